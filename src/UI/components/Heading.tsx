@@ -1,0 +1,39 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+
+import { COLOR, FONT } from '../styles/Theme';
+
+export interface HeadingProps {
+  isH1?: boolean;
+  isH2?: boolean;
+  isH3?: boolean;
+  isH4?: boolean;
+  style?: StyleProp<TextStyle>;
+  children?: ReactNode;
+}
+
+export function Heading({ isH1, isH2, isH3, isH4, style, children }: HeadingProps) {
+  const level1 = isH1 || !(isH2 || isH3 || isH4);
+  return (
+    <Text
+      style={[
+        styles.base,
+        level1 && styles.h1,
+        isH2 && styles.h2,
+        isH3 && styles.h3,
+        isH4 && styles.h4,
+        style,
+      ]}
+    >
+      {children}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  base: { color: COLOR.PRIMARY_TEXT },
+  h1: { fontSize: 24, fontFamily: FONT.light },
+  h2: { fontSize: 20, fontFamily: FONT.regular },
+  h3: { fontSize: 17, fontFamily: FONT.regular },
+  h4: { fontSize: 16, fontFamily: FONT.regular },
+});

@@ -1,0 +1,91 @@
+import { rolePhotoName } from '../utils/cityKey';
+import { multipartBody } from '../utils/upload';
+import { AppConfig } from './AppConfig';
+import { getHeaders } from './getHeaders';
+import { parseResponse } from './parseResponse';
+import type {
+  BasicUserReply,
+  ChatSend,
+  ChatsReply,
+  ConfigReply,
+  DateKey,
+  DayReply,
+  DaysReply,
+  Envelope,
+  LoginReply,
+  NewsReply,
+  PhotoFile,
+  ResultReply,
+  Turn,
+  TurnRequest,
+  UserReply,
+  WindReply,
+} from './types';
+
+/** Encodes one path argument: a DateKey or an id comes out unchanged, anything else cannot change the endpoint. */
+const arg = (value: string | number) => encodeURIComponent(String(value));
+
+async function send<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Envelope<T>> {
+  const init: RequestInit = { method, headers: getHeaders() };
+  if (method === 'POST' && body !== undefined) init.body = JSON.stringify(body);
+  // A failure to get any response rejects with the client's own error, unchanged.
+  const response = await fetch(AppConfig.api.baseUrl + path, init);
+  return parseResponse<T>(response);
+}
+
+async function upload(path: string, photo: PhotoFile, name: string): Promise<Envelope<unknown>> {
+  const { body, contentType } = await multipartBody('photo', {
+    uri: photo.uri,
+    name,
+    type: 'multipart/form-data',
+  });
+  const headers = getHeaders();
+  if (contentType) headers['Content-Type'] = contentType;
+  else delete headers['Content-Type'];
+  const response = await fetch(AppConfig.api.baseUrl + path, { method: 'POST', headers, body });
+  return parseResponse(response);
+}
+
+/** Splits a joined list of keys so that each key is encoded on its own. */
+const keysOf = (dates: string | DateKey[]) => (Array.isArray(dates) ? dates : dates.split(','));
+
+export const Api = {
+  calendar: {
+    getDay: (date: DateKey) => send<DayReply>('GET', `/app/calendar/get-day/${arg(date)}`),
+    getDays: (dates: string | DateKey[]) =>
+      send<DaysReply>('GET', `/app/calendar/get-days/${keysOf(dates).map(arg).join(',')}`),
+  },
+  chats: {
+    get: (turn: Pick<Turn, 'cityId' | 'date'>) =>
+      send<ChatsReply>('GET', `/app/chats/get/${arg(turn.cityId)}/${arg(turn.date)}`),
+    send: (message: ChatSend) => send<unknown>('POST', '/app/chats/send', message),
+    uploadRol: (photo: PhotoFile, turn: TurnRequest) =>
+      upload('/app/chats/uploadRol', photo, rolePhotoName(turn)),
+  },
+  configs: {
+    getById: (id: string) => send<ConfigReply>('GET', `/app/configs/get/${arg(id)}`),
+  },
+  news: {
+    getAll: () => send<NewsReply>('GET', '/app/news/get-all'),
+    add: (item: { description: string }) => send<ResultReply>('POST', '/app/news/add', item),
+  },
+  users: {
+    login: (credentials: { username: string; password: string }) =>
+      send<LoginReply>('POST', '/app/users/login', credentials),
+    getBasicById: (id: string) =>
+      send<BasicUserReply>('GET', `/app/users/get-basic-by-id/${arg(id)}`),
+    edit: (changes: { alias?: string; expoNotiToken?: string | null }) =>
+      send<unknown>('POST', '/app/users/edit', changes),
+    refresh: () => send<UserReply>('POST', '/app/users/refresh'),
+    turns: {
+      add: (turn: TurnRequest) => send<unknown>('POST', '/app/users/turns/add', turn),
+      cancell: (turn: TurnRequest) => send<unknown>('POST', '/app/users/turns/cancell', turn),
+    },
+    uploadAvatar: (photo: PhotoFile) => upload('/app/users/uploadAvatar', photo, 'image.jpg'),
+    create: (user: { username: string; password: string; alias: string }) =>
+      send<ResultReply>('POST', '/app/users/create', user),
+  },
+  wind: {
+    getAll: () => send<WindReply>('GET', '/app/v1/wind/get-all'),
+  },
+};

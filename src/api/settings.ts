@@ -1,0 +1,14 @@
+import club from '../../club.json';
+
+/** Build settings that the app reads (from app.config.ts through expo-constants, or the club file). */
+export interface ClubSettings {
+  projectId: string;
+  newsEditors: string[];
+  userAdmins: string[];
+  productionApiBaseUrl: string;
+  storageBaseUrl: string;
+  windBaseUrl: string;
+  storeLinks: { ios: string; android: string };
+}
+
+export const CLUB_DEFAULTS: ClubSettings = club;

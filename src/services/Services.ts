@@ -1,0 +1,101 @@
+import * as Device from 'expo-device';
+import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
+
+import { Api } from '../api/Api';
+import type { Envelope, User } from '../api/types';
+import { GlobalStore } from '../app/GlobalStore';
+
+/** Resolves with the envelope's `data`; a rejection passes through unchanged. */
+const data =
+  <A extends unknown[], T>(call: (...args: A) => Promise<Envelope<T>>) =>
+  (...args: A): Promise<T> =>
+    call(...args).then((envelope) => envelope.data);
+
+async function refresh() {
+  const sentFor = GlobalStore.get('user')?.id;
+  const reply = await Api.users.refresh().then((envelope) => envelope.data);
+  const current = GlobalStore.get('user');
+  // A late reply never signs a member back in, nor lands on another member.
+  if (!current || current.id !== sentFor) return reply;
+  const merged = { ...current, turns: {}, ...reply?.user } as User;
+  GlobalStore.set('user', merged);
+  return reply;
+}
+
+let registrationStarted = false;
+
+async function requestPermission(): Promise<void> {
+  try {
+    const user = GlobalStore.get('user');
+    if (!user || !user.id) return;
+    if (registrationStarted) return;
+    registrationStarted = true;
+
+    if (Device.isDevice) {
+      let { status } = await Notifications.getPermissionsAsync();
+      if (status !== 'granted') status = (await Notifications.requestPermissionsAsync()).status;
+      if (status !== 'granted') {
+        if (user.expoNotiToken) Api.users.edit({ expoNotiToken: null }).catch(() => undefined);
+        return;
+      }
+      const reply = await Notifications.getExpoPushTokenAsync();
+      const token = reply?.data ? reply.data : null;
+      // A record without the member counts as different, even from null.
+      if (!('expoNotiToken' in user) || user.expoNotiToken !== token) {
+        Api.users.edit({ expoNotiToken: token }).catch(() => undefined);
+      }
+    }
+    if (Platform.OS === 'android') {
+      Notifications.setNotificationChannelAsync('default', {
+        name: 'default',
+        importance: Notifications.AndroidImportance.DEFAULT,
+        vibrationPattern: [0, 250, 250, 250],
+      }).catch(() => undefined);
+    }
+  } catch (error) {
+    console.error('No se pudo registrar las notificaciones', error);
+  }
+}
+
+export const Services = {
+  calendar: {
+    getDay: data(Api.calendar.getDay),
+    getDays: data(Api.calendar.getDays),
+  },
+  chats: {
+    get: data(Api.chats.get),
+    send: data(Api.chats.send),
+    uploadRol: data(Api.chats.uploadRol),
+  },
+  configs: {
+    getById: data(Api.configs.getById),
+  },
+  news: {
+    getAll: data(Api.news.getAll),
+    add: data(Api.news.add),
+  },
+  notifications: {
+    requestPermission,
+  },
+  users: {
+    login: data(Api.users.login),
+    getBasicById: data(Api.users.getBasicById),
+    edit: data(Api.users.edit),
+    refresh,
+    turns: {
+      add: data(Api.users.turns.add),
+      cancell: data(Api.users.turns.cancell),
+    },
+    uploadAvatar: data(Api.users.uploadAvatar),
+    create: data(Api.users.create),
+  },
+  wind: {
+    getAll: data(Api.wind.getAll),
+  },
+};
+
+/** Test hook: push registration runs once per run of the app. */
+export function resetPushRegistrationForTests() {
+  registrationStarted = false;
+}
