@@ -1,0 +1,61 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal, Text } from 'react-native';
+
+import { ModalPage } from './ModalPage';
+
+// The icon font loads asynchronously; a plain glyph keeps the test synchronous.
+jest.mock('@expo/vector-icons/Ionicons', () => {
+  const { Text } = jest.requireActual('react-native');
+  return function Glyph({ name }: { name: string }) {
+    return <Text>{name}</Text>;
+  };
+});
+
+describe('ModalPage', () => {
+  test('without left icons the header starts with an empty cell of the icon width', () => {
+    render(
+      <ModalPage onClose={jest.fn()} title="Reglas">
+        <Text>cuerpo</Text>
+      </ModalPage>,
+    );
+    expect(screen.getByTestId('modal-icon-spacer')).toHaveStyle({ width: 40 });
+    expect(screen.getByText('Reglas')).toBeTruthy();
+    expect(screen.getByText('cuerpo')).toBeTruthy();
+    expect(screen.queryByTestId('modal-right-button')).toBeNull();
+  });
+
+  test('each header cell calls only its own action; the title is cut to one line', () => {
+    const onClose = jest.fn();
+    const back = jest.fn();
+    const extra = jest.fn();
+    const right = jest.fn();
+    render(
+      <ModalPage
+        onClose={onClose}
+        title="Un título muy largo que no entra en la cabecera de ninguna manera posible"
+        leftIcons={[{ icon: 'arrow-back', color: '#1c1c1c', onClick: back }]}
+        rightIcons={[{ icon: 'add', color: '#1c1c1c', onClick: extra }]}
+        rightButton={{ label: '', onClick: right }}
+      />,
+    );
+    expect(screen.queryByTestId('modal-icon-spacer')).toBeNull();
+    expect(screen.getByText(/Un título muy largo/).props.numberOfLines).toBe(1);
+
+    fireEvent.press(screen.getByTestId('modal-icon-arrow-back'));
+    fireEvent.press(screen.getByTestId('modal-right-button'));
+    fireEvent.press(screen.getByTestId('modal-icon-add'));
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(right).toHaveBeenCalledTimes(1);
+    expect(extra).toHaveBeenCalledTimes(1);
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
+  test('the system back request calls onClose once per request', () => {
+    const onClose = jest.fn();
+    render(<ModalPage onClose={onClose} />);
+    const modal = screen.UNSAFE_getByType(Modal);
+    modal.props.onRequestClose();
+    modal.props.onRequestClose();
+    expect(onClose).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,116 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentType, ReactNode } from 'react';
+import {
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import Theme, { COLOR, FONT } from '../styles/Theme';
+
+type IconSet = ComponentType<{ name: string; size?: number; color?: string; style?: object }>;
+
+export interface IconEntry {
+  /** Glyph name; also tells the entry apart from its siblings. */
+  icon: string;
+  color: string;
+  onClick: () => void;
+  Element?: IconSet;
+}
+
+export interface ModalPageProps {
+  onClose: () => void;
+  title?: string;
+  leftIcons?: IconEntry[];
+  rightIcons?: IconEntry[];
+  rightButton?: { label: string; onClick: () => void };
+  children?: ReactNode;
+}
+
+function IconCell({ entry }: { entry: IconEntry }) {
+  const Glyph = entry.Element ?? (Ionicons as unknown as IconSet);
+  return (
+    <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityLabel={entry.icon}
+      testID={`modal-icon-${entry.icon}`}
+      onPress={() => entry.onClick()}
+      style={styles.cell}
+    >
+      <Glyph name={entry.icon} size={24} color={entry.color} style={styles.glyph} />
+    </TouchableOpacity>
+  );
+}
+
+/** The frame of every secondary screen: header, title, optional text button, keyboard-aware body. */
+export function ModalPage({
+  onClose,
+  title = '',
+  leftIcons = [],
+  rightIcons = [],
+  rightButton,
+  children,
+}: ModalPageProps) {
+  return (
+    <Modal visible animationType="slide" transparent={false} onRequestClose={() => onClose()}>
+      <SafeAreaView style={styles.safe}>
+        <KeyboardAvoidingView
+          style={[Theme.center, styles.avoiding]}
+          behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+        >
+          <View style={[styles.header, Theme.shadowBottom]}>
+            {leftIcons.length === 0 ? (
+              <View style={styles.cell} testID="modal-icon-spacer" />
+            ) : (
+              leftIcons.map((entry) => <IconCell key={entry.icon} entry={entry} />)
+            )}
+            <View style={[Theme.center, styles.titleArea]}>
+              <Text style={styles.title} numberOfLines={1}>
+                {title}
+              </Text>
+            </View>
+            {rightButton && (
+              <TouchableOpacity
+                accessibilityRole="button"
+                testID="modal-right-button"
+                onPress={() => rightButton.onClick()}
+                style={[Theme.center, styles.rightButton]}
+              >
+                <Text style={styles.rightLabel}>{rightButton.label}</Text>
+              </TouchableOpacity>
+            )}
+            {rightIcons.map((entry) => (
+              <IconCell key={entry.icon} entry={entry} />
+            ))}
+          </View>
+          <View style={styles.body}>{children}</View>
+        </KeyboardAvoidingView>
+      </SafeAreaView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: '#fff' },
+  avoiding: { flex: 1, width: '100%' },
+  header: {
+    height: 50,
+    width: '100%',
+    flexDirection: 'row',
+    backgroundColor: COLOR.PRIMARY,
+    paddingHorizontal: 8,
+    zIndex: 1,
+  },
+  cell: { width: 40, paddingHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
+  glyph: { lineHeight: 50 },
+  titleArea: { flex: 1 },
+  title: { fontFamily: FONT.medium, fontSize: 18, lineHeight: 50, color: COLOR.PRIMARY_TEXT },
+  rightButton: { height: 50, paddingHorizontal: 8 },
+  rightLabel: { color: COLOR.SECONDARY, fontSize: 16 },
+  body: { flex: 1, width: '100%' },
+});

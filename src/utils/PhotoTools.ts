@@ -1,0 +1,43 @@
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import * as ImagePicker from 'expo-image-picker';
+
+export type ResizeTo =
+  { width: number; height?: undefined } | { height: number; width?: undefined };
+
+/** Writes a new JPEG of the picture scaled so that the named side has that length. */
+export async function resizePhoto(uri: string, resize: ResizeTo): Promise<string> {
+  const context = ImageManipulator.manipulate(uri);
+  try {
+    const image = await context.resize(resize).renderAsync();
+    try {
+      const saved = await image.saveAsync({ compress: 1, format: SaveFormat.JPEG });
+      return saved.uri;
+    } finally {
+      image.release();
+    }
+  } finally {
+    context.release();
+  }
+}
+
+/** A copy whose longer side is 1280. */
+export async function getFileToUpload(
+  uri: string,
+  width: number,
+  height: number,
+): Promise<{ isOriginal: false; uri: string }> {
+  const resize: ResizeTo = width >= height ? { width: 1280 } : { height: 1280 };
+  return { isOriginal: false, uri: await resizePhoto(uri, resize) };
+}
+
+/** Reads the photo-library permission without asking the member. */
+export async function doWeHaveFilesPermission(): Promise<boolean> {
+  const { status } = await ImagePicker.getMediaLibraryPermissionsAsync();
+  return status === 'granted';
+}
+
+/** Asks the member through the system's prompt. */
+export async function requestFilesPermission(): Promise<boolean> {
+  const { status } = await ImagePicker.requestMediaLibraryPermissionsAsync();
+  return status === 'granted';
+}
