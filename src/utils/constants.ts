@@ -1,0 +1,6 @@
+import { Dimensions } from 'react-native';
+
+export { CITY_KEY } from './cityKey';
+
+/** Width of the app's window, read once when the module loads. */
+export const DEVICE_WIDTH = Dimensions.get('window').width;
