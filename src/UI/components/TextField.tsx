@@ -113,7 +113,8 @@ export function TextField({
   const [isFocused, setIsFocused] = useState(false);
   const [isShowingPassword, setIsShowingPassword] = useState(false);
   const ownRef = useRef<TextInput>(null);
-  const inputRef = useRef(reference ?? ownRef).current;
+  // Fixed when the field is created: the caller's reference, else our own.
+  const [inputRef] = useState(() => reference ?? ownRef);
 
   const isPassword = textContentType === 'password' || textContentType === 'newPassword';
   const showsError = !value.isOk.result && value.isOk.message !== '';
