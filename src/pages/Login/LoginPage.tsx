@@ -1,11 +1,89 @@
-import { ScrollView } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
 
+import type { Failure } from '../../api/types';
+import { GlobalStore } from '../../app/GlobalStore';
+import { Services } from '../../services/Services';
+import { BodyText } from '../../UI/components/BodyText';
+import { Button } from '../../UI/components/Button';
 import { Heading } from '../../UI/components/Heading';
+import { DEFAULT_VALUE, TextField, type FieldValue } from '../../UI/components/TextField';
+import { COLOR } from '../../UI/styles/Theme';
+
+const UNKNOWN_ERROR = 'Error desconocido. Intente nuevamente mas tarde';
 
 export function LoginPage() {
+  const [username, setUsername] = useState<FieldValue>({ ...DEFAULT_VALUE });
+  const [password, setPassword] = useState<FieldValue>({ ...DEFAULT_VALUE });
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // A stale message goes away as soon as the member corrects the input.
+  useEffect(() => {
+    setError('');
+  }, [username.value, password.value]);
+
+  const signIn = async () => {
+    setBusy(true);
+    let message: string | undefined;
+    try {
+      const reply = await Services.users.login({
+        username: username.value,
+        password: password.value,
+      });
+      if (reply?.user) {
+        GlobalStore.set('user', reply.user);
+        GlobalStore.set('currentPage', 'Profile');
+        // Registration reads the user just stored; its failures are not this page's to show.
+        void Services.notifications.requestPermission();
+        return;
+      }
+      message = reply?.message;
+    } catch (failure) {
+      message = (failure as Failure | undefined)?.message;
+    }
+    // A refusal that arrives after the page was left changes nothing shown.
+    if (!mounted.current) return;
+    setError(message || UNKNOWN_ERROR);
+    setBusy(false);
+  };
+
   return (
-    <ScrollView>
-      <Heading isH1>Iniciar Sesión</Heading>
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Heading isH1 style={styles.title}>
+        Iniciar Sesión
+      </Heading>
+      <TextField label="Usuario" value={username} onChange={setUsername} />
+      <TextField
+        label="Contraseña"
+        value={password}
+        onChange={setPassword}
+        secureTextEntry
+        textContentType="password"
+      />
+      <Button isDisabled={busy} onClick={signIn}>
+        {busy ? 'Cargando...' : 'Iniciar Sesión'}
+      </Button>
+      {error !== '' && <BodyText style={styles.error}>{error}</BodyText>}
     </ScrollView>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, width: '100%' },
+  content: { padding: 16 },
+  title: { marginBottom: 16 },
+  error: { color: COLOR.ERROR, marginTop: 12 },
+});
