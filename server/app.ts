@@ -1,0 +1,211 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
+
+import { Club } from './club';
+import { databaseFile, openDatabase } from './db';
+import { ApiError } from './errors';
+import { LoginGuard } from './loginGuard';
+import { registerRoutes } from './routes';
+import type { Settings } from './settings';
+import { PhotoStore, roleName } from './storage';
+
+export interface AppOptions {
+  settings: Settings;
+  /** The clock; tests pass a fixed one. */
+  now?: () => number;
+  /** Database file; defaults to ondalago.db in the data folder. */
+  databasePath?: string;
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** Never logged: the bearer token and any password, wherever they appear. */
+export const LOG_REDACT = [
+  'req.headers.authorization',
+  'headers.authorization',
+  'req.body.password',
+  'body.password',
+  'password',
+];
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    club: Club;
+    photos: PhotoStore;
+    settings: Settings;
+    loginGuard: LoginGuard;
+  }
+}
+
+export const apiPrefix = (settings: Settings) => `/${settings.projectId}/us-central1/app`;
+
+/** Spanish text of a schema failure: names the member and what is wrong with it. */
+function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0];
+  if (!first) return 'Los datos enviados no son válidos';
+  const where = (first.instancePath || '').replace(/^\//, '').replace(/\//g, '.');
+  const params = first.params as Record<string, unknown>;
+  switch (first.keyword) {
+    case 'required':
+      return `Falta el campo "${String(params.missingProperty)}"`;
+    case 'additionalProperties':
+      return `El campo "${String(params.additionalProperty)}" no se puede enviar aquí`;
+    case 'type':
+      return where ? `El campo "${where}" tiene un tipo incorrecto` : 'Se esperaba un objeto JSON';
+    case 'maxLength':
+      return `El campo "${where}" es demasiado largo`;
+    default:
+      return where ? `El campo "${where}" no es válido` : 'Los datos enviados no son válidos';
+  }
+}
+
+/** Builds the club server: the API, the public storage and (when built) the web app. */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { settings } = options;
+  const now = options.now ?? Date.now;
+  enterClubTimeZone(settings.clubTz);
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    routerOptions: { maxParamLength: 4096 },
+    // Wrong types are refused, never silently converted.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  });
+
+  const db = openDatabase(options.databasePath ?? databaseFile(settings.dataDir));
+  const club = new Club(db, now);
+  const photos = new PhotoStore(path.join(settings.dataDir, 'storage'));
+  club.syncRoles(photos.roleNames(), roleName);
+  app.decorate('club', club);
+  app.decorate('photos', photos);
+  app.decorate('settings', settings);
+  app.decorate('loginGuard', new LoginGuard(now));
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  // The app sends Content-Type application/json on every request, also the body-less refresh.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, {});
+    jsonParser(request, body as string, done);
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    let status = 500;
+    let message = 'Error interno del servidor. Intente nuevamente más tarde.';
+    if (error instanceof ApiError) {
+      status = error.statusCode;
+      message = error.message;
+    } else if (error.validation) {
+      status = 400;
+      message = validationMessage(error);
+    } else if (error.statusCode === 429) {
+      status = 429;
+      message = 'Demasiados intentos. Intenta de nuevo en unos minutos.';
+    } else if (error.statusCode === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE') {
+      status = 413;
+      message =
+        error.code === 'FST_REQ_FILE_TOO_LARGE'
+          ? 'La foto no puede superar los 10 MB'
+          : 'El envío es demasiado grande';
+    } else if (
+      error.code === 'FST_PARTS_LIMIT' ||
+      error.code === 'FST_FILES_LIMIT' ||
+      error.code === 'FST_FIELDS_LIMIT'
+    ) {
+      status = 400;
+      message = 'El formulario solo puede llevar una foto, en la parte "photo"';
+    } else if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) {
+      status = 400;
+      message = 'El cuerpo del pedido no es JSON válido';
+    } else if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      status = 400;
+      message = 'Tipo de contenido no admitido';
+    } else if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      status = error.statusCode === 406 || error.statusCode === 415 ? 400 : error.statusCode;
+      message = 'El pedido no es válido';
+    }
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    reply.status(status).send({ status: 'error', message });
+  });
+
+  if (settings.devWebOrigins.length) {
+    await app.register(cors, {
+      origin: settings.devWebOrigins,
+      methods: ['GET', 'POST'],
+      allowedHeaders: ['Accept', 'Authorization', 'Cache-Control', 'Content-Type'],
+    });
+  }
+  await app.register(rateLimit, { global: false });
+  await app.register(multipart);
+
+  await app.register(registerRoutes, { prefix: apiPrefix(settings) });
+
+  await app.register(fastifyStatic, {
+    root: photos.root,
+    prefix: '/storage/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    // Photos are replaced under the same name; the app adds its own cache-busters.
+    cacheControl: false,
+  });
+
+  const webIndex = path.join(settings.webDir, 'index.html');
+  const hasWeb = fs.existsSync(webIndex);
+  if (hasWeb) {
+    await app.register(fastifyStatic, {
+      root: settings.webDir,
+      prefix: '/',
+      wildcard: true,
+      index: 'index.html',
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0];
+    const isApi = url.startsWith(apiPrefix(settings)) || url.startsWith('/storage/');
+    if (hasWeb && request.method === 'GET' && !isApi && !path.extname(url)) {
+      // The web build is a single page: every other address opens it.
+      return reply.sendFile('index.html', settings.webDir);
+    }
+    reply.status(404).send({ status: 'error', message: 'No encontrado' });
+  });
+
+  return app;
+}
+
+/** The booking rules read local time: the process runs in the club's zone. */
+function enterClubTimeZone(zone: string) {
+  if (sameAsLocal(zone)) return;
+  process.env.TZ = zone;
+  if (!sameAsLocal(zone)) {
+    throw new Error(`CLUB_TZ="${zone}" no coincide con la zona horaria del proceso`);
+  }
+}
+
+/** Local time and the zone's time agree over a whole year (names of a zone may differ by alias). */
+function sameAsLocal(zone: string): boolean {
+  const year = new Date().getFullYear();
+  return [0, 3, 6, 9].every((month) => {
+    const t = new Date(Date.UTC(year, month, 15, 12));
+    const options = { hour12: false } as const;
+    return (
+      t.toLocaleString('en-US', options) ===
+      t.toLocaleString('en-US', { ...options, timeZone: zone })
+    );
+  });
+}

@@ -1,0 +1,432 @@
+import type {
+  BasicUser,
+  CalendarDay,
+  ChatMessage,
+  DateKey,
+  LocationDay,
+  NewsItem,
+  SlotDay,
+  TurnRequest,
+  User,
+  UserTurns,
+} from '../src/api/types';
+import {
+  LOCATIONS,
+  blockedDays,
+  fromDateKey,
+  loadWindowKeys,
+  mergeDays,
+  ownTurnDays,
+  toDateKey,
+  weekendBlock,
+} from '../src/pages/Booking/bookingRules';
+import { CITY_KEY, slotLetter } from '../src/utils/cityKey';
+import type { Db } from './db';
+import { badRequest, conflict, forbidden, notFound } from './errors';
+import { newId, newToken, tokenHash } from './secrets';
+
+const DAY_MS = 86_400_000;
+const HOUR_MS = 3_600_000;
+/** How far ahead a turn may be booked, counted in calendar days from today. */
+export const BOOKING_DAYS_AHEAD = 60;
+/** A turn can be cancelled until this long before its slot starts. */
+export const CANCEL_NOTICE_MS = 48 * HOUR_MS;
+/** Slot start, club time: morning 10:30, afternoon 14:30. */
+const SLOT_START: Record<number, [number, number]> = { 1: [10, 30], 2: [14, 30] };
+
+export const DEFAULT_BREAKING_VERSION = 3;
+
+interface UserRow {
+  id: string;
+  username: string;
+  alias: string;
+  password_hash: string;
+  expo_noti_token: string | null;
+}
+
+interface TurnRow {
+  user_id: string;
+  date: string;
+  city_id: number;
+  turn_id: number;
+  created_at: number;
+}
+
+const DATE_KEY = /^\d{4}-\d{2}-\d{2}$/;
+
+/** A well-formed DateKey naming a real calendar day. */
+export function isDateKey(value: unknown): value is DateKey {
+  return (
+    typeof value === 'string' && DATE_KEY.test(value) && toDateKey(fromDateKey(value)) === value
+  );
+}
+
+export const locationOf = (cityId: number) => LOCATIONS.find((l) => l.id === cityId);
+
+export const slotKeyOf = (turnId: number) => (turnId === 1 ? 'morning' : 'afternoon');
+
+/** The moment a slot starts, in the club's (the process's) time zone. */
+export function slotStart(date: DateKey, turnId: number): number {
+  const [h, m] = SLOT_START[turnId] ?? SLOT_START[2];
+  const d = fromDateKey(date);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate(), h, m).getTime();
+}
+
+/** The club's data and rules over one SQLite database. Every write that checks a rule is one immediate transaction. */
+export class Club {
+  private readonly q;
+
+  constructor(
+    readonly db: Db,
+    private readonly now: () => number,
+  ) {
+    this.q = {
+      userById: db.prepare<[string], UserRow>('SELECT * FROM users WHERE id = ?'),
+      userByName: db.prepare<[string], UserRow>('SELECT * FROM users WHERE username = ?'),
+      userByNameNoCase: db.prepare<[string], UserRow>(
+        'SELECT * FROM users WHERE username = ? COLLATE NOCASE',
+      ),
+      insertUser: db.prepare(
+        'INSERT INTO users (id, username, alias, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
+      ),
+      setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
+      setAlias: db.prepare('UPDATE users SET alias = ? WHERE id = ?'),
+      setPushToken: db.prepare('UPDATE users SET expo_noti_token = ? WHERE id = ?'),
+      countUsers: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users'),
+      insertToken: db.prepare(
+        'INSERT INTO tokens (hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      ),
+      tokenUser: db.prepare<[string, number], UserRow>(
+        'SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.hash = ? AND tokens.expires_at > ?',
+      ),
+      purgeTokens: db.prepare('DELETE FROM tokens WHERE expires_at <= ?'),
+      dropTokens: db.prepare('DELETE FROM tokens WHERE user_id = ?'),
+      userTurns: db.prepare<[string], TurnRow>(
+        'SELECT * FROM turns WHERE user_id = ? ORDER BY date, created_at',
+      ),
+      turnOnDate: db.prepare<[string, string], TurnRow>(
+        'SELECT * FROM turns WHERE user_id = ? AND date = ?',
+      ),
+      slotCount: db.prepare<[string, number, number], { n: number }>(
+        'SELECT COUNT(*) AS n FROM turns WHERE date = ? AND city_id = ? AND turn_id = ?',
+      ),
+      insertTurn: db.prepare(
+        'INSERT INTO turns (user_id, date, city_id, turn_id, created_at) VALUES (?, ?, ?, ?, ?)',
+      ),
+      deleteTurn: db.prepare('DELETE FROM turns WHERE user_id = ? AND date = ?'),
+      holdsSlot: db.prepare<[string, string, number, number], { n: number }>(
+        'SELECT COUNT(*) AS n FROM turns WHERE user_id = ? AND date = ? AND city_id = ? AND turn_id = ?',
+      ),
+      holdsDay: db.prepare<[string, string, number], { n: number }>(
+        'SELECT COUNT(*) AS n FROM turns WHERE user_id = ? AND date = ? AND city_id = ?',
+      ),
+      daysIn: db.prepare<[string], { id: string; is_available: number; is_holiday: number }>(
+        'SELECT * FROM days WHERE id IN (SELECT value FROM json_each(?))',
+      ),
+      turnsIn: db.prepare<[string], TurnRow>(
+        'SELECT * FROM turns WHERE date IN (SELECT value FROM json_each(?)) ORDER BY created_at, rowid',
+      ),
+      rolesIn: db.prepare<[string], { date: string; city_id: number; turn_id: number }>(
+        'SELECT date, city_id, turn_id FROM roles WHERE date IN (SELECT value FROM json_each(?))',
+      ),
+      upsertDay: db.prepare(
+        `INSERT INTO days (id, is_available, is_holiday) VALUES (@id, COALESCE(@available, 1), COALESCE(@holiday, 0))
+         ON CONFLICT (id) DO UPDATE SET
+           is_available = COALESCE(@available, is_available), is_holiday = COALESCE(@holiday, is_holiday)`,
+      ),
+      dayRow: db.prepare<[string], { id: string; is_available: number; is_holiday: number }>(
+        'SELECT * FROM days WHERE id = ?',
+      ),
+      markRole: db.prepare(
+        `INSERT INTO roles (date, city_id, turn_id, uploaded_by, uploaded_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT DO UPDATE SET uploaded_by = excluded.uploaded_by, uploaded_at = excluded.uploaded_at`,
+      ),
+      allRoles: db.prepare<[], { date: string; city_id: number; turn_id: number }>(
+        'SELECT date, city_id, turn_id FROM roles',
+      ),
+      dropRole: db.prepare('DELETE FROM roles WHERE date = ? AND city_id = ? AND turn_id = ?'),
+      chats: db.prepare<
+        [number, string],
+        { id: string; user_id: string; text: string; created_at: number }
+      >(
+        'SELECT id, user_id, text, created_at FROM chats WHERE city_id = ? AND date = ? ORDER BY created_at, rowid',
+      ),
+      insertChat: db.prepare(
+        'INSERT INTO chats (id, city_id, date, user_id, text, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ),
+      news: db.prepare<[number], { id: string; description: string; created_at: number }>(
+        'SELECT id, description, created_at FROM news ORDER BY created_at DESC, rowid DESC LIMIT ?',
+      ),
+      insertNews: db.prepare(
+        'INSERT INTO news (id, description, author_id, created_at) VALUES (?, ?, ?, ?)',
+      ),
+      config: db.prepare<[string], { value: string }>('SELECT value FROM configs WHERE id = ?'),
+      setConfig: db.prepare(
+        'INSERT INTO configs (id, value) VALUES (?, ?) ON CONFLICT (id) DO UPDATE SET value = excluded.value',
+      ),
+    };
+  }
+
+  // Users and sign-in
+
+  userCount = () => this.q.countUsers.get()!.n;
+
+  findByUsername = (username: string) => this.q.userByName.get(username);
+
+  findById = (id: string) => this.q.userById.get(id);
+
+  /** Creates a member; refuses a user name already taken (letter case aside). */
+  createUser(username: string, alias: string, passwordHash: string): string {
+    const id = newId();
+    this.db
+      .transaction(() => {
+        if (this.q.userByNameNoCase.get(username)) {
+          throw conflict(`El usuario "${username}" ya existe`);
+        }
+        this.q.insertUser.run(id, username, alias, passwordHash, this.now());
+      })
+      .immediate();
+    return id;
+  }
+
+  /** A new password also signs the member out everywhere. */
+  setPassword(userId: string, passwordHash: string) {
+    this.db
+      .transaction(() => {
+        this.q.setPassword.run(passwordHash, userId);
+        this.q.dropTokens.run(userId);
+      })
+      .immediate();
+  }
+
+  setAlias = (userId: string, alias: string) => void this.q.setAlias.run(alias, userId);
+
+  setPushToken = (userId: string, token: string | null) =>
+    void this.q.setPushToken.run(token, userId);
+
+  issueToken(userId: string, days: number): string {
+    const token = newToken();
+    const now = this.now();
+    this.q.purgeTokens.run(now);
+    this.q.insertToken.run(tokenHash(token), userId, now, now + days * DAY_MS);
+    return token;
+  }
+
+  userForToken = (token: string) => this.q.tokenUser.get(tokenHash(token), this.now());
+
+  /** The member's record as the app keeps it (the token is added only at sign-in). */
+  userRecord(row: UserRow): Omit<User, 'token'> {
+    const turns: UserTurns = {};
+    for (const t of this.q.userTurns.all(row.id)) {
+      turns[t.date] ??= {};
+      turns[t.date][`${CITY_KEY[t.city_id]}-${slotLetter(t.turn_id)}`] = {
+        cityId: t.city_id,
+        date: t.date,
+        turnId: t.turn_id,
+        createdAt: t.created_at,
+      };
+    }
+    return {
+      id: row.id,
+      username: row.username,
+      alias: row.alias,
+      expoNotiToken: row.expo_noti_token,
+      turns,
+    };
+  }
+
+  basicUser(id: string): BasicUser {
+    const row = this.q.userById.get(id);
+    if (!row) throw notFound('Usuario no encontrado');
+    return { id: row.id, username: row.username, alias: row.alias };
+  }
+
+  // Calendar
+
+  /** The days the club holds among `keys` (a closed day, a holiday, a booking or a role photo), in request order. */
+  calendarDays(keys: readonly DateKey[], includeAll = false): CalendarDay[] {
+    const json = JSON.stringify(keys);
+    const days = new Map<string, CalendarDay>();
+    const dayOf = (id: string) => {
+      let day = days.get(id);
+      if (!day) days.set(id, (day = { id, isAvailable: true, isHoliday: false }));
+      return day;
+    };
+    const slotOf = (id: string, cityId: number, turnId: number): SlotDay => {
+      const code = CITY_KEY[cityId];
+      const day = dayOf(id);
+      const location: LocationDay = (day[code] ??= {
+        morning: { turns: {}, isRoleUploaded: false },
+        afternoon: { turns: {}, isRoleUploaded: false },
+      });
+      return location[slotKeyOf(turnId)]!;
+    };
+    for (const row of this.q.daysIn.all(json)) {
+      const day = dayOf(row.id);
+      day.isAvailable = row.is_available === 1;
+      day.isHoliday = row.is_holiday === 1;
+    }
+    for (const t of this.q.turnsIn.all(json)) {
+      slotOf(t.date, t.city_id, t.turn_id).turns![t.user_id] = { createdAt: t.created_at };
+    }
+    for (const r of this.q.rolesIn.all(json))
+      slotOf(r.date, r.city_id, r.turn_id).isRoleUploaded = true;
+
+    const out: CalendarDay[] = [];
+    const seen = new Set<string>();
+    for (const key of keys) {
+      if (seen.has(key)) continue;
+      seen.add(key);
+      const day = days.get(key) ?? (includeAll ? dayOf(key) : undefined);
+      if (day) out.push(day);
+    }
+    return out;
+  }
+
+  calendarDay = (key: DateKey) => this.calendarDays([key], true)[0];
+
+  setDay(key: DateKey, change: { available?: boolean; holiday?: boolean }) {
+    const flag = (v: boolean | undefined) => (v === undefined ? null : v ? 1 : 0);
+    this.q.upsertDay.run({
+      id: key,
+      available: flag(change.available),
+      holiday: flag(change.holiday),
+    });
+  }
+
+  // Turns
+
+  /** Books a turn after every club rule; check and write happen in one immediate transaction. */
+  bookTurn(userId: string, turn: TurnRequest) {
+    const location = locationOf(turn.cityId)!;
+    this.db
+      .transaction(() => {
+        const now = new Date(this.now());
+        const today = toDateKey(now);
+        const last = toDateKey(
+          new Date(now.getFullYear(), now.getMonth(), now.getDate() + BOOKING_DAYS_AHEAD),
+        );
+        if (turn.date < today || turn.date > last) {
+          throw badRequest('Solo puedes reservar desde hoy hasta 60 días adelante');
+        }
+        if (this.q.dayRow.get(turn.date)?.is_available === 0) {
+          throw conflict('Ese día no se puede navegar');
+        }
+        const sameDay = this.q.turnOnDate.get(userId, turn.date);
+        if (sameDay) {
+          throw conflict(
+            sameDay.city_id === turn.cityId && sameDay.turn_id === turn.turnId
+              ? 'Ya tienes este turno reservado'
+              : 'Ya tienes un turno ese día',
+          );
+        }
+
+        // The member's turns at every location count for the weekend and four-week rules.
+        const keys = loadWindowKeys(now);
+        const dayMap = mergeDays({}, keys, this.calendarDays(keys));
+        const ownSet = new Set(LOCATIONS.flatMap((l) => ownTurnDays(dayMap, l, userId)));
+        const ownDays = keys.filter((k) => ownSet.has(k));
+        if (blockedDays(dayMap, ownDays, now).has(turn.date)) {
+          const inOwnWeekend = ownDays.some((own) => weekendBlock(own, dayMap).includes(turn.date));
+          throw conflict(
+            inOwnWeekend
+              ? 'Ya tienes un turno en ese fin de semana'
+              : 'Puedes navegar 1 vez cada 2 fines de semana',
+          );
+        }
+
+        if (this.q.slotCount.get(turn.date, turn.cityId, turn.turnId)!.n >= location.capacity) {
+          throw conflict('Ese turno ya está completo');
+        }
+        this.q.insertTurn.run(userId, turn.date, turn.cityId, turn.turnId, now.getTime());
+      })
+      .immediate();
+  }
+
+  cancelTurn(userId: string, turn: TurnRequest) {
+    this.db
+      .transaction(() => {
+        if (this.q.holdsSlot.get(userId, turn.date, turn.cityId, turn.turnId)!.n === 0) {
+          throw notFound('No tienes ese turno reservado');
+        }
+        if (slotStart(turn.date, turn.turnId) - this.now() < CANCEL_NOTICE_MS) {
+          throw conflict('Solo puedes cancelar un turno hasta 48hs antes');
+        }
+        this.q.deleteTurn.run(userId, turn.date);
+      })
+      .immediate();
+  }
+
+  holdsSlot = (userId: string, date: DateKey, cityId: number, turnId: number) =>
+    this.q.holdsSlot.get(userId, date, cityId, turnId)!.n > 0;
+
+  holdsDay = (userId: string, date: DateKey, cityId: number) =>
+    this.q.holdsDay.get(userId, date, cityId)!.n > 0;
+
+  // Role photos
+
+  markRole = (date: DateKey, cityId: number, turnId: number, userId: string) =>
+    void this.q.markRole.run(date, cityId, turnId, userId, this.now());
+
+  /** Brings the table in line with the photos on disk (after a crash between write and record). */
+  syncRoles(
+    stored: ReadonlySet<string>,
+    nameOf: (date: string, cityId: number, turnId: number) => string,
+  ) {
+    this.db
+      .transaction(() => {
+        const known = new Set<string>();
+        for (const r of this.q.allRoles.all()) {
+          const name = nameOf(r.date, r.city_id, r.turn_id);
+          known.add(name);
+          if (!stored.has(name)) this.q.dropRole.run(r.date, r.city_id, r.turn_id);
+        }
+        for (const name of stored) {
+          const m = /^(\d{4}-\d{2}-\d{2})-(VCP|DLM|ERT)-(M|T)\.jpg$/.exec(name);
+          if (!m || known.has(name)) continue;
+          const cityId = Number(Object.keys(CITY_KEY).find((k) => CITY_KEY[Number(k)] === m[2]));
+          this.q.markRole.run(m[1], cityId, m[3] === 'M' ? 1 : 2, null, this.now());
+        }
+      })
+      .immediate();
+  }
+
+  // Chat
+
+  canChat(userId: string, isAdmin: boolean, cityId: number, date: DateKey) {
+    if (!isAdmin && !this.holdsDay(userId, date, cityId)) {
+      throw forbidden('Solo los navegantes con turno en ese lugar y día pueden usar este chat');
+    }
+  }
+
+  chats(cityId: number, date: DateKey): ChatMessage[] {
+    return this.q.chats.all(cityId, date).map((c) => ({
+      id: c.id,
+      userId: c.user_id,
+      text: c.text,
+      createdAt: c.created_at,
+    }));
+  }
+
+  addChat = (userId: string, cityId: number, date: DateKey, text: string) =>
+    void this.q.insertChat.run(newId(), cityId, date, userId, text, this.now());
+
+  // News and configuration
+
+  news(limit = 100): NewsItem[] {
+    return this.q.news
+      .all(limit)
+      .map((n) => ({ id: n.id, description: n.description, createdAt: n.created_at }));
+  }
+
+  addNews = (description: string, authorId: string | null) =>
+    void this.q.insertNews.run(newId(), description, authorId, this.now());
+
+  config(id: string): unknown {
+    const row = this.q.config.get(id);
+    if (row) return JSON.parse(row.value);
+    return id === 'breaking-version' ? DEFAULT_BREAKING_VERSION : undefined;
+  }
+
+  setConfig = (id: string, value: unknown) => void this.q.setConfig.run(id, JSON.stringify(value));
+}

@@ -1,0 +1,159 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+/** Everything the server reads from the club file and the environment, checked once at start-up. */
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  clubTz: string;
+  projectId: string;
+  newsEditors: string[];
+  userAdmins: string[];
+  windBaseUrl: string;
+  webDir: string;
+  seedDemo: boolean;
+  scryptN: number;
+  tokenDays: number;
+  devWebOrigins: string[];
+}
+
+export class SettingsError extends Error {}
+
+export const ROOT_DIR = path.resolve(__dirname, '..');
+export const CLUB_FILE = path.join(ROOT_DIR, 'club.json');
+
+const DEFAULTS = {
+  HOST: '127.0.0.1',
+  PORT: '5000',
+  DATA_DIR: './data',
+  CLUB_TZ: 'America/Argentina/Cordoba',
+  WEB_DIR: 'dist',
+  SCRYPT_N: String(2 ** 17),
+  TOKEN_DAYS: '90',
+  DEV_WEB_ORIGINS: 'http://localhost:8081,http://127.0.0.1:8081',
+};
+
+// The same lists the app's build reads (app.config.ts), so the two sides never disagree.
+const list = (text: string | undefined, fallback: string[]) =>
+  text === undefined
+    ? fallback
+    : text
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean);
+
+function readClubFile(file: string): Record<string, unknown> {
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch {
+    throw new SettingsError(`No se pudo leer el archivo del club ${file}`);
+  }
+  try {
+    const parsed = JSON.parse(text);
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed;
+  } catch {
+    // reported below
+  }
+  throw new SettingsError(`El archivo ${file} no es un objeto JSON válido`);
+}
+
+function stringList(value: unknown, name: string): string[] {
+  if (!Array.isArray(value) || !value.every((v) => typeof v === 'string')) {
+    throw new SettingsError(`club.json: "${name}" debe ser una lista de nombres de usuario`);
+  }
+  return value;
+}
+
+function wholeNumber(text: string, name: string, min: number, max: number): number {
+  const n = /^\d+$/.test(text.trim()) ? Number(text) : NaN;
+  if (!Number.isSafeInteger(n) || n < min || n > max) {
+    throw new SettingsError(
+      `${name}="${text}" no es válido: debe ser un entero entre ${min} y ${max}`,
+    );
+  }
+  return n;
+}
+
+export function isTimeZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return zone.length > 0;
+  } catch {
+    return false;
+  }
+}
+
+/** Reads and validates the settings; a bad one throws a `SettingsError` that names it. */
+export function loadSettings(
+  env: NodeJS.ProcessEnv = process.env,
+  clubFile: string = CLUB_FILE,
+): Settings {
+  const club = readClubFile(clubFile);
+  const get = (name: keyof typeof DEFAULTS) => {
+    const value = env[name];
+    return value === undefined || value === '' ? DEFAULTS[name] : value;
+  };
+
+  const host = get('HOST');
+  if (!/^[A-Za-z0-9.:-]+$/.test(host))
+    throw new SettingsError(`HOST="${host}" no es una dirección válida`);
+  const port = wholeNumber(get('PORT'), 'PORT', 0, 65535);
+
+  const clubTz = get('CLUB_TZ');
+  if (!isTimeZone(clubTz))
+    throw new SettingsError(`CLUB_TZ="${clubTz}" no es una zona horaria conocida`);
+
+  const projectId = env.PROJECT_ID || club.projectId;
+  if (typeof projectId !== 'string' || !/^[a-z0-9-]+$/.test(projectId)) {
+    throw new SettingsError(
+      'projectId (club.json o PROJECT_ID) debe tener solo minúsculas, cifras y "-"',
+    );
+  }
+  const newsEditors = list(env.NEWS_EDITORS, stringList(club.newsEditors, 'newsEditors'));
+  const userAdmins = list(env.USER_ADMINS, stringList(club.userAdmins, 'userAdmins'));
+
+  const windBaseUrl = env.WIND_BASE_URL || club.windBaseUrl;
+  if (typeof windBaseUrl !== 'string' || !/^https?:\/\/\S+$/.test(windBaseUrl)) {
+    throw new SettingsError(
+      'windBaseUrl (club.json o WIND_BASE_URL) debe ser una dirección http(s)',
+    );
+  }
+
+  const scryptN = wholeNumber(get('SCRYPT_N'), 'SCRYPT_N', 2, 2 ** 20);
+  if ((scryptN & (scryptN - 1)) !== 0) {
+    throw new SettingsError(`SCRYPT_N="${scryptN}" no es válido: debe ser una potencia de 2`);
+  }
+  const tokenDays = wholeNumber(get('TOKEN_DAYS'), 'TOKEN_DAYS', 1, 3650);
+
+  const seedText = env.SEED_DEMO ?? '1';
+  if (seedText !== '0' && seedText !== '1') {
+    throw new SettingsError(`SEED_DEMO="${seedText}" no es válido: debe ser 0 o 1`);
+  }
+
+  const devWebOrigins = list(get('DEV_WEB_ORIGINS'), []);
+  for (const origin of devWebOrigins) {
+    if (!/^https?:\/\/[^/\s]+$/.test(origin)) {
+      throw new SettingsError(
+        `DEV_WEB_ORIGINS: "${origin}" no es un origen válido (http://host:puerto)`,
+      );
+    }
+  }
+
+  return {
+    host,
+    port,
+    dataDir: path.resolve(get('DATA_DIR')),
+    clubTz,
+    projectId,
+    newsEditors,
+    userAdmins,
+    windBaseUrl: windBaseUrl.replace(/\/+$/, ''),
+    webDir: path.resolve(get('WEB_DIR')),
+    seedDemo: seedText === '1',
+    scryptN,
+    tokenDays,
+    devWebOrigins,
+  };
+}

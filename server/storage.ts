@@ -1,0 +1,78 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { CITY_KEY, slotLetter } from '../src/utils/cityKey';
+
+/** The largest photo the club stores. */
+export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
+
+/** JPEG by its bytes: the start-of-image marker and the end-of-image marker. */
+export function isJpeg(bytes: Buffer): boolean {
+  return (
+    bytes.length >= 4 &&
+    bytes[0] === 0xff &&
+    bytes[1] === 0xd8 &&
+    bytes[2] === 0xff &&
+    bytes[bytes.length - 2] === 0xff &&
+    bytes[bytes.length - 1] === 0xd9
+  );
+}
+
+export const ROLE_NAME = /^(\d{4}-\d{2}-\d{2})-(VCP|DLM|ERT)-(M|T)\.jpg$/;
+
+export const roleName = (date: string, cityId: number, turnId: number) =>
+  `${date}-${CITY_KEY[cityId]}-${slotLetter(turnId)}.jpg`;
+
+/** The public storage: avatars/<user id>.jpg and roles/<DateKey>-<code>-<M|T>.jpg under one folder. */
+export class PhotoStore {
+  readonly avatars: string;
+  readonly roles: string;
+
+  constructor(readonly root: string) {
+    this.avatars = path.join(root, 'avatars');
+    this.roles = path.join(root, 'roles');
+    fs.mkdirSync(this.avatars, { recursive: true });
+    fs.mkdirSync(this.roles, { recursive: true });
+  }
+
+  /** Names of the role photos on disk. */
+  roleNames(): Set<string> {
+    return new Set(fs.readdirSync(this.roles).filter((n) => ROLE_NAME.test(n)));
+  }
+
+  saveAvatar = (userId: string, bytes: Buffer) => writeAtomic(this.avatars, `${userId}.jpg`, bytes);
+
+  saveRole = (name: string, bytes: Buffer) => writeAtomic(this.roles, name, bytes);
+}
+
+/** Writes a temp file beside the target, syncs it, then renames it over: readers see the old photo or the new one, never a part. */
+export function writeAtomic(dir: string, name: string, bytes: Buffer) {
+  if (path.basename(name) !== name || name.startsWith('.'))
+    throw new Error(`Nombre de archivo inválido: ${name}`);
+  const target = path.join(dir, name);
+  const temp = path.join(dir, `.${name}.${crypto.randomBytes(6).toString('hex')}.tmp`);
+  const fd = fs.openSync(temp, 'wx', 0o644);
+  try {
+    fs.writeSync(fd, bytes);
+    fs.fsyncSync(fd);
+  } catch (error) {
+    fs.closeSync(fd);
+    fs.rmSync(temp, { force: true });
+    throw error;
+  }
+  fs.closeSync(fd);
+  try {
+    fs.renameSync(temp, target);
+  } catch (error) {
+    fs.rmSync(temp, { force: true });
+    throw error;
+  }
+  // The rename itself is durable only once the folder is synced.
+  const dirFd = fs.openSync(dir, 'r');
+  try {
+    fs.fsyncSync(dirFd);
+  } finally {
+    fs.closeSync(dirFd);
+  }
+}
