@@ -27,9 +27,10 @@ export function LoginPage() {
   }, []);
 
   // A stale message goes away as soon as the member corrects the input.
-  useEffect(() => {
-    setError('');
-  }, [username.value, password.value]);
+  const follow = (current: FieldValue, set: (value: FieldValue) => void) => (next: FieldValue) => {
+    if (next.value !== current.value) setError('');
+    set(next);
+  };
 
   const signIn = async () => {
     setBusy(true);
@@ -65,11 +66,11 @@ export function LoginPage() {
       <Heading isH1 style={styles.title}>
         Iniciar Sesión
       </Heading>
-      <TextField label="Usuario" value={username} onChange={setUsername} />
+      <TextField label="Usuario" value={username} onChange={follow(username, setUsername)} />
       <TextField
         label="Contraseña"
         value={password}
-        onChange={setPassword}
+        onChange={follow(password, setPassword)}
         secureTextEntry
         textContentType="password"
       />
