@@ -1,0 +1,129 @@
+import assert from 'node:assert/strict';
+
+import {
+  TAB,
+  button,
+  calendarDay,
+  expectDayColour,
+  gone,
+  see,
+  showMonth,
+  signIn,
+  tap,
+  text,
+} from '../support/app';
+import {
+  addDays,
+  bookingDateText,
+  clubToday,
+  nextWeekday,
+  turnsDateText,
+} from '../support/clubDates';
+import { bookByApi, createMember, createMembers } from '../support/members';
+import type { Road } from '../support/road';
+
+const CARLOS_PAZ = 1;
+const MORNING = 'Mañana (de 10:30 a 14:00)';
+const SATURDAY = 6;
+
+// The day colours of the booking calendar, background and number.
+export const DAY = {
+  closed: { background: '#F00A', text: '#fff' },
+  own: { background: '#16325F', text: '#FFF' },
+  blocked: { background: '#ccc', text: '#000' },
+  full: { background: 'green', text: '#FFF' },
+  some: { background: 'orange', text: '#1c1c1c' },
+  free: { background: '#fff', text: '#000' },
+};
+
+export const bookingRoad: Road = {
+  slug: 'booking',
+  title: 'booking a free morning turn at Carlos Paz, seeing it listed, and cancelling it',
+  async run({ server, phone, shot }) {
+    const today = clubToday();
+    // Three days ahead at least, so that the turn can still be cancelled (48 hours before it).
+    const target = nextWeekday(today, SATURDAY, 3);
+    const full = addDays(target, 7);
+    const some = addDays(target, 8);
+    const closed = addDays(target, 14);
+
+    const member = await createMember(server, 'timonel', 'Timonel Uno');
+    const others = await createMembers(
+      server,
+      Array.from({ length: 9 }, (_, i): [string, string] => [`otro${i + 1}`, `Otro ${i + 1}`]),
+    );
+    await Promise.all(
+      others
+        .slice(0, 8)
+        .map((other, i) =>
+          bookByApi(server, other, { cityId: CARLOS_PAZ, date: full, turnId: i < 4 ? 1 : 2 }),
+        ),
+    );
+    await bookByApi(server, others[8], { cityId: CARLOS_PAZ, date: some, turnId: 2 });
+    await server.club(['day:close', closed]);
+
+    const timonel = await phone('timonel');
+    const { page } = timonel;
+    await signIn(timonel, member);
+
+    await tap(page, TAB.booking);
+    await see(page, 'Dónde quieres navegar?');
+    await see(page, 'Proximamente: Embalse');
+    await shot(timonel, 'location');
+    await text(page, 'Carlos Paz').click();
+
+    await see(page, 'Lugar: Carlos Paz');
+    await see(page, 'Cuándo quieres navegar?');
+    await gone(page, 'Cargando Calendario...');
+    for (const legend of ['Tu turno', 'Día lleno', 'Día con algunas reservas'])
+      await see(page, legend);
+    await expectDayColour(page, closed, DAY.closed, 'closed by the club');
+    await expectDayColour(page, full, DAY.full, 'filled by other members');
+    await expectDayColour(page, some, DAY.some, 'one booking by another member');
+    await expectDayColour(page, target, DAY.free, 'nobody booked');
+    await showMonth(page, target);
+    await shot(timonel, 'date');
+    await calendarDay(page, target).click();
+
+    await see(page, `Fecha: ${bookingDateText(target)}`);
+    await see(page, 'En qué turno?');
+    await see(page, 'Quienes van a la Mañana?');
+    assert.equal(await text(page, 'Nadie').count(), 2, 'nobody sails that day yet');
+    await shot(timonel, 'slot');
+    await text(page, MORNING).click();
+
+    await see(page, 'Resumen');
+    await see(
+      page,
+      `Vas a navegar en Carlos Paz, el dia ${bookingDateText(target)}, en el turno ${MORNING}`,
+    );
+    await shot(timonel, 'summary');
+    await button(page, 'Confirmar Turno').click();
+
+    const turnLabel = `VCP - ${turnsDateText(target, today)} - Mañana`;
+    await see(page, 'Tus Turnos');
+    await button(page, turnLabel).waitFor();
+    await shot(timonel, 'turns');
+
+    await tap(page, TAB.booking);
+    await text(page, 'Carlos Paz').click();
+    await gone(page, 'Cargando Calendario...');
+    await expectDayColour(page, target, DAY.own, 'the member’s own turn');
+    await expectDayColour(page, addDays(target, -1), DAY.blocked, 'the Friday of the own weekend');
+    await expectDayColour(page, addDays(target, 1), DAY.blocked, 'the Sunday of the own weekend');
+    await showMonth(page, target);
+    await shot(timonel, 'date-own-turn');
+    await calendarDay(page, target).click();
+
+    await see(page, 'Tienes turno a la mañana');
+    await see(page, member.alias);
+    assert.equal(await text(page, MORNING).count(), 0, 'no slot cards on a day with an own turn');
+    await shot(timonel, 'own-turn');
+    await button(page, 'Cancelarlo').click();
+
+    await see(page, 'Tus Turnos');
+    await see(page, 'Aquí verás tus reservas, y podras chatear con los demas Timoneles');
+    assert.equal(await button(page, turnLabel).count(), 0, 'the cancelled turn is gone');
+    await shot(timonel, 'turns-after-cancel');
+  },
+};

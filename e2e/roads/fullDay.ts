@@ -1,0 +1,64 @@
+import assert from 'node:assert/strict';
+
+import {
+  TAB,
+  button,
+  calendarDay,
+  expectDayColour,
+  gone,
+  see,
+  signIn,
+  tap,
+  text,
+} from '../support/app';
+import { clubToday, nextWeekday } from '../support/clubDates';
+import { api, bookByApi, createMember, createMembers, signInByApi } from '../support/members';
+import type { Road } from '../support/road';
+import { DAY } from './booking';
+
+const CARLOS_PAZ = 1;
+const SUNDAY = 0;
+
+export const fullDayRoad: Road = {
+  slug: 'full-day',
+  title: 'booking a day that other members filled shows the backend’s refusal',
+  async run({ server, phone, shot }) {
+    const day = nextWeekday(clubToday(), SUNDAY, 3);
+    const member = await createMember(server, 'tardio', 'Tardío');
+    const others = await createMembers(
+      server,
+      Array.from({ length: 8 }, (_, i): [string, string] => [`lleno${i + 1}`, `Lleno ${i + 1}`]),
+    );
+    await Promise.all(
+      others.map((other, i) =>
+        bookByApi(server, other, { cityId: CARLOS_PAZ, date: day, turnId: i < 4 ? 1 : 2 }),
+      ),
+    );
+
+    const tardio = await phone('tardio');
+    const { page } = tardio;
+    await signIn(tardio, member);
+    await tap(page, TAB.booking);
+    await text(page, 'Carlos Paz').click();
+    await gone(page, 'Cargando Calendario...');
+    await expectDayColour(page, day, DAY.full, 'filled by other members');
+    await calendarDay(page, day).click();
+
+    for (const other of others) await see(page, other.alias);
+    await text(page, 'Mañana (de 10:30 a 14:00)').click();
+    await button(page, 'Confirmar Turno').click();
+
+    const shown = await see(page, /^Error: /);
+    const user = await signInByApi(server, member);
+    const refusal = await api(
+      server,
+      'POST',
+      'users/turns/add',
+      { cityId: CARLOS_PAZ, date: day, turnId: 1 },
+      user.token,
+    );
+    assert.equal(refusal.status, 'error', 'the backend refuses a full slot');
+    assert.equal(await shown.first().textContent(), `Error: ${refusal.message}`);
+    await shot(tardio, 'refused');
+  },
+};

@@ -1,0 +1,74 @@
+import assert from 'node:assert/strict';
+
+import {
+  TAB,
+  button,
+  colourOf,
+  gone,
+  loginPageShown,
+  sameColour,
+  see,
+  tabIsActive,
+  tap,
+  text,
+} from '../support/app';
+import { api, createMember } from '../support/members';
+import type { Road } from '../support/road';
+
+const WELCOME = 'Bienvenido a Ondalago!';
+
+export const signInRoad: Road = {
+  slug: 'sign-in',
+  title: 'first start, the login page, a wrong password, and a sign-in that survives a reload',
+  async run({ server, phone }) {
+    const member = await createMember(server, 'marina', 'Marina');
+    const marina = await phone('marina');
+    const { page } = marina;
+
+    await see(page, WELCOME);
+    for (const glyph of Object.values(TAB)) await see(page, glyph);
+    assert.ok(await tabIsActive(page, TAB.home), 'the home button is active on the home page');
+
+    for (const glyph of [TAB.booking, TAB.chat, TAB.profile]) {
+      await tap(page, glyph);
+      await loginPageShown(page);
+      assert.ok(await tabIsActive(page, TAB.profile), `after ${glyph} the person button is active`);
+      await tap(page, TAB.home);
+      await see(page, WELCOME);
+    }
+
+    await tap(page, TAB.profile);
+    await page.getByLabel('Usuario', { exact: true }).fill(member.username);
+    await page.getByLabel('Contraseña', { exact: true }).fill('no-es-la-clave');
+    await button(page, 'Iniciar Sesión').click();
+    const refusal = await api(server, 'POST', 'users/login', {
+      username: member.username,
+      password: 'no-es-la-clave',
+    });
+    const message = (refusal.data?.message as string | undefined) ?? refusal.message;
+    assert.ok(
+      message,
+      `the backend gives a reason for a wrong password: ${JSON.stringify(refusal)}`,
+    );
+    await see(page, message);
+    assert.ok(
+      sameColour(await colourOf(text(page, message)), '#CC3417'),
+      'the refusal is shown in the error colour',
+    );
+
+    await page.getByLabel('Contraseña', { exact: true }).press('a');
+    await gone(page, message, 2000);
+
+    await page.getByLabel('Contraseña', { exact: true }).fill(member.password);
+    await button(page, 'Iniciar Sesión').click();
+    await see(page, `Hola ${member.username}!`);
+    assert.ok(await tabIsActive(page, TAB.profile), 'the person button is active on the profile');
+
+    await page.reload();
+    await see(page, WELCOME);
+    await tap(page, TAB.profile);
+    await see(page, `Hola ${member.username}!`);
+    await tap(page, TAB.booking);
+    await see(page, 'Dónde quieres navegar?');
+  },
+};

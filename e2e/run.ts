@@ -1,0 +1,56 @@
+// The member's roads: the web export, served by the real club backend on loopback, in headless
+// Chromium. Each road starts its own server with a fresh data dir; one browser serves them all.
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import type { Browser } from 'playwright-core';
+
+import { bookingRoad } from './roads/booking';
+import { chatRoad } from './roads/chat';
+import { fullDayRoad } from './roads/fullDay';
+import { signInRoad } from './roads/signIn';
+import { updateRoad } from './roads/update';
+import { launchChromium } from './support/chromium';
+import { runRoad, type Road } from './support/road';
+import { PROJECT_ROOT, buildWebExport } from './support/webExport';
+
+const ROADS: Road[] = [signInRoad, bookingRoad, fullDayRoad, chatRoad, updateRoad];
+const only = process.env.E2E_ONLY?.split(',');
+const concurrency = Number(process.env.E2E_CONCURRENCY || 3);
+
+let browser: Browser | undefined;
+let webDir = process.env.E2E_WEB_DIR ?? '';
+let builtDir: string | undefined;
+
+// Nothing this run started may outlive it, whatever hangs.
+setTimeout(() => {
+  console.error('the roads took more than 10 minutes: stopping');
+  process.exit(1);
+}, 10 * 60_000).unref();
+
+describe('member roads in the browser', { concurrency }, () => {
+  before(
+    async () => {
+      if (!webDir) {
+        builtDir = await mkdtemp(path.join(os.tmpdir(), 'ondalago-e2e-web-'));
+        await buildWebExport(PROJECT_ROOT, builtDir);
+        webDir = builtDir;
+      }
+      browser = await launchChromium();
+    },
+    { timeout: 6 * 60_000 },
+  );
+
+  after(async () => {
+    await browser?.close();
+    if (builtDir) await rm(builtDir, { recursive: true, force: true });
+  });
+
+  for (const road of ROADS) {
+    const skip = only !== undefined && !only.includes(road.slug);
+    test(`${road.slug}: ${road.title}`, { skip, timeout: 180_000 }, () =>
+      runRoad(road.slug, { browser: browser!, webDir }, road.run),
+    );
+  }
+});

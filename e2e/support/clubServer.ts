@@ -1,0 +1,100 @@
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import { run, stopChild } from './processes';
+import { PROJECT_ROOT } from './webExport';
+
+export const CLUB_TZ = process.env.CLUB_TZ || 'America/Argentina/Cordoba';
+const PROJECT_ID = 'ondalago-dev';
+const TSX = path.join(PROJECT_ROOT, 'node_modules/.bin/tsx');
+const LISTENING = /Servidor escuchando en (http:\/\/[^\s]+)/;
+
+export interface ClubServer {
+  /** The origin that serves the web build, the API and the storage. */
+  url: string;
+  /** Base of the API paths, e.g. `${apiBase}/users/login`. */
+  apiBase: string;
+  dataDir: string;
+  /** Runs one admin command against this server's data dir and returns its output. */
+  club(args: string[], input?: string): Promise<string>;
+  /** What the server printed so far. */
+  output(): string;
+  stop(): Promise<void>;
+}
+
+/** The real club backend on a free loopback port with a fresh data dir, serving `webDir` at `/`. */
+export async function startClubServer(webDir: string): Promise<ClubServer> {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'ondalago-e2e-data-'));
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: '0',
+    DATA_DIR: dataDir,
+    WEB_DIR: webDir,
+    SEED_DEMO: '0',
+    // A cheap password hash keeps sign-ins fast; the cost itself is the server's own business.
+    SCRYPT_N: '1024',
+    CLUB_TZ,
+  };
+  const child = spawn(TSX, ['server/main.ts'], {
+    cwd: PROJECT_ROOT,
+    env,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const stop = async () => {
+    await stopChild(child);
+    if (!process.env.E2E_KEEP_DATA) await rm(dataDir, { recursive: true, force: true });
+  };
+
+  try {
+    const url = await new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error(`the server did not start within 30 s:\n${output}`)),
+        30_000,
+      );
+      const onData = (chunk: Buffer) => {
+        output += chunk.toString();
+        const found = LISTENING.exec(output);
+        if (found) {
+          clearTimeout(timer);
+          resolve(found[1].replace(/\/$/, ''));
+        }
+      };
+      child.stdout.on('data', onData);
+      child.stderr.on('data', onData);
+      child.once('exit', (code) => {
+        clearTimeout(timer);
+        reject(new Error(`the server exited (${code}) before listening:\n${output}`));
+      });
+      child.once('error', reject);
+    });
+    return {
+      url,
+      apiBase: `${url}/${PROJECT_ID}/us-central1/app`,
+      dataDir,
+      output: () => output,
+      stop,
+      club: async (args, input) => {
+        const result = await run(TSX, ['server/cli.ts', ...args], {
+          cwd: PROJECT_ROOT,
+          env,
+          input,
+          timeoutMs: 60_000,
+        });
+        if (result.code !== 0) {
+          throw new Error(
+            `npm run club -- ${args.join(' ')} failed (${result.code}):\n${result.stdout}${result.stderr}`,
+          );
+        }
+        return result.stdout;
+      },
+    };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}

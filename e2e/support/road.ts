@@ -1,0 +1,158 @@
+import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { CLUB_TZ, startClubServer, type ClubServer } from './clubServer';
+import { PROJECT_ROOT } from './webExport';
+
+export const REPORT_DIR = path.join(PROJECT_ROOT, 'e2e/report');
+export const SCREENSHOT_DIR = path.join(PROJECT_ROOT, 'e2e/screenshots');
+/** A road that has not finished by then is failed, its artifacts saved and its server stopped. */
+const ROAD_LIMIT_MS = 150_000;
+
+/** One member's browser: its own context, so its own saved sign-in. */
+export interface Phone {
+  label: string;
+  page: Page;
+  /** Texts of the alerts shown so far, title and message as the browser shows them. */
+  dialogs: string[];
+  console: string[];
+}
+
+export interface RoadKit {
+  server: ClubServer;
+  /** Opens a new phone on the app's address. */
+  phone(label: string): Promise<Phone>;
+  /** Keeps a screenshot of the screen a phone shows; written out only when the road passes. */
+  shot(phone: Phone, screen: string): Promise<void>;
+}
+
+/** One member's road, run against its own server. */
+export interface Road {
+  slug: string;
+  title: string;
+  run(kit: RoadKit): Promise<void>;
+}
+
+export interface RoadEnv {
+  browser: Browser;
+  webDir: string;
+}
+
+export async function runRoad(
+  slug: string,
+  env: RoadEnv,
+  body: (kit: RoadKit) => Promise<void>,
+): Promise<void> {
+  const started = Date.now();
+  const phones: Phone[] = [];
+  const contexts: BrowserContext[] = [];
+  const shots: { name: string; png: Buffer }[] = [];
+  let server: ClubServer | undefined;
+  try {
+    server = await startClubServer(env.webDir);
+    const kit: RoadKit = {
+      server,
+      phone: async (label) => {
+        const context = await env.browser.newContext({
+          viewport: { width: 390, height: 844 },
+          timezoneId: CLUB_TZ,
+          locale: 'es-AR',
+        });
+        contexts.push(context);
+        context.setDefaultTimeout(15_000);
+        const page = await context.newPage();
+        const phone: Phone = { label, page, dialogs: [], console: [] };
+        phones.push(phone);
+        watch(phone);
+        await page.goto(server!.url);
+        return phone;
+      },
+      shot: async (phone, screen) => {
+        const number = String(shots.length + 1).padStart(2, '0');
+        shots.push({ name: `${slug}-${number}-${screen}.png`, png: await phone.page.screenshot() });
+      },
+    };
+    await withDeadline(body(kit), ROAD_LIMIT_MS, slug);
+    await saveScreenshots(slug, shots);
+    await rm(path.join(REPORT_DIR, slug), { recursive: true, force: true });
+  } catch (error) {
+    await saveFailure(slug, error, phones, server, Date.now() - started).catch((saveError) =>
+      console.error(`could not save the report of ${slug}:`, saveError),
+    );
+    throw error;
+  } finally {
+    await Promise.all(contexts.map((context) => context.close().catch(() => undefined)));
+    await server?.stop();
+  }
+}
+
+function watch(phone: Phone): void {
+  const log = (line: string) =>
+    phone.console.push(`${new Date().toISOString().slice(11, 23)} ${line}`);
+  phone.page.on('console', (message) => log(`[${message.type()}] ${message.text()}`));
+  phone.page.on('pageerror', (error) => log(`[pageerror] ${error.stack ?? error.message}`));
+  phone.page.on('requestfailed', (request) =>
+    log(`[requestfailed] ${request.method()} ${request.url()} ${request.failure()?.errorText}`),
+  );
+  phone.page.on('response', (response) => {
+    if (response.status() >= 400) log(`[http ${response.status()}] ${response.url()}`);
+  });
+  phone.page.on('dialog', (dialog) => {
+    log(`[dialog] ${dialog.message()}`);
+    phone.dialogs.push(dialog.message());
+    dialog.accept().catch(() => undefined);
+  });
+}
+
+function withDeadline<T>(work: Promise<T>, ms: number, slug: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${slug} took more than ${ms / 1000} s`)), ms);
+  });
+  return Promise.race([work, deadline]).finally(() => clearTimeout(timer));
+}
+
+async function saveScreenshots(slug: string, shots: { name: string; png: Buffer }[]) {
+  if (shots.length === 0) return;
+  await mkdir(SCREENSHOT_DIR, { recursive: true });
+  const old = (await readdir(SCREENSHOT_DIR)).filter((name) => name.startsWith(`${slug}-`));
+  await Promise.all(old.map((name) => rm(path.join(SCREENSHOT_DIR, name), { force: true })));
+  await Promise.all(shots.map((shot) => writeFile(path.join(SCREENSHOT_DIR, shot.name), shot.png)));
+}
+
+async function saveFailure(
+  slug: string,
+  error: unknown,
+  phones: Phone[],
+  server: ClubServer | undefined,
+  elapsedMs: number,
+) {
+  const dir = path.join(REPORT_DIR, slug);
+  await rm(dir, { recursive: true, force: true });
+  await mkdir(dir, { recursive: true });
+  const lines = [
+    `road: ${slug}`,
+    `failed after ${(elapsedMs / 1000).toFixed(1)} s`,
+    '',
+    error instanceof Error ? (error.stack ?? error.message) : String(error),
+    '',
+  ];
+  for (const phone of phones) {
+    const png = path.join(dir, `${phone.label}.png`);
+    const saved = await phone.page
+      .screenshot({ path: png, fullPage: true })
+      .then(() => true)
+      .catch(() => false);
+    await writeFile(path.join(dir, `${phone.label}.console.log`), phone.console.join('\n') + '\n');
+    lines.push(
+      `phone ${phone.label}: ${phone.page.url()}`,
+      `  screenshot: ${saved ? png : 'none (page closed)'}`,
+      `  console: ${path.join(dir, `${phone.label}.console.log`)}`,
+      `  alerts: ${JSON.stringify(phone.dialogs)}`,
+    );
+  }
+  if (server) lines.push('', `server ${server.url} printed:`, server.output().slice(-8000));
+  await writeFile(path.join(dir, 'report.txt'), lines.join('\n') + '\n');
+  console.error(`report of ${slug}: ${path.join(dir, 'report.txt')}`);
+}
