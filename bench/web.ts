@@ -1,7 +1,6 @@
 // Web export figures: entry script and fonts of the app beside a minimal expo + react-native-web
 // page built by the same `expo export`, and the time from navigation to an interactive login page.
-import { readFile, readdir, rm, stat } from 'node:fs/promises';
-import { mkdtemp } from 'node:fs/promises';
+import { mkdtemp, readFile, readdir, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
