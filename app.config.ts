@@ -23,6 +23,8 @@ const extra = {
     ios: env.IOS_STORE_URL || club.storeLinks.ios,
     android: env.ANDROID_STORE_URL || club.storeLinks.android,
   },
+  // Push tokens are issued for an EAS project; without one, push registration logs an error.
+  ...(env.EAS_PROJECT_ID ? { eas: { projectId: env.EAS_PROJECT_ID } } : {}),
 };
 
 const config: ExpoConfig = {

@@ -1,5 +1,5 @@
 import type { Envelope, Failure } from './types';
-import { redactText, redactValue } from './redact';
+import { redactError, redactText, redactValue } from './redact';
 
 /** The part of an HTTP response that the parser reads. */
 export interface ResponseLike {
@@ -23,7 +23,7 @@ export async function parseResponse<T = unknown>(response: ResponseLike): Promis
       parsed = JSON.parse(text);
       if (parsed === null) throw new Error('The reply is null');
     } catch (error) {
-      console.log('$$ 04', redactText(text), error);
+      console.log('$$ 04', redactText(text), redactError(error));
       throw { message: 'Unknown error (04)', error } satisfies Failure;
     }
     if ((parsed as { status?: unknown }).status === 'ok') return parsed as Envelope<T>;
@@ -37,7 +37,7 @@ export async function parseResponse<T = unknown>(response: ResponseLike): Promis
     console.log('$$ 01', redactText(text));
     parsed = JSON.parse(text);
   } catch (error) {
-    console.log('$$ 02', error);
+    console.log('$$ 02', redactError(error));
     throw { message: 'Unknown error (02)', error } satisfies Failure;
   }
   throw parsed;

@@ -15,3 +15,9 @@ export function redactValue(value: unknown, depth = 0): unknown {
   }
   return out;
 }
+
+/** A parse failure quotes the start of the text it read, so its message is redacted too. */
+export function redactError(error: unknown): unknown {
+  if (!(error instanceof Error)) return error;
+  return `${error.name}: ${redactText(error.message)}`;
+}

@@ -1,6 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Font from 'expo-font';
-import * as Notifications from 'expo-notifications';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import {
@@ -25,25 +24,14 @@ import { BodyText } from '../UI/components/BodyText';
 import { Button } from '../UI/components/Button';
 import Theme, { COLOR, FONT } from '../UI/styles/Theme';
 import { GlobalStore } from './GlobalStore';
+import { hideForegroundNotices } from '../utils/push';
 import { TabBar } from './TabBar';
 import { restoreUser, saveUser } from './userStorage';
 
 /** The app's own breaking-version number; the backend's "breaking-version" above it forces an update. */
 export const BREAKING_VERSION = 3;
 
-// Notices that arrive while the app is open are not shown. The web has no push notices
-// (and expo-notifications only warns there), so the handler is phones only.
-if (Platform.OS !== 'web') {
-  Notifications.setNotificationHandler({
-    handleNotification: async () => ({
-      shouldShowAlert: false,
-      shouldShowBanner: false,
-      shouldShowList: false,
-      shouldPlaySound: false,
-      shouldSetBadge: false,
-    }),
-  });
-}
+hideForegroundNotices();
 GlobalStore.set('currentPage', 'Home');
 GlobalStore.set('user', null);
 
@@ -78,6 +66,25 @@ const failureMessage = (failure: unknown): string => {
   return typeof message === 'string' && message !== '' ? message : 'Error desconocido';
 };
 
+interface VersionCheck {
+  /** Empty when the check succeeded. */
+  error: string;
+  outdated: boolean;
+}
+
+/** Asks the backend for the breaking version; never rejects. */
+async function checkVersion(): Promise<VersionCheck> {
+  try {
+    const data = await Services.configs.getById('breaking-version');
+    if (typeof data !== 'object' || data === null) {
+      return { error: 'La configuración de la app llegó sin datos', outdated: false };
+    }
+    return { error: '', outdated: Number(data['breaking-version']) > BREAKING_VERSION };
+  } catch (failure) {
+    return { error: failureMessage(failure), outdated: false };
+  }
+}
+
 export function AppRoot() {
   const [loading, setLoading] = useState(true);
   const [currentPage, setCurrentPage] = useState(() => GlobalStore.get('currentPage'));
@@ -85,46 +92,51 @@ export function AppRoot() {
   const [errorMessage, setErrorMessage] = useState('');
   const [checking, setChecking] = useState(false);
   const previousAppState = useRef<AppStateStatus>('active');
-  const started = useRef(false);
 
-  const checkVersion = useCallback(async (): Promise<void> => {
-    setChecking(true);
-    try {
-      const data = await Services.configs.getById('breaking-version');
-      if (typeof data !== 'object' || data === null) {
-        throw { message: 'La configuración de la app llegó sin datos' };
-      }
-      setErrorMessage('');
-      if (Number(data['breaking-version']) > BREAKING_VERSION) setOutdated(true);
-    } catch (failure) {
-      setErrorMessage(failureMessage(failure));
-    } finally {
-      setChecking(false);
-    }
+  const applyVersion = useCallback((result: VersionCheck) => {
+    setErrorMessage(result.error);
+    if (result.outdated) setOutdated(true);
   }, []);
 
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  const retry = () => {
+    setChecking(true);
+    void checkVersion()
+      .then(applyVersion)
+      .finally(() => setChecking(false));
+  };
 
-    AppState.addEventListener('change', (next) => {
+  useEffect(() => {
+    // The root lives for the whole run; the clean-up only matters when it is unmounted (tests).
+    let alive = true;
+    const stops: (() => void)[] = [];
+
+    const appState = AppState.addEventListener('change', (next) => {
       if (previousAppState.current !== 'active' && next === 'active' && GlobalStore.get('user')) {
         Services.users.refresh().catch(() => undefined);
       }
       previousAppState.current = next;
     });
-    const loads = Promise.all([loadIconFont(), loadTextFonts(), checkVersion()]);
-    GlobalStore.subscribe('currentPage', setCurrentPage);
+    stops.push(() => appState.remove());
+    const loads = Promise.all([loadIconFont(), loadTextFonts(), checkVersion().then(applyVersion)]);
+    stops.push(GlobalStore.subscribe('currentPage', setCurrentPage));
 
     (async () => {
-      GlobalStore.set('user', await restoreUser());
+      const user = await restoreUser();
+      if (!alive) return;
+      GlobalStore.set('user', user);
       // Subscribed only after the restore, so the restored record is not written back.
-      GlobalStore.subscribe('user', saveUser);
+      stops.push(GlobalStore.subscribe('user', saveUser));
       await loads;
+      if (!alive) return;
       void Services.notifications.requestPermission();
       setLoading(false);
     })();
-  }, [checkVersion]);
+
+    return () => {
+      alive = false;
+      stops.forEach((stop) => stop());
+    };
+  }, [applyVersion]);
 
   let screen;
   if (loading) {
@@ -145,7 +157,7 @@ export function AppRoot() {
           siguiente error (una foto de la pantalla será útil):
         </BodyText>
         <BodyText style={[styles.centred, styles.error]}>{errorMessage}</BodyText>
-        <Button isDisabled={checking} onClick={() => void checkVersion()}>
+        <Button isDisabled={checking} onClick={retry}>
           Probar de nuevo
         </Button>
       </View>

@@ -1,10 +1,7 @@
-import * as Device from 'expo-device';
-import * as Notifications from 'expo-notifications';
-import { Platform } from 'react-native';
-
 import { Api } from '../api/Api';
 import type { Envelope, User } from '../api/types';
 import { GlobalStore } from '../app/GlobalStore';
+import { askPermission, canReceivePush, createDefaultChannel, getPushToken } from '../utils/push';
 
 /** Resolves with the envelope's `data`; a rejection passes through unchanged. */
 const data =
@@ -32,29 +29,21 @@ async function requestPermission(): Promise<void> {
     if (registrationStarted) return;
     registrationStarted = true;
 
-    if (Device.isDevice) {
-      let { status } = await Notifications.getPermissionsAsync();
-      if (status !== 'granted') status = (await Notifications.requestPermissionsAsync()).status;
+    if (canReceivePush()) {
+      const status = await askPermission();
       if (status !== 'granted') {
         if (user.expoNotiToken) Api.users.edit({ expoNotiToken: null }).catch(() => undefined);
         return;
       }
-      const reply = await Notifications.getExpoPushTokenAsync();
-      const token = reply?.data ? reply.data : null;
+      const token = await getPushToken();
       // A record without the member counts as different, even from null.
       if (!('expoNotiToken' in user) || user.expoNotiToken !== token) {
         Api.users.edit({ expoNotiToken: token }).catch(() => undefined);
       }
     }
-    if (Platform.OS === 'android') {
-      Notifications.setNotificationChannelAsync('default', {
-        name: 'default',
-        importance: Notifications.AndroidImportance.DEFAULT,
-        vibrationPattern: [0, 250, 250, 250],
-      }).catch(() => undefined);
-    }
+    createDefaultChannel().catch(() => undefined);
   } catch (error) {
-    console.error('No se pudo registrar las notificaciones', error);
+    console.error('No se pudieron registrar las notificaciones', error);
   }
 }
 
