@@ -1,10 +1,10 @@
-// Native push module: not loaded in these tests.
-jest.mock('expo-notifications', () => ({}));
-
 import { GlobalStore } from '../app/GlobalStore';
 import { Services } from '../services/Services';
 import { Api } from './Api';
 import { AppConfig } from './AppConfig';
+
+// Native push module: not loaded in these tests.
+jest.mock('expo-notifications', () => ({}));
 
 type Reply = { status: number; body: string | Error } | Error;
 
