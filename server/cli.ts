@@ -1,0 +1,173 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import readline from 'node:readline';
+
+import { Club, isDateKey } from './club';
+import { databaseFile, openDatabase } from './db';
+import { checkNewUser } from './routes';
+import { hashPassword, newPassword } from './secrets';
+import { SettingsError, loadSettings } from './settings';
+
+const USAGE = `Uso: npm run club -- COMANDO
+
+  user:create USUARIO ALIAS        crea un socio; la contraseña se lee de la entrada (una línea);
+                                    si la entrada está vacía se genera una y se muestra
+  user:password USUARIO            cambia la contraseña (leída de la entrada, una línea)
+  day:close AAAA-MM-DD             cierra el día: no se puede navegar
+  day:open AAAA-MM-DD              vuelve a abrir el día
+  day:holiday AAAA-MM-DD on|off    marca o desmarca el día como feriado
+  config:set breaking-version N    versión mínima de la app (entero positivo)
+  backup ARCHIVO                   copia de seguridad de la base de datos
+
+Todos usan la carpeta de datos DATA_DIR (./data si no se indica).`;
+
+class UsageError extends Error {}
+
+/** One line of standard input: a prompt on a terminal, else the first line piped in. */
+async function readLine(prompt: string): Promise<string> {
+  if (process.stdin.isTTY) {
+    const rl = readline.createInterface({ input: process.stdin, output: process.stderr });
+    try {
+      return await new Promise((resolve) => rl.question(prompt, resolve));
+    } finally {
+      rl.close();
+    }
+  }
+  let text = '';
+  for await (const chunk of process.stdin) {
+    text += chunk;
+    if (text.includes('\n')) break;
+  }
+  return text.split(/\r?\n/)[0];
+}
+
+function dateArg(value: string | undefined): string {
+  if (!value || !isDateKey(value))
+    throw new UsageError(`Fecha inválida "${value ?? ''}": se espera AAAA-MM-DD`);
+  return value;
+}
+
+export async function run(
+  args: string[],
+  out: (line: string) => void = console.log,
+): Promise<void> {
+  const [command, ...rest] = args;
+  if (!command || command === 'help' || command === '--help') {
+    out(USAGE);
+    return;
+  }
+  const settings = loadSettings();
+  process.env.TZ = settings.clubTz;
+
+  const expect = (count: number) => {
+    if (rest.length !== count)
+      throw new UsageError(`"${command}" espera ${count} argumento(s)\n\n${USAGE}`);
+  };
+  const known = [
+    'user:create',
+    'user:password',
+    'day:close',
+    'day:open',
+    'day:holiday',
+    'config:set',
+    'backup',
+  ];
+  if (!known.includes(command))
+    throw new UsageError(`Comando desconocido "${command}"\n\n${USAGE}`);
+
+  const db = openDatabase(databaseFile(settings.dataDir));
+  const club = new Club(db, Date.now);
+  try {
+    switch (command) {
+      case 'user:create': {
+        expect(2);
+        const [username, alias] = rest;
+        let password = await readLine(`Contraseña para ${username} (vacía: generar una): `);
+        const generated = password === '';
+        if (generated) password = newPassword();
+        const refusal = checkNewUser(username, password, alias);
+        if (refusal) throw new UsageError(refusal);
+        if (club.findByUsername(username))
+          throw new UsageError(`El usuario "${username}" ya existe`);
+        club.createUser(username, alias, await hashPassword(password, settings.scryptN));
+        out(
+          generated
+            ? `Usuario ${username} creado. Contraseña: ${password}`
+            : `Usuario ${username} creado.`,
+        );
+        return;
+      }
+      case 'user:password': {
+        expect(1);
+        const [username] = rest;
+        const row = club.findByUsername(username);
+        if (!row) throw new UsageError(`El usuario "${username}" no existe`);
+        const password = await readLine(`Nueva contraseña para ${username}: `);
+        const refusal = checkNewUser(username, password, row.alias);
+        if (refusal) throw new UsageError(refusal);
+        club.setPassword(row.id, await hashPassword(password, settings.scryptN));
+        out(`Contraseña de ${username} cambiada; sus sesiones abiertas se cerraron.`);
+        return;
+      }
+      case 'day:close':
+      case 'day:open': {
+        expect(1);
+        const date = dateArg(rest[0]);
+        club.setDay(date, { available: command === 'day:open' });
+        out(
+          command === 'day:open'
+            ? `${date}: abierto para navegar.`
+            : `${date}: cerrado, no se puede navegar.`,
+        );
+        return;
+      }
+      case 'day:holiday': {
+        expect(2);
+        const date = dateArg(rest[0]);
+        if (rest[1] !== 'on' && rest[1] !== 'off')
+          throw new UsageError('day:holiday espera "on" u "off"');
+        club.setDay(date, { holiday: rest[1] === 'on' });
+        out(rest[1] === 'on' ? `${date}: feriado.` : `${date}: ya no es feriado.`);
+        return;
+      }
+      case 'config:set': {
+        expect(2);
+        const [id, value] = rest;
+        if (id !== 'breaking-version')
+          throw new UsageError(`Configuración desconocida "${id}" (solo breaking-version)`);
+        if (!/^\d{1,6}$/.test(value) || Number(value) < 1) {
+          throw new UsageError(`breaking-version debe ser un entero positivo, no "${value}"`);
+        }
+        club.setConfig(id, Number(value));
+        out(`${id} = ${Number(value)}`);
+        return;
+      }
+      case 'backup': {
+        expect(1);
+        const target = path.resolve(rest[0]);
+        if (fs.existsSync(target))
+          throw new UsageError(`El archivo ${target} ya existe; elija otro nombre`);
+        fs.mkdirSync(path.dirname(target), { recursive: true });
+        await db.backup(target);
+        out(`Copia de seguridad guardada en ${target}`);
+        return;
+      }
+    }
+  } finally {
+    db.close();
+  }
+}
+
+if (require.main === module) {
+  run(process.argv.slice(2)).then(
+    () => process.exit(0),
+    (error) => {
+      if (error instanceof UsageError || error instanceof SettingsError) {
+        console.error(error.message);
+        process.exit(2);
+      }
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(1);
+    },
+  );
+}
