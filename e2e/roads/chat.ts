@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import { TAB, button, see, signIn, tap, text } from '../support/app';
+import { TAB, button, escapeRegExp, see, signIn, tap, text } from '../support/app';
 import { clubToday, nextWeekday, turnsDateText } from '../support/clubDates';
 import { makeJpeg } from '../support/jpeg';
 import { bookByApi, createMembers } from '../support/members';
@@ -9,7 +9,7 @@ import type { Road } from '../support/road';
 const CARLOS_PAZ = 1;
 const FRIDAY = 5;
 /** One poll of the chat (5000 ms) and the author lookup that may follow it. */
-const ONE_POLL_MS = 8000;
+const ONE_POLL_MS = 7000;
 
 export const chatRoad: Road = {
   slug: 'chat',
@@ -98,8 +98,8 @@ export const chatRoad: Road = {
   },
 };
 
-const escape = (value: string) => value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
 /** "1. Ana (reservado hace 0:00hs)", however the line splits into texts. */
 const bookingLine = (position: number, alias: string) =>
-  new RegExp(`^\\s*${position}\\.\\s*${escape(alias)}\\s*\\(reservado hace \\d+:\\d{2}hs\\)\\s*$`);
+  new RegExp(
+    `^\\s*${position}\\.\\s*${escapeRegExp(alias)}\\s*\\(reservado hace \\d+:\\d{2}hs\\)\\s*$`,
+  );

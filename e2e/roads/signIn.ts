@@ -6,13 +6,14 @@ import {
   colourOf,
   gone,
   loginPageShown,
+  profileShown,
   sameColour,
   see,
   tabIsActive,
   tap,
   text,
 } from '../support/app';
-import { api, createMember } from '../support/members';
+import { api, createMember, newPassword } from '../support/members';
 import type { Road } from '../support/road';
 
 const WELCOME = 'Bienvenido a Ondalago!';
@@ -21,7 +22,10 @@ export const signInRoad: Road = {
   slug: 'sign-in',
   title: 'first start, the login page, a wrong password, and a sign-in that survives a reload',
   async run({ server, phone }) {
-    const member = await createMember(server, 'marina', 'Marina');
+    const created = await createMember(server, 'marina', 'Marina');
+    // The club sets a new password with the admin command; the old one no longer works.
+    const member = { ...created, password: newPassword() };
+    await server.club(['user:password', member.username], `${member.password}\n`);
     const marina = await phone('marina');
     const { page } = marina;
 
@@ -39,11 +43,11 @@ export const signInRoad: Road = {
 
     await tap(page, TAB.profile);
     await page.getByLabel('Usuario', { exact: true }).fill(member.username);
-    await page.getByLabel('Contraseña', { exact: true }).fill('no-es-la-clave');
+    await page.getByLabel('Contraseña', { exact: true }).fill(created.password);
     await button(page, 'Iniciar Sesión').click();
     const refusal = await api(server, 'POST', 'users/login', {
       username: member.username,
-      password: 'no-es-la-clave',
+      password: created.password,
     });
     const message = (refusal.data?.message as string | undefined) ?? refusal.message;
     assert.ok(
@@ -61,13 +65,12 @@ export const signInRoad: Road = {
 
     await page.getByLabel('Contraseña', { exact: true }).fill(member.password);
     await button(page, 'Iniciar Sesión').click();
-    await see(page, `Hola ${member.username}!`);
-    assert.ok(await tabIsActive(page, TAB.profile), 'the person button is active on the profile');
+    await profileShown(page, member);
 
     await page.reload();
     await see(page, WELCOME);
     await tap(page, TAB.profile);
-    await see(page, `Hola ${member.username}!`);
+    await profileShown(page, member);
     await tap(page, TAB.booking);
     await see(page, 'Dónde quieres navegar?');
   },

@@ -9,15 +9,16 @@ export interface Member {
   password: string;
 }
 
+export const newPassword = () => `pw-${randomBytes(9).toString('base64url')}`;
+
 /** Creates a member with the admin commands, the way the club issues accounts. */
 export async function createMember(
   server: ClubServer,
   username: string,
   alias: string,
 ): Promise<Member> {
-  const password = `pw-${randomBytes(9).toString('base64url')}`;
+  const password = newPassword();
   await server.club(['user:create', username, alias], `${password}\n`);
-  await server.club(['user:password', username], `${password}\n`);
   return { username, alias, password };
 }
 
