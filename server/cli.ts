@@ -21,8 +21,6 @@ const USAGE = `Uso: npm run club -- COMANDO
 
 Todos usan la carpeta de datos DATA_DIR (./data si no se indica).`;
 
-class UsageError extends Error {}
-
 /** One line of standard input: a prompt on a terminal, else the first line piped in. */
 async function readLine(prompt: string): Promise<string> {
   if (process.stdin.isTTY) {
@@ -47,10 +45,18 @@ function dateArg(value: string | undefined): string {
   return value;
 }
 
+export interface CliIo {
+  out: (line: string) => void;
+  readLine: (prompt: string) => Promise<string>;
+}
+
+export class UsageError extends Error {}
+
 export async function run(
   args: string[],
-  out: (line: string) => void = console.log,
+  io: CliIo = { out: console.log, readLine },
 ): Promise<void> {
+  const { out } = io;
   const [command, ...rest] = args;
   if (!command || command === 'help' || command === '--help') {
     out(USAGE);
@@ -82,7 +88,7 @@ export async function run(
       case 'user:create': {
         expect(2);
         const [username, alias] = rest;
-        let password = await readLine(`Contraseña para ${username} (vacía: generar una): `);
+        let password = await io.readLine(`Contraseña para ${username} (vacía: generar una): `);
         const generated = password === '';
         if (generated) password = newPassword();
         const refusal = checkNewUser(username, password, alias);
@@ -102,7 +108,7 @@ export async function run(
         const [username] = rest;
         const row = club.findByUsername(username);
         if (!row) throw new UsageError(`El usuario "${username}" no existe`);
-        const password = await readLine(`Nueva contraseña para ${username}: `);
+        const password = await io.readLine(`Nueva contraseña para ${username}: `);
         const refusal = checkNewUser(username, password, row.alias);
         if (refusal) throw new UsageError(refusal);
         club.setPassword(row.id, await hashPassword(password, settings.scryptN));
