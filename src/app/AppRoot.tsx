@@ -24,6 +24,7 @@ import { BodyText } from '../UI/components/BodyText';
 import { Button } from '../UI/components/Button';
 import Theme, { COLOR, FONT } from '../UI/styles/Theme';
 import { GlobalStore } from './GlobalStore';
+import { showAlert } from '../utils/alert';
 import { hideForegroundNotices } from '../utils/push';
 import { TabBar } from './TabBar';
 import { restoreUser, saveUser } from './userStorage';
@@ -45,6 +46,14 @@ const PAGES: Record<string, ComponentType> = {
 
 const storeLink = () =>
   Platform.OS === 'ios' ? SETTINGS.storeLinks.ios : SETTINGS.storeLinks.android;
+
+async function openStore(): Promise<void> {
+  try {
+    await Linking.openURL(storeLink());
+  } catch {
+    showAlert('Error', 'No se pudo abrir la tienda de aplicaciones.');
+  }
+}
 
 // A font that cannot be loaded leaves the system font in its place; the app still starts.
 function loadFonts(fonts: Parameters<typeof Font.loadAsync>[0]): Promise<void> {
@@ -168,9 +177,7 @@ export function AppRoot() {
         <BodyText style={styles.centred}>
           La app esta desactualizada. Para poder continuar, debe actualizarla.
         </BodyText>
-        <Button onClick={() => void Linking.openURL(storeLink()).catch(() => undefined)}>
-          Toque aqui para actualizar
-        </Button>
+        <Button onClick={openStore}>Toque aqui para actualizar</Button>
       </View>
     );
   } else {

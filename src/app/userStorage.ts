@@ -22,6 +22,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
  * Nothing saved, a record that is not JSON, or a record without any token gives null.
  */
 export async function restoreUser(): Promise<User | null> {
+  storedToken = undefined;
   let record: unknown;
   try {
     const text = await AsyncStorage.getItem(USER_KEY);

@@ -1,0 +1,284 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as Notifications from 'expo-notifications';
+import { AppState, Linking, type AppStateStatus } from 'react-native';
+
+import { SETTINGS } from '../api/AppConfig';
+import type { User } from '../api/types';
+import { resetPushRegistrationForTests } from '../services/Services';
+import { AppRoot } from './AppRoot';
+import { GlobalStore } from './GlobalStore';
+import { whenSaved } from './userStorage';
+
+// Native modules that cannot run under Jest: fonts, push notices (a simulator), the secure store.
+jest.mock('expo-font', () => ({ __esModule: true, loadAsync: jest.fn(async () => undefined) }));
+jest.mock('expo-device', () => ({ __esModule: true, isDevice: false }));
+jest.mock('expo-notifications', () => ({
+  __esModule: true,
+  setNotificationHandler: jest.fn(),
+  setNotificationChannelAsync: jest.fn(async () => null),
+  AndroidImportance: { DEFAULT: 3 },
+}));
+jest.mock('expo-secure-store', () => {
+  const kept = new Map<string, string>();
+  return {
+    __esModule: true,
+    kept,
+    getItemAsync: jest.fn(async (key: string) => kept.get(key) ?? null),
+    setItemAsync: jest.fn(async (key: string, value: string) => void kept.set(key, value)),
+    deleteItemAsync: jest.fn(async (key: string) => void kept.delete(key)),
+  };
+});
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+const secrets: Map<string, string> = jest.requireMock('expo-secure-store').kept;
+// Read before any test sets the store: the module's own effects on load.
+const defaultsOnLoad = { page: GlobalStore.get('currentPage'), user: GlobalStore.get('user') };
+const foregroundHandler = (Notifications.setNotificationHandler as jest.Mock).mock.calls[0]?.[0];
+
+const ana: User = { id: 'u1', username: 'ana', alias: 'Ana', token: 'tok-ana', turns: {} };
+const { token: _token, ...anaRecord } = ana;
+
+type Reply = { status: number; data?: unknown; message?: string; body?: string } | Error;
+let replies: Record<string, Reply[]>;
+let fetchMock: jest.Mock;
+const called = (path: string) =>
+  fetchMock.mock.calls.filter(([url]) => String(url).endsWith(path)).length;
+
+/** Queues the replies of one endpoint; the last one repeats. */
+function reply(path: string, ...queue: Reply[]) {
+  replies[path] = queue;
+}
+const ok = (data: unknown): Reply => ({ status: 200, data });
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  resetPushRegistrationForTests();
+  await AsyncStorage.clear();
+  secrets.clear();
+  GlobalStore.set('currentPage', 'Home');
+  GlobalStore.set('user', null);
+  replies = {};
+  reply('/app/configs/get/breaking-version', ok({ 'breaking-version': 3 }));
+  reply('/app/users/refresh', ok({ user: { id: 'u1', alias: 'Ana Refrescada' } }));
+  fetchMock = jest.fn(async (url: string) => {
+    const path = Object.keys(replies).find((p) => url.endsWith(p));
+    const queue = path ? replies[path] : [ok({})];
+    const next = queue.length > 1 ? queue.shift()! : queue[0];
+    if (next instanceof Error) throw next;
+    const { status, body, ...members } = next;
+    const text = body ?? JSON.stringify({ status: status === 200 ? 'ok' : 'error', ...members });
+    return { status, text: async () => text };
+  });
+  global.fetch = fetchMock as unknown as typeof fetch;
+});
+
+/** Renders the root with what the phone holds and waits until the loading screen has gone. */
+async function start(saved?: string | null, token?: string) {
+  if (saved != null) await AsyncStorage.setItem('user', saved);
+  if (token) secrets.set('userToken', token);
+  render(<AppRoot />);
+  await waitFor(() => expect(screen.queryByLabelText('Cargando')).toBeNull());
+}
+
+const appStateHandler = (): ((state: AppStateStatus) => void) =>
+  (AppState.addEventListener as jest.Mock).mock.calls.at(-1)[1];
+const savedText = () => AsyncStorage.getItem('user');
+
+test('loading the module hides foreground notices and sets the store defaults', async () => {
+  expect(defaultsOnLoad).toEqual({ page: 'Home', user: null });
+  await expect(foregroundHandler.handleNotification()).resolves.toMatchObject({
+    shouldShowAlert: false,
+    shouldPlaySound: false,
+    shouldSetBadge: false,
+  });
+});
+
+describe('start-up restores the saved member', () => {
+  test.each<[string, string | null, string | undefined, User | null]>([
+    ['nothing saved', null, undefined, null],
+    ['"null" after sign-out', 'null', 'tok-old', null],
+    ['text that is not JSON', '{"id":"u1",', 'tok-ana', null],
+    ['a saved member, token from the secure store', JSON.stringify(anaRecord), 'tok-ana', ana],
+    ['a saved member whose token is gone', JSON.stringify(anaRecord), undefined, null],
+  ])('%s', async (_name, saved, token, restored) => {
+    await start(saved, token);
+    expect(GlobalStore.get('user')).toEqual(restored);
+    expect(screen.getByText('Bienvenido a Ondalago!')).toBeTruthy();
+    // The restore is not written back.
+    await whenSaved();
+    expect(await savedText()).toBe(saved);
+  });
+
+  test('a record that still holds its token moves the token to the secure store', async () => {
+    await start(JSON.stringify(ana));
+    expect(GlobalStore.get('user')).toEqual(ana);
+    await whenSaved();
+    expect(JSON.parse((await savedText())!)).toEqual(anaRecord);
+    expect(secrets.get('userToken')).toBe('tok-ana');
+  });
+
+  test('the loading screen stays until the fonts and the version check are done', async () => {
+    const fonts: (() => void)[] = [];
+    const pending = () => new Promise<void>((done) => fonts.push(done));
+    jest
+      .requireMock('expo-font')
+      .loadAsync.mockImplementationOnce(pending)
+      .mockImplementationOnce(pending);
+    render(<AppRoot />);
+    await waitFor(() => expect(called('/app/configs/get/breaking-version')).toBe(1));
+    expect(fonts).toHaveLength(2);
+    expect(screen.getByLabelText('Cargando')).toBeTruthy();
+    await act(async () => fonts.forEach((done) => done()));
+    expect(screen.getByText('Bienvenido a Ondalago!')).toBeTruthy();
+  });
+});
+
+describe('the persister follows every change of "user"', () => {
+  test('sign-in keeps the token apart, a refresh is written, sign-out clears both', async () => {
+    await start();
+    await act(async () => GlobalStore.set('user', ana));
+    await whenSaved();
+    expect(await savedText()).not.toContain('tok-ana');
+    expect(JSON.parse((await savedText())!)).toEqual(anaRecord);
+    expect(secrets.get('userToken')).toBe('tok-ana');
+
+    await act(async () => {
+      AppState.currentState = 'background';
+      appStateHandler()('background');
+      appStateHandler()('active');
+    });
+    await waitFor(() => expect(GlobalStore.get('user')?.alias).toBe('Ana Refrescada'));
+    await whenSaved();
+    expect(JSON.parse((await savedText())!)).toEqual({ ...anaRecord, alias: 'Ana Refrescada' });
+
+    await act(async () => GlobalStore.set('user', null));
+    await whenSaved();
+    expect(await savedText()).toBe('null');
+    expect(secrets.has('userToken')).toBe(false);
+  });
+});
+
+describe('the version gate', () => {
+  test.each<[string, Reply, string]>([
+    ['breaking version 3', ok({ 'breaking-version': 3 }), 'Bienvenido a Ondalago!'],
+    ['breaking version "3" as text', ok({ 'breaking-version': '3' }), 'Bienvenido a Ondalago!'],
+    ['no "breaking-version" member', ok({}), 'Bienvenido a Ondalago!'],
+    [
+      'breaking version 4',
+      ok({ 'breaking-version': 4 }),
+      'La app esta desactualizada. Para poder continuar, debe actualizarla.',
+    ],
+    ['a failure with a message', { status: 500, message: 'Servidor caído' }, 'Servidor caído'],
+    [
+      'a failure without a message',
+      { status: 500, body: '{"status":"error"}' },
+      'Error desconocido',
+    ],
+    [
+      'a reply without a data object',
+      { status: 200, body: '{"status":"ok"}' },
+      'La configuración de la app llegó sin datos',
+    ],
+    ['no network', new TypeError('Network request failed'), 'Network request failed'],
+  ])('%s', async (_name, answer, shown) => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    reply('/app/configs/get/breaking-version', answer);
+    await start();
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.queryAllByText('Probar de nuevo')).toHaveLength(
+      shown === 'Bienvenido a Ondalago!' || shown.startsWith('La app esta') ? 0 : 1,
+    );
+  });
+
+  test('the update screen opens the store link', async () => {
+    reply('/app/configs/get/breaking-version', ok({ 'breaking-version': 4 }));
+    await start();
+    fireEvent.press(screen.getByText('Toque aqui para actualizar'));
+    expect(Linking.openURL).toHaveBeenCalledWith(SETTINGS.storeLinks.ios);
+    expect(screen.queryByText('🏠')).toBeNull();
+  });
+
+  test('a failure, then "Probar de nuevo" succeeds: the page that "currentPage" holds', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    reply(
+      '/app/configs/get/breaking-version',
+      { status: 500, message: 'Servidor caído' },
+      ok({ 'breaking-version': 3 }),
+    );
+    await start(JSON.stringify(anaRecord), 'tok-ana');
+    expect(screen.getByText('Servidor caído')).toBeTruthy();
+    act(() => GlobalStore.set('currentPage', 'Profile'));
+    await act(async () => fireEvent.press(screen.getByText('Probar de nuevo')));
+    await waitFor(() => expect(screen.getByText('Hola ana!')).toBeTruthy());
+    expect(screen.queryByText('Servidor caído')).toBeNull();
+    expect(called('/app/configs/get/breaking-version')).toBe(2);
+  });
+
+  test('a retry that finds a newer version shows the update screen', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    reply(
+      '/app/configs/get/breaking-version',
+      { status: 500, message: 'x' },
+      ok({ 'breaking-version': 5 }),
+    );
+    await start();
+    await act(async () => fireEvent.press(screen.getByText('Probar de nuevo')));
+    expect(screen.getByText('Toque aqui para actualizar')).toBeTruthy();
+  });
+});
+
+describe('returning to the foreground', () => {
+  test.each<[string, AppStateStatus[], boolean, number]>([
+    ['from the background, with a user', ['background', 'active'], true, 1],
+    ['from inactive, with a user', ['inactive', 'active'], true, 1],
+    ['twice', ['background', 'active', 'inactive', 'background', 'active'], true, 2],
+    ['active to active', ['active', 'active'], true, 0],
+    ['without a user', ['background', 'active'], false, 0],
+  ])('%s', async (_name, states, signedIn, refreshes) => {
+    if (signedIn) await start(JSON.stringify(anaRecord), 'tok-ana');
+    else await start();
+    await act(async () => states.forEach((state) => appStateHandler()(state)));
+    expect(called('/app/users/refresh')).toBe(refreshes);
+  });
+
+  test('a failed refresh keeps the member', async () => {
+    reply('/app/users/refresh', new TypeError('Network request failed'));
+    await start(JSON.stringify(anaRecord), 'tok-ana');
+    await act(async () =>
+      ['background', 'active'].forEach((s) => appStateHandler()(s as AppStateStatus)),
+    );
+    expect(GlobalStore.get('user')).toEqual(ana);
+  });
+});
+
+describe('the page area', () => {
+  test.each([
+    ['Home', 'Bienvenido a Ondalago!'],
+    ['Profile', 'Hola ana!'],
+  ])('"%s" shows its page', async (page, heading) => {
+    await start(JSON.stringify(anaRecord), 'tok-ana');
+    await act(async () => GlobalStore.set('currentPage', page));
+    expect(screen.getByText(heading)).toBeTruthy();
+  });
+
+  test('a name outside the page map leaves the page area empty above the bar', async () => {
+    await start();
+    await act(async () => GlobalStore.set('currentPage', 'Nowhere'));
+    expect(screen.queryByText('Bienvenido a Ondalago!')).toBeNull();
+    expect(screen.getByText('🏠')).toBeTruthy();
+  });
+
+  test('with nothing saved, the calendar button opens the login page', async () => {
+    await start();
+    await act(async () => fireEvent.press(screen.getByText('🗓')));
+    expect(GlobalStore.get('currentPage')).toBe('Login');
+    expect(screen.getAllByText('Iniciar Sesión').length).toBeGreaterThan(0);
+    expect(screen.getByLabelText('Perfil').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+  });
+});
