@@ -1,11 +1,62 @@
-import { ScrollView } from 'react-native';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
 
+import type { Turn } from '../../api/types';
+import { GlobalStore } from '../../app/GlobalStore';
+import { Services } from '../../services/Services';
+import { Button } from '../../UI/components/Button';
 import { Heading } from '../../UI/components/Heading';
+import { comingTurns, turnLabel } from './turnsRules';
+import { TurnChat } from './TurnChat';
 
+const turnKey = (turn: Turn) => `${turn.cityId}-${turn.date}-${turn.turnId}`;
+
+/** The member's coming turns; each button opens the chat of its location and day. */
 export function TurnsPage() {
+  // The list with the moment it was derived, which also dates its labels.
+  const [list, setList] = useState<{ turns: Turn[]; now: number }>({ turns: [], now: 0 });
+  const [turnInChat, setTurnInChat] = useState<Turn | null>(null);
+
+  useEffect(() => {
+    const unsubscribe = GlobalStore.subscribe(
+      'user',
+      (user) => {
+        const now = Date.now();
+        const turns = comingTurns(user, now);
+        if (turns) setList({ turns, now });
+      },
+      { fireImmediately: true },
+    );
+    // The refreshed user reaches the list through the subscription; a failure keeps the list.
+    Services.users.refresh().catch(() => undefined);
+    return unsubscribe;
+  }, []);
+
   return (
-    <ScrollView>
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       <Heading isH1>Tus Turnos</Heading>
+      {list.turns.length === 0 && (
+        <Heading isH4 style={styles.empty}>
+          Aquí verás tus reservas, y podras chatear con los demas Timoneles
+        </Heading>
+      )}
+      {list.turns.map((turn, index) => (
+        <Button
+          key={`${turnKey(turn)}-${index}`}
+          style={styles.turn}
+          onClick={() => setTurnInChat(turn)}
+        >
+          {turnLabel(turn, list.now)}
+        </Button>
+      ))}
+      {turnInChat && <TurnChat turn={turnInChat} onClose={() => setTurnInChat(null)} />}
     </ScrollView>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { width: '100%' },
+  content: { padding: 16 },
+  empty: { marginTop: 16 },
+  turn: { marginTop: 12 },
+});
