@@ -1,0 +1,254 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import type { BasicUserReply, CalendarDay, DaysReply } from '../../api/types';
+import { GlobalStore } from '../../app/GlobalStore';
+import { Services } from '../../services/Services';
+import { BookingPage } from './BookingPage';
+import { MEMBER, deferred, renderPage } from './renderPage';
+
+/** Wednesday 2 February 2022, mid-afternoon. */
+const NOW = new Date(2022, 1, 2, 15, 30);
+
+const booked = (morning: string[], afternoon: string[] = []) => ({
+  VCP: {
+    morning: { turns: Object.fromEntries(morning.map((id) => [id, { createdAt: 1 }])) },
+    afternoon: { turns: Object.fromEntries(afternoon.map((id) => [id, { createdAt: 2 }])) },
+  },
+});
+
+const DAYS: CalendarDay[] = [
+  { id: '2022-02-09', isAvailable: true, isHoliday: false, ...booked(['u-alba']) },
+  { id: '2022-02-12', isAvailable: true, isHoliday: false, ...booked(['u-alba']) },
+  { id: '2022-02-13', isAvailable: true, isHoliday: false, ...booked(['u-beto'], [MEMBER.id]) },
+  { id: '2022-02-19', isAvailable: true, isHoliday: false, ...booked([MEMBER.id]) },
+];
+const PEOPLE: Record<string, string> = { 'u-alba': 'Alba', 'u-beto': 'Beto', [MEMBER.id]: 'Ana' };
+const basic = (id: string): BasicUserReply => ({ user: { id, username: id, alias: PEOPLE[id] } });
+
+let getDays: jest.SpyInstance;
+let getBasicById: jest.SpyInstance;
+let addTurn: jest.SpyInstance;
+let cancelTurn: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+  getDays = jest.spyOn(Services.calendar, 'getDays').mockResolvedValue({ days: DAYS });
+  getBasicById = jest
+    .spyOn(Services.users, 'getBasicById')
+    .mockImplementation(async (id: string) => basic(id));
+  addTurn = jest.spyOn(Services.users.turns, 'add').mockResolvedValue({});
+  cancelTurn = jest.spyOn(Services.users.turns, 'cancell').mockResolvedValue({});
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+/** Opens the page and lets the answers that are already settled arrive. */
+async function open() {
+  const view = renderPage(BookingPage, { currentPage: 'Booking' });
+  await act(async () => undefined);
+  return view;
+}
+const tap = async (text: string | RegExp) => {
+  // Braces: act must not wait for the handler's own promise (a pending request).
+  await act(async () => {
+    fireEvent.press(screen.getByText(text));
+  });
+};
+const cardOf = (caption: string) => screen.getByRole('button', { name: caption });
+/** The calendar's cell of a day of the month shown. */
+const dayCell = (day: number) => screen.getByText(String(day), { exact: true });
+
+async function toSlotScreen(day: number) {
+  await open();
+  await tap('Carlos Paz');
+  await tap(String(day));
+}
+
+test('lists the locations; the disabled one is dimmed and ignores taps', async () => {
+  await open();
+  expect(screen.getByText('Dónde quieres navegar?')).toBeTruthy();
+  expect(cardOf('Carlos Paz')).toBeEnabled();
+  expect(cardOf('Dique Los Molinos')).toBeEnabled();
+  expect(cardOf('Proximamente: Embalse')).toBeDisabled();
+  await tap('Proximamente: Embalse');
+  expect(screen.getByText('Dónde quieres navegar?')).toBeTruthy();
+  expect(getDays).toHaveBeenCalledTimes(1);
+  const keys = (getDays.mock.calls[0][0] as string).split(',');
+  expect([keys.length, keys[0], keys[35], keys[95]]).toEqual([
+    96,
+    '2021-12-29',
+    '2022-02-02',
+    '2022-04-03',
+  ]);
+});
+
+test('while the days load no date can be chosen; afterwards a tap opens the slot screen', async () => {
+  const answer = deferred<DaysReply>();
+  getDays.mockReturnValue(answer.promise);
+  await open();
+  await tap('Carlos Paz');
+  expect(screen.getByText('Lugar: Carlos Paz')).toBeTruthy();
+  const loadingLine = screen.getByText('Cargando Calendario...');
+  expect(StyleSheet.flatten(loadingLine.props.style).color).toBe('red');
+  await tap('12');
+  expect(screen.getByText('Cuándo quieres navegar?')).toBeTruthy();
+
+  await act(async () => answer.resolve({ days: DAYS }));
+  expect(screen.queryByText('Cargando Calendario...')).toBeNull();
+  await tap('12');
+  expect(screen.getByText('Fecha: Sab 12 de Febrero')).toBeTruthy();
+  expect(screen.getByText('En qué turno?')).toBeTruthy();
+});
+
+test('the calendar colours its days by the rules and shows the legend', async () => {
+  await open();
+  await tap('Carlos Paz');
+  const background = (day: number) =>
+    StyleSheet.flatten(dayCell(day).parent!.parent!.props.style).backgroundColor;
+  expect(background(9)).toBe('orange');
+  expect(background(10)).toBe('#fff');
+  expect(background(12)).toBe('#ccc');
+  expect(background(13)).toBe('#16325F');
+  for (const text of [
+    'Tu turno',
+    'Día lleno',
+    'Día con algunas reservas',
+    'Día bloqueado por tus otros turnos',
+    'No se puede navegar',
+  ]) {
+    expect(screen.getByText(text)).toBeTruthy();
+  }
+});
+
+test('a day the backend left out is free: "Nadie" under both slots and both cards offered', async () => {
+  await toSlotScreen(10);
+  expect(screen.getByText('Fecha: Jue 10 de Febrero')).toBeTruthy();
+  expect(screen.getAllByText('Nadie')).toHaveLength(2);
+  expect(cardOf('Mañana (de 10:30 a 14:00)')).toBeTruthy();
+  expect(cardOf('Tarde (de 14:30 a 18:00)')).toBeTruthy();
+  expect(getBasicById).not.toHaveBeenCalled();
+});
+
+test('names show "Cargando..." until the lookups answer', async () => {
+  const alba = deferred<BasicUserReply>();
+  getBasicById.mockReturnValue(alba.promise);
+  await toSlotScreen(12);
+  expect(screen.getByText('Cargando...')).toBeTruthy();
+  await act(async () => alba.resolve(basic('u-alba')));
+  expect(screen.getByText('Alba')).toBeTruthy();
+  expect(screen.getByText('Nadie')).toBeTruthy();
+});
+
+test('answers for a date no longer chosen are dropped', async () => {
+  const forTwelve = deferred<BasicUserReply>();
+  getBasicById.mockReturnValueOnce(forTwelve.promise);
+  await toSlotScreen(12);
+  await tap('< Volver');
+  await tap('13');
+  expect(screen.getByText('Beto')).toBeTruthy();
+  await act(async () => forTwelve.resolve(basic('u-alba')));
+  expect(screen.getByText('Beto')).toBeTruthy();
+  expect(screen.queryByText('Alba')).toBeNull();
+});
+
+test('booking a slot: summary, "Reservando..." while sent, then the chat page', async () => {
+  const answer = deferred<unknown>();
+  addTurn.mockReturnValue(answer.promise);
+  await toSlotScreen(12);
+  await tap('Mañana (de 10:30 a 14:00)');
+  expect(screen.getByText('Resumen')).toBeTruthy();
+  expect(
+    screen.getByText(
+      'Vas a navegar en Carlos Paz, el dia Sab 12 de Febrero, en el turno Mañana (de 10:30 a 14:00)',
+    ),
+  ).toBeTruthy();
+
+  await tap('Confirmar Turno');
+  expect(screen.getByRole('button', { name: 'Reservando...' })).toBeDisabled();
+  await tap('Reservando...');
+  expect(addTurn).toHaveBeenCalledTimes(1);
+  expect(addTurn).toHaveBeenCalledWith({ cityId: 1, date: '2022-02-12', turnId: 1 });
+  await act(async () => answer.resolve({}));
+  expect(GlobalStore.get('currentPage')).toBe('Chat');
+});
+
+test('a refused booking shows "Error: " with the backend’s message', async () => {
+  addTurn.mockRejectedValue({ message: 'Ya tienes turno ese fin de semana' });
+  await toSlotScreen(12);
+  await tap('Tarde (de 14:30 a 18:00)');
+  await tap('Confirmar Turno');
+  expect(addTurn).toHaveBeenCalledWith({ cityId: 1, date: '2022-02-12', turnId: 2 });
+  expect(screen.getByText('Error: Ya tienes turno ese fin de semana')).toBeTruthy();
+  expect(screen.queryByText('< Volver')).toBeNull();
+  expect(GlobalStore.get('currentPage')).toBe('Booking');
+});
+
+test('back from the summary keeps the names already looked up', async () => {
+  await toSlotScreen(12);
+  await tap('Mañana (de 10:30 a 14:00)');
+  await tap('< Volver');
+  expect(screen.getByText('Alba')).toBeTruthy();
+  expect(getBasicById).toHaveBeenCalledTimes(1);
+});
+
+test.each([
+  [13, 'tarde', 2],
+  [19, 'mañana', 1],
+])(
+  'an own turn on day %i: "Tienes turno a la %s", no slot cards, cancel sends turnId %i',
+  async (day, word, turnId) => {
+    await toSlotScreen(day);
+    expect(screen.getByText(`Tienes turno a la ${word}`)).toBeTruthy();
+    expect(screen.queryByText('Mañana (de 10:30 a 14:00)')).toBeNull();
+    expect(screen.queryByText('Tarde (de 14:30 a 18:00)')).toBeNull();
+    await tap('Cancelarlo');
+    expect(cancelTurn).toHaveBeenCalledWith({ cityId: 1, date: `2022-02-${day}`, turnId });
+    expect(GlobalStore.get('currentPage')).toBe('Chat');
+  },
+);
+
+test('"Cancelando..." while the cancellation runs; a refusal shows the error screen', async () => {
+  const answer = deferred<unknown>();
+  cancelTurn.mockReturnValue(answer.promise);
+  await toSlotScreen(13);
+  await tap('Cancelarlo');
+  expect(screen.getByRole('button', { name: 'Cancelando...' })).toBeDisabled();
+  await act(async () => answer.reject({ message: 'El turno ya pasó' }));
+  expect(screen.getByText('Error: El turno ya pasó')).toBeTruthy();
+});
+
+test.each<[string, () => Promise<unknown>, string]>([
+  ['a rejected load', () => Promise.reject({ message: 'Sin conexión' }), 'Error: Sin conexión'],
+  ['an answer without days', () => Promise.resolve({}), 'Error: No se pudo cargar el calendario'],
+])('%s shows the error screen', async (_, reply, shown) => {
+  getDays.mockImplementation(reply);
+  await open();
+  expect(screen.getByText(shown)).toBeTruthy();
+});
+
+test('the calendar keeps the month the member moved to', async () => {
+  await open();
+  await tap('Carlos Paz');
+  await tap('>');
+  expect(screen.getByText('Marzo')).toBeTruthy();
+  await tap('5');
+  expect(screen.getByText('Fecha: Sab 5 de Marzo')).toBeTruthy();
+  await tap('< Volver');
+  expect(screen.getByText('Marzo')).toBeTruthy();
+  await tap('< Volver');
+  await tap('Dique Los Molinos');
+  expect(screen.getByText('Lugar: Dique Los Molinos')).toBeTruthy();
+  expect(screen.getByText('Marzo')).toBeTruthy();
+});
+
+test('opening the page again starts at the location list with a fresh load', async () => {
+  const { unmount } = await open();
+  await tap('Carlos Paz');
+  unmount();
+  await open();
+  expect(screen.getByText('Dónde quieres navegar?')).toBeTruthy();
+  expect(getDays).toHaveBeenCalledTimes(2);
+});
