@@ -43,7 +43,7 @@ describe('member roads in the browser', { concurrency }, () => {
   );
 
   after(async () => {
-    await browser?.close();
+    await Promise.race([browser?.close(), new Promise((done) => setTimeout(done, 10_000))]);
     if (builtDir) await rm(builtDir, { recursive: true, force: true });
   });
 

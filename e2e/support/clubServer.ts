@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { run, stopChild } from './processes';
+import { run, stopChild, track } from './processes';
 import { PROJECT_ROOT } from './webExport';
 
 export const CLUB_TZ = process.env.CLUB_TZ || 'America/Argentina/Cordoba';
@@ -44,6 +44,7 @@ export async function startClubServer(webDir: string): Promise<ClubServer> {
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  track(child);
   let output = '';
   const stop = async () => {
     await stopChild(child);

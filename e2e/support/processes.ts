@@ -13,6 +13,28 @@ export interface RunOptions {
   timeoutMs: number;
 }
 
+// Children run in their own process groups, so a signal to this process does not reach them:
+// whatever is still running when this process ends is killed with it.
+const live = new Set<ChildProcess>();
+let hooked = false;
+
+/** Keeps a started child on the list of what this process must stop when it ends. */
+export function track(child: ChildProcess): ChildProcess {
+  live.add(child);
+  child.once('exit', () => live.delete(child));
+  if (!hooked) {
+    hooked = true;
+    process.once('exit', () => live.forEach((running) => killGroup(running, 'SIGKILL')));
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+      process.once(signal, () => {
+        live.forEach((running) => killGroup(running, 'SIGKILL'));
+        process.exit(128 + (signal === 'SIGINT' ? 2 : 15));
+      });
+    }
+  }
+  return child;
+}
+
 /** Runs a command to its end, killing its whole process group when it overstays. */
 export function run(command: string, args: string[], options: RunOptions): Promise<RunResult> {
   return new Promise((resolve, reject) => {
@@ -22,6 +44,7 @@ export function run(command: string, args: string[], options: RunOptions): Promi
       detached: true,
       stdio: ['pipe', 'pipe', 'pipe'],
     });
+    track(child);
     let stdout = '';
     let stderr = '';
     child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
