@@ -215,7 +215,7 @@ export async function registerRoutes(app: FastifyInstance) {
       // Each attempt costs a password hash: bound them per address as well.
       config: {
         rateLimit: {
-          max: 30,
+          max: settings.loginsPerMinute,
           timeWindow: 60_000,
           errorResponseBuilder: () =>
             new ApiError(429, 'Demasiados intentos. Intenta de nuevo en un minuto.'),

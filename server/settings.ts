@@ -15,6 +15,8 @@ export interface Settings {
   seedDemo: boolean;
   scryptN: number;
   tokenDays: number;
+  /** Sign-in attempts allowed per address and minute. */
+  loginsPerMinute: number;
   devWebOrigins: string[];
 }
 
@@ -31,6 +33,7 @@ const DEFAULTS = {
   WEB_DIR: 'dist',
   SCRYPT_N: String(2 ** 17),
   TOKEN_DAYS: '90',
+  LOGINS_PER_MINUTE: '30',
   DEV_WEB_ORIGINS: 'http://localhost:8081,http://127.0.0.1:8081',
 };
 
@@ -87,7 +90,7 @@ export function isTimeZone(zone: string): boolean {
 
 /** Reads and validates the settings; a bad one throws a `SettingsError` that names it. */
 export function loadSettings(
-  env: NodeJS.ProcessEnv = process.env,
+  env: Record<string, string | undefined> = process.env,
   clubFile: string = CLUB_FILE,
 ): Settings {
   const club = readClubFile(clubFile);
@@ -126,6 +129,7 @@ export function loadSettings(
     throw new SettingsError(`SCRYPT_N="${scryptN}" no es válido: debe ser una potencia de 2`);
   }
   const tokenDays = wholeNumber(get('TOKEN_DAYS'), 'TOKEN_DAYS', 1, 3650);
+  const loginsPerMinute = wholeNumber(get('LOGINS_PER_MINUTE'), 'LOGINS_PER_MINUTE', 1, 100000);
 
   const seedText = env.SEED_DEMO ?? '1';
   if (seedText !== '0' && seedText !== '1') {
@@ -154,6 +158,7 @@ export function loadSettings(
     seedDemo: seedText === '1',
     scryptN,
     tokenDays,
+    loginsPerMinute,
     devWebOrigins,
   };
 }
