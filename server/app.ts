@@ -46,6 +46,24 @@ declare module 'fastify' {
   }
 }
 
+const ONE_PHOTO = 'El formulario solo puede llevar una foto, en la parte "photo"';
+
+/** Failures of Fastify and its plugins, by code, as members read them. */
+const KNOWN_FAILURES: Record<string, [number, string]> = {
+  FST_REQ_FILE_TOO_LARGE: [413, 'La foto no puede superar los 10 MB'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'El envío es demasiado grande'],
+  FST_PARTS_LIMIT: [400, ONE_PHOTO],
+  FST_FILES_LIMIT: [400, ONE_PHOTO],
+  FST_FIELDS_LIMIT: [400, ONE_PHOTO],
+  FST_PROTO_VIOLATION: [400, ONE_PHOTO],
+  FST_INVALID_MULTIPART_CONTENT_TYPE: [400, 'Se esperaba un formulario con la foto'],
+  FST_MP_PREMATURE_CLOSE: [400, 'El envío se cortó antes de terminar'],
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'El cuerpo del pedido no es JSON válido'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'El cuerpo del pedido no es JSON válido'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [400, 'Tipo de contenido no admitido'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'El largo del envío no coincide con su contenido'],
+};
+
 export const apiPrefix = (settings: Settings) => `/${settings.projectId}/us-central1/app`;
 
 /** Spanish text of a schema failure: names the member and what is wrong with it. */
@@ -111,28 +129,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     } else if (error.validation) {
       status = 400;
       message = validationMessage(error);
+    } else if (error.code && KNOWN_FAILURES[error.code]) {
+      [status, message] = KNOWN_FAILURES[error.code];
     } else if (error.statusCode === 429) {
       status = 429;
       message = 'Demasiados intentos. Intenta de nuevo en unos minutos.';
-    } else if (error.statusCode === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE') {
-      status = 413;
-      message =
-        error.code === 'FST_REQ_FILE_TOO_LARGE'
-          ? 'La foto no puede superar los 10 MB'
-          : 'El envío es demasiado grande';
-    } else if (
-      error.code === 'FST_PARTS_LIMIT' ||
-      error.code === 'FST_FILES_LIMIT' ||
-      error.code === 'FST_FIELDS_LIMIT'
-    ) {
-      status = 400;
-      message = 'El formulario solo puede llevar una foto, en la parte "photo"';
-    } else if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) {
+    } else if (error instanceof SyntaxError) {
       status = 400;
       message = 'El cuerpo del pedido no es JSON válido';
-    } else if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
-      status = 400;
-      message = 'Tipo de contenido no admitido';
     } else if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
       status = error.statusCode === 406 || error.statusCode === 415 ? 400 : error.statusCode;
       message = 'El pedido no es válido';

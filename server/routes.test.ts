@@ -1,0 +1,308 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { GlobalStore } from '../src/app/GlobalStore';
+import { type TestServer, jpegBytes, photoForm, raw, startServer } from './testServer';
+
+jest.mock('../src/utils/push', () => ({}));
+
+const SAT = '2022-02-05';
+const booked = { cityId: 1, date: SAT, turnId: 1 };
+
+let server: TestServer;
+const tokens: Record<string, string> = {};
+
+beforeAll(async () => {
+  server = await startServer();
+  await server.addMember('admin');
+  const ana = await server.addMember('anam');
+  await server.addMember('luisg');
+  server.app.club.bookTurn(ana, booked);
+  for (const name of ['admin', 'luisg', 'anam']) tokens[name] = (await server.signIn(name)).token;
+});
+afterAll(() => server.close());
+
+/** Everything a request could have written: table counts and the stored files. */
+function snapshot() {
+  const db = server.app.club.db;
+  const counts = ['users', 'tokens', 'days', 'turns', 'roles', 'chats', 'news', 'configs'].map(
+    (table) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n,
+  );
+  const files = fs.readdirSync(path.join(server.dataDir, 'storage'), { recursive: true }).sort();
+  return { counts, files };
+}
+
+const jpeg = jpegBytes();
+const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+const role = `${SAT}-VCP-M.jpg`;
+
+type Case = [
+  string,
+  'GET' | 'POST',
+  string,
+  () => Parameters<typeof raw>[3] & { as?: string },
+  number,
+];
+
+const turnWith = (change: Record<string, unknown>) => () => ({ json: { ...booked, ...change } });
+
+test.each<Case>([
+  ['malformed JSON', 'POST', '/users/turns/add', () => ({ body: '{"cityId":' }), 400],
+  ['a JSON list for a record', 'POST', '/users/turns/add', () => ({ json: [1, SAT, 1] }), 400],
+  [
+    'a location id as text',
+    'POST',
+    '/users/turns/add',
+    turnWith({ cityId: '1', date: '2022-02-12' }),
+    400,
+  ],
+  [
+    'a fractional slot id',
+    'POST',
+    '/users/turns/add',
+    turnWith({ turnId: 1.5, date: '2022-02-12' }),
+    400,
+  ],
+  ['a missing date', 'POST', '/users/turns/add', () => ({ json: { cityId: 1, turnId: 1 } }), 400],
+  ['a day that does not exist', 'POST', '/users/turns/add', turnWith({ date: '2022-02-30' }), 400],
+  ['an unpadded DateKey', 'POST', '/users/turns/add', turnWith({ date: '2022-2-12' }), 400],
+  ['a path-like date', 'POST', '/users/turns/add', turnWith({ date: '../../etc' }), 400],
+  [
+    'an unknown location',
+    'POST',
+    '/users/turns/add',
+    turnWith({ cityId: 9, date: '2022-02-12' }),
+    400,
+  ],
+  ['an unknown slot', 'POST', '/users/turns/add', turnWith({ turnId: 3, date: '2022-02-12' }), 400],
+  [
+    'a JSON body over 1 MB',
+    'POST',
+    '/chats/send',
+    () => ({ json: { ...booked, text: 'x'.repeat(1_100_000) } }),
+    413,
+  ],
+  [
+    'a chat text that is a number',
+    'POST',
+    '/chats/send',
+    () => ({ json: { ...booked, text: 5 } }),
+    400,
+  ],
+  [
+    'a chat text over 2000 characters',
+    'POST',
+    '/chats/send',
+    () => ({ json: { ...booked, text: 'x'.repeat(2001) } }),
+    400,
+  ],
+  ['a blank chat text', 'POST', '/chats/send', () => ({ json: { ...booked, text: '  ' } }), 400],
+  ['editing the user name', 'POST', '/users/edit', () => ({ json: { username: 'jefe' } }), 400],
+  ['editing the turns', 'POST', '/users/edit', () => ({ json: { alias: 'Ana', turns: {} } }), 400],
+  ['an empty alias', 'POST', '/users/edit', () => ({ json: { alias: ' ' } }), 400],
+  ['an edit with nothing to change', 'POST', '/users/edit', () => ({ json: {} }), 400],
+  [
+    'a news text that is a number',
+    'POST',
+    '/news/add',
+    () => ({ json: { description: 1 }, as: 'admin' }),
+    400,
+  ],
+  [
+    'a sign-in without password',
+    'POST',
+    '/users/login',
+    () => ({ json: { username: 'anam' }, token: null }),
+    400,
+  ],
+  [
+    'a new user without alias',
+    'POST',
+    '/users/create',
+    () => ({ json: { username: 'xx', password: 'xxxxxx' }, as: 'admin' }),
+    400,
+  ],
+  ['a bad key among the days', 'GET', `/calendar/get-days/${SAT},nope`, () => ({}), 400],
+  [
+    '121 days at once',
+    'GET',
+    `/calendar/get-days/${Array(121).fill(SAT).join(',')}`,
+    () => ({}),
+    400,
+  ],
+  ['a month 13', 'GET', '/calendar/get-day/2022-13-01', () => ({}), 400],
+  ['a location id that is not a number', 'GET', `/chats/get/abc/${SAT}`, () => ({}), 400],
+  ['an unknown user id', 'GET', '/users/get-basic-by-id/zzzzzzzzzzzzzzzzzzzz', () => ({}), 404],
+  ['an unknown configuration', 'GET', '/configs/get/secret', () => ({}), 404],
+  ['an unknown address', 'GET', '/users/everything', () => ({}), 404],
+  ['no token', 'GET', `/calendar/get-day/${SAT}`, () => ({ token: null }), 401],
+  ['a made-up token', 'GET', `/calendar/get-day/${SAT}`, () => ({ token: 'A'.repeat(43) }), 401],
+  ['a malformed Authorization header', 'POST', '/users/refresh', () => ({ token: 'a b' }), 401],
+  ["another member's chat", 'GET', `/chats/get/1/${SAT}`, () => ({ as: 'luisg' }), 403],
+  [
+    "writing in another member's chat",
+    'POST',
+    '/chats/send',
+    () => ({ json: { ...booked, text: 'hola' }, as: 'luisg' }),
+    403,
+  ],
+  [
+    "another member's turn",
+    'POST',
+    '/users/turns/cancell',
+    () => ({ json: booked, as: 'luisg' }),
+    404,
+  ],
+  [
+    "another member's role photo",
+    'POST',
+    '/chats/uploadRol',
+    () => ({ body: photoForm(jpeg, role), as: 'luisg' }),
+    403,
+  ],
+  [
+    'news from a member who is no editor',
+    'POST',
+    '/news/add',
+    () => ({ json: { description: 'x' } }),
+    403,
+  ],
+  ['a PNG as role photo', 'POST', '/chats/uploadRol', () => ({ body: photoForm(png, role) }), 400],
+  [
+    'a cut-off JPEG',
+    'POST',
+    '/chats/uploadRol',
+    () => ({ body: photoForm(jpeg.subarray(0, 40), role) }),
+    400,
+  ],
+  [
+    'a photo over 10 MB',
+    'POST',
+    '/chats/uploadRol',
+    () => ({ body: photoForm(Buffer.concat([jpeg, Buffer.alloc(10 * 1024 * 1024)]), role) }),
+    413,
+  ],
+  [
+    'an avatar over 10 MB',
+    'POST',
+    '/users/uploadAvatar',
+    () => ({ body: photoForm(Buffer.concat([jpeg, Buffer.alloc(10 * 1024 * 1024)]), 'image.jpg') }),
+    413,
+  ],
+  [
+    'a PNG as avatar',
+    'POST',
+    '/users/uploadAvatar',
+    () => ({ body: photoForm(png, 'image.jpg') }),
+    400,
+  ],
+  [
+    'a part not named photo',
+    'POST',
+    '/chats/uploadRol',
+    () => ({ body: photoForm(jpeg, role, 'file') }),
+    400,
+  ],
+  [
+    'a text field beside the photo',
+    'POST',
+    '/chats/uploadRol',
+    () => {
+      const form = photoForm(jpeg, role);
+      form.append('note', 'hola');
+      return { body: form };
+    },
+    400,
+  ],
+  [
+    'two photos',
+    'POST',
+    '/chats/uploadRol',
+    () => {
+      const form = photoForm(jpeg, role);
+      form.append('photo', new Blob([jpeg]), role);
+      return { body: form };
+    },
+    400,
+  ],
+  ['JSON instead of a form', 'POST', '/chats/uploadRol', () => ({ json: { photo: 'x' } }), 400],
+  ...(
+    [
+      'image.jpg',
+      `${SAT}-VCP-X.jpg`,
+      `${SAT}-VCP-M.png`,
+      `${SAT}-vcp-M.jpg`,
+      '2022-02-30-VCP-M.jpg',
+      '../avatars/anam.jpg',
+      `../../${SAT}-VCP-M.jpg.jpg`,
+      `.${SAT}-VCP-M.jpg`,
+    ] as const
+  ).map<Case>((name) => [
+    `the role photo name ${name}`,
+    'POST',
+    '/chats/uploadRol',
+    () => ({ body: photoForm(jpeg, name) }),
+    400,
+  ]),
+])('%s is refused and writes nothing', async (_, method, route, init, status) => {
+  const { as = 'anam', ...options } = init();
+  const before = snapshot();
+  const reply = await raw(server, method, route, { token: tokens[as], ...options });
+  expect({ status: reply.status, body: reply.body }).toEqual({
+    status,
+    body: { status: 'error', message: expect.stringMatching(/^[A-ZÁÉÍÓÚ¿¡"].{5,}/) },
+  });
+  expect(String(reply.body.message)).not.toMatch(/\bat \S+:\d+|Error:|FST_/);
+  expect(snapshot()).toEqual(before);
+});
+
+test('the server keeps serving after the bad requests', async () => {
+  GlobalStore.set('user', null);
+  const reply = await raw(server, 'GET', `/calendar/get-days/${SAT}`, { token: tokens.anam });
+  expect(reply.status).toBe(200);
+  expect(reply.body).toMatchObject({ status: 'ok', data: { days: [{ id: SAT }] } });
+});
+
+test('failed sign-ins are limited per user name, also for the right password', async () => {
+  const login = (password: string) =>
+    raw(server, 'POST', '/users/login', { token: null, json: { username: 'luisg', password } });
+  for (let i = 0; i < 5; i++) {
+    expect((await login('wrong')).body).toEqual({
+      status: 'ok',
+      data: { message: 'Usuario o contraseña incorrectos' },
+    });
+  }
+  const blocked = await login('velero123');
+  expect(blocked).toEqual({
+    status: 429,
+    body: {
+      status: 'error',
+      message: 'Demasiados intentos fallidos. Intenta de nuevo en 15 minutos.',
+    },
+  });
+  server.clock.now += 15 * 60_000 + 1;
+  expect((await login('velero123')).body).toHaveProperty('data.user.username', 'luisg');
+});
+
+test('CORS answers only the development web origin', async () => {
+  const preflight = (origin: string) =>
+    fetch(`${server.api}/app/news/get-all`, {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'GET' },
+    });
+  expect(
+    (await preflight('http://localhost:8081')).headers.get('access-control-allow-origin'),
+  ).toBe('http://localhost:8081');
+  expect(
+    (await preflight('http://evil.example')).headers.get('access-control-allow-origin'),
+  ).toBeNull();
+});
+
+test('a refresh with a JSON content type and no body is accepted', async () => {
+  const reply = await fetch(`${server.api}/app/users/refresh`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${tokens.anam}` },
+  });
+  expect(reply.status).toBe(200);
+  expect(await reply.json()).toMatchObject({ status: 'ok', data: { user: { username: 'anam' } } });
+});
