@@ -220,7 +220,7 @@ test.each<Case>([
     '/chats/uploadRol',
     () => {
       const form = photoForm(jpeg, role);
-      form.append('photo', new Blob([jpeg]), role);
+      form.append('photo', new Blob([new Uint8Array(jpeg)]), role);
       return { body: form };
     },
     400,
