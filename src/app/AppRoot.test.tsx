@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
-import { AppState, Linking, type AppStateStatus } from 'react-native';
+import { AppState, Linking, StyleSheet, type AppStateStatus } from 'react-native';
 
 import { SETTINGS } from '../api/AppConfig';
 import type { User } from '../api/types';
@@ -9,6 +9,7 @@ import { resetPushRegistrationForTests } from '../services/Services';
 import { AppRoot } from './AppRoot';
 import { GlobalStore } from './GlobalStore';
 import { whenSaved } from './userStorage';
+import { COLOR } from '../UI/styles/Theme';
 
 // Native modules that cannot run under Jest: fonts, push notices (a simulator), the secure store.
 jest.mock('expo-font', () => ({ __esModule: true, loadAsync: jest.fn(async () => undefined) }));
@@ -163,35 +164,49 @@ describe('the persister follows every change of "user"', () => {
 });
 
 describe('the version gate', () => {
-  test.each<[string, Reply, string]>([
-    ['breaking version 3', ok({ 'breaking-version': 3 }), 'Bienvenido a Ondalago!'],
-    ['breaking version "3" as text', ok({ 'breaking-version': '3' }), 'Bienvenido a Ondalago!'],
-    ['no "breaking-version" member', ok({}), 'Bienvenido a Ondalago!'],
+  const normal = (): void => void screen.getByText('Bienvenido a Ondalago!');
+  const update = (): void =>
+    void screen.getByText('La app esta desactualizada. Para poder continuar, debe actualizarla.');
+  const error = (message: string) => (): void => {
+    screen.getByText(/^Parece haber un error en la app\./);
+    screen.getByText(/^Si este error persiste durante mucho tiempo/);
+    const shown = screen.getByText(message);
+    expect(StyleSheet.flatten(shown.props.style).color).toBe(COLOR.ERROR);
+    screen.getByText('Probar de nuevo');
+    expect(screen.queryByText('🏠')).toBeNull();
+  };
+
+  test.each<[string, Reply, () => void]>([
+    ['breaking version 3', ok({ 'breaking-version': 3 }), normal],
+    ['breaking version "3" as text', ok({ 'breaking-version': '3' }), normal],
+    ['no "breaking-version" member', ok({}), normal],
+    ['breaking version 4', ok({ 'breaking-version': 4 }), update],
     [
-      'breaking version 4',
-      ok({ 'breaking-version': 4 }),
-      'La app esta desactualizada. Para poder continuar, debe actualizarla.',
+      'a failure with a message',
+      { status: 500, message: 'Servidor caído' },
+      error('Servidor caído'),
     ],
-    ['a failure with a message', { status: 500, message: 'Servidor caído' }, 'Servidor caído'],
     [
       'a failure without a message',
       { status: 500, body: '{"status":"error"}' },
-      'Error desconocido',
+      error('Error desconocido'),
+    ],
+    [
+      'a failure with an empty message',
+      { status: 200, body: '{"status":"error","message":""}' },
+      error('Error desconocido'),
     ],
     [
       'a reply without a data object',
       { status: 200, body: '{"status":"ok"}' },
-      'La configuración de la app llegó sin datos',
+      error('La configuración de la app llegó sin datos'),
     ],
-    ['no network', new TypeError('Network request failed'), 'Network request failed'],
-  ])('%s', async (_name, answer, shown) => {
+    ['no network', new TypeError('Network request failed'), error('Network request failed')],
+  ])('%s', async (_name, answer, expectScreen) => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     reply('/app/configs/get/breaking-version', answer);
     await start();
-    expect(screen.getByText(shown)).toBeTruthy();
-    expect(screen.queryAllByText('Probar de nuevo')).toHaveLength(
-      shown === 'Bienvenido a Ondalago!' || shown.startsWith('La app esta') ? 0 : 1,
-    );
+    expectScreen();
   });
 
   test('the update screen opens the store link', async () => {
