@@ -1,0 +1,68 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { SettingsError, loadSettings } from './settings';
+
+test('defaults come from the club file and the documented values', () => {
+  const settings = loadSettings({});
+  expect(settings).toMatchObject({
+    host: '127.0.0.1',
+    port: 5000,
+    dataDir: path.resolve('data'),
+    clubTz: 'America/Argentina/Cordoba',
+    projectId: 'ondalago-dev',
+    newsEditors: ['admin'],
+    userAdmins: ['admin'],
+    windBaseUrl: 'https://www.windguru.cz',
+    seedDemo: true,
+    scryptN: 2 ** 17,
+    devWebOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
+  });
+});
+
+test('the environment overrides the club file, as in the app build', () => {
+  const settings = loadSettings({
+    HOST: '0.0.0.0',
+    PORT: '0',
+    PROJECT_ID: 'club-test',
+    NEWS_EDITORS: 'ana, luis',
+    USER_ADMINS: '',
+    SEED_DEMO: '0',
+    SCRYPT_N: '1024',
+  });
+  expect(settings).toMatchObject({
+    host: '0.0.0.0',
+    port: 0,
+    projectId: 'club-test',
+    newsEditors: ['ana', 'luis'],
+    userAdmins: [],
+    seedDemo: false,
+    scryptN: 1024,
+  });
+});
+
+test.each([
+  [{ PORT: '70000' }, 'PORT'],
+  [{ PORT: 'cinco' }, 'PORT'],
+  [{ HOST: 'a host' }, 'HOST'],
+  [{ CLUB_TZ: 'Marte/Olympus' }, 'CLUB_TZ'],
+  [{ SCRYPT_N: '1000' }, 'SCRYPT_N'],
+  [{ SEED_DEMO: 'yes' }, 'SEED_DEMO'],
+  [{ TOKEN_DAYS: '0' }, 'TOKEN_DAYS'],
+  [{ PROJECT_ID: '../x' }, 'projectId'],
+  [{ DEV_WEB_ORIGINS: 'localhost:8081' }, 'DEV_WEB_ORIGINS'],
+])('%p stops the start naming %s', (env, name) => {
+  expect(() => loadSettings(env)).toThrow(SettingsError);
+  expect(() => loadSettings(env)).toThrow(name);
+});
+
+test('a broken club file names the file and the member', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'club-'));
+  const file = path.join(dir, 'club.json');
+  fs.writeFileSync(file, '{"projectId": "x", "newsEditors": "admin"}');
+  expect(() => loadSettings({}, file)).toThrow('newsEditors');
+  fs.writeFileSync(file, '{not json');
+  expect(() => loadSettings({}, file)).toThrow(file);
+  fs.rmSync(dir, { recursive: true });
+});
