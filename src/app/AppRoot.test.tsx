@@ -280,12 +280,15 @@ describe('the page area', () => {
     expect(screen.getByText(heading)).toBeTruthy();
   });
 
-  test('a name outside the page map leaves the page area empty above the bar', async () => {
-    await start();
-    await act(async () => GlobalStore.set('currentPage', 'Nowhere'));
-    expect(screen.queryByText('Bienvenido a Ondalago!')).toBeNull();
-    expect(screen.getByText('🏠')).toBeTruthy();
-  });
+  test.each(['Nowhere', 'constructor'])(
+    'a name outside the page map (%s) leaves the page area empty above the bar',
+    async (name) => {
+      await start();
+      await act(async () => GlobalStore.set('currentPage', name));
+      expect(screen.queryByText('Bienvenido a Ondalago!')).toBeNull();
+      expect(screen.getByText('🏠')).toBeTruthy();
+    },
+  );
 
   test('with nothing saved, the calendar button opens the login page', async () => {
     await start();

@@ -181,7 +181,8 @@ export function AppRoot() {
       </View>
     );
   } else {
-    const Page = PAGES[currentPage];
+    // Own members only: a name such as "constructor" must not find Object's.
+    const Page = Object.hasOwn(PAGES, currentPage) ? PAGES[currentPage] : null;
     screen = (
       <>
         <View style={styles.fill}>{Page ? <Page key={currentPage} /> : null}</View>
