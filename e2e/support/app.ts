@@ -146,15 +146,28 @@ export async function dayColours(
   }));
 }
 
+/** Waits for a day to take its colours: they follow the days the page loads. */
 export async function expectDayColour(
   page: Page,
   key: DateKey,
   expected: { background: string; text: string },
   meaning: string,
+  timeoutMs = 5000,
 ): Promise<void> {
-  const actual = await dayColours(page, key);
-  assert.ok(
-    sameColour(actual.background, expected.background) && sameColour(actual.text, expected.text),
-    `${key} (${meaning}) should be ${JSON.stringify(expected)} but is ${JSON.stringify(actual)}`,
-  );
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const actual = await dayColours(page, key);
+    if (
+      sameColour(actual.background, expected.background) &&
+      sameColour(actual.text, expected.text)
+    ) {
+      return;
+    }
+    if (Date.now() > deadline) {
+      assert.fail(
+        `${key} (${meaning}) should be ${JSON.stringify(expected)} but is ${JSON.stringify(actual)}`,
+      );
+    }
+    await page.waitForTimeout(100);
+  }
 }
