@@ -68,7 +68,15 @@ export const bookingRoad: Road = {
 
     await tap(page, TAB.booking);
     await see(page, 'Dónde quieres navegar?');
-    await see(page, 'Proximamente: Embalse');
+    // A disabled card is not actionable: tap it anyway, as a member would.
+    await text(page, 'Proximamente: Embalse').click({ force: true });
+    await page.waitForTimeout(300);
+    assert.equal(
+      await text(page, 'Lugar: Embalse').count(),
+      0,
+      'the disabled location ignores taps',
+    );
+    await see(page, 'Dónde quieres navegar?');
     await shot(timonel, 'location');
     await text(page, 'Carlos Paz').click();
 
