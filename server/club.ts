@@ -22,7 +22,7 @@ import {
 } from '../src/pages/Booking/bookingRules';
 import { CITY_KEY, slotLetter } from '../src/utils/cityKey';
 import type { Db } from './db';
-import { badRequest, conflict, forbidden, notFound } from './errors';
+import { badRequest, conflict, notFound } from './errors';
 import { newId, newToken, tokenHash } from './secrets';
 
 const DAY_MS = 86_400_000;
@@ -75,11 +75,17 @@ export function slotStart(date: DateKey, turnId: number): number {
 /** The club's data and rules over one SQLite database. Every write that checks a rule is one immediate transaction. */
 export class Club {
   private readonly q;
+  private readonly stampQuery;
 
   constructor(
     readonly db: Db,
-    private readonly now: () => number,
+    readonly now: () => number,
   ) {
+    this.stampQuery = db
+      .prepare<[], string>(
+        "SELECT total_changes() || ':' || (SELECT data_version FROM pragma_data_version)",
+      )
+      .pluck();
     this.q = {
       userById: db.prepare<[string], UserRow>('SELECT * FROM users WHERE id = ?'),
       userByName: db.prepare<[string], UserRow>('SELECT * FROM users WHERE username = ?'),
@@ -96,8 +102,8 @@ export class Club {
       insertToken: db.prepare(
         'INSERT INTO tokens (hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
       ),
-      tokenUser: db.prepare<[string, number], UserRow>(
-        'SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.hash = ? AND tokens.expires_at > ?',
+      session: db.prepare<[string, number], { id: string; username: string; expires_at: number }>(
+        'SELECT users.id, users.username, tokens.expires_at FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.hash = ? AND tokens.expires_at > ?',
       ),
       purgeTokens: db.prepare('DELETE FROM tokens WHERE expires_at <= ?'),
       dropTokens: db.prepare('DELETE FROM tokens WHERE user_id = ?'),
@@ -167,6 +173,9 @@ export class Club {
     };
   }
 
+  /** Changes whenever the database does: rows written by this connection, commits by any other. */
+  stamp = () => this.stampQuery.get()!;
+
   // Users and sign-in
 
   userCount = () => this.q.countUsers.get()!.n;
@@ -212,7 +221,8 @@ export class Club {
     return token;
   }
 
-  userForToken = (token: string) => this.q.tokenUser.get(tokenHash(token), this.now());
+  /** The member a live token belongs to, with the token's expiry. */
+  sessionFor = (token: string) => this.q.session.get(tokenHash(token), this.now());
 
   /** The member's record as the app keeps it (the token is added only at sign-in). */
   userRecord(row: UserRow): Omit<User, 'token'> {
@@ -393,11 +403,9 @@ export class Club {
 
   // Chat
 
-  canChat(userId: string, isAdmin: boolean, cityId: number, date: DateKey) {
-    if (!isAdmin && !this.holdsDay(userId, date, cityId)) {
-      throw forbidden('Solo los navegantes con turno en ese lugar y día pueden usar este chat');
-    }
-  }
+  /** The chat of a location and day is for the members booked there, and for the user admins. */
+  mayChat = (userId: string, isAdmin: boolean, cityId: number, date: DateKey) =>
+    isAdmin || this.holdsDay(userId, date, cityId);
 
   chats(cityId: number, date: DateKey): ChatMessage[] {
     return this.q.chats.all(cityId, date).map((c) => ({

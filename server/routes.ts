@@ -1,9 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { TurnRequest } from '../src/api/types';
 import { isDateKey, locationOf } from './club';
 import { ApiError, badRequest, forbidden, unauthorized } from './errors';
-import { hashPassword, verifyPassword } from './secrets';
+import { hashPassword, tokenHash, verifyPassword } from './secrets';
+import { StampedCache } from './stampedCache';
 import { MAX_PHOTO_BYTES, ROLE_NAME, isJpeg } from './storage';
 
 interface SignedIn {
@@ -14,6 +15,8 @@ interface SignedIn {
 declare module 'fastify' {
   interface FastifyRequest {
     member: SignedIn;
+    /** The database stamp read when the member was checked; see StampedCache. */
+    stamp: string;
   }
 }
 
@@ -68,15 +71,45 @@ export async function registerRoutes(app: FastifyInstance) {
   const isEditor = (m: SignedIn) => settings.newsEditors.includes(m.username);
 
   app.decorateRequest('member', undefined as unknown as SignedIn);
+  app.decorateRequest('stamp', '');
+
+  // The calendar and the chats are read far more often than written: their reply texts are kept,
+  // and so are the checks of who is signed in and who may read a chat.
+  const replies = new StampedCache<Buffer>();
+  const sessions = new StampedCache<{ member: SignedIn; expiresAt: number } | null>();
+  const chatAccess = new StampedCache<boolean>();
+  const cached = (request: FastifyRequest, reply: FastifyReply, key: string, data: () => unknown) =>
+    reply
+      .type('application/json; charset=utf-8')
+      .send(replies.get(key, request.stamp, () => Buffer.from(JSON.stringify(ok(data())))));
+  const checkChat = (request: FastifyRequest, cityId: number, date: string) => {
+    const { id } = request.member;
+    const key = `${id} ${cityId} ${date}`;
+    if (
+      !chatAccess.get(key, request.stamp, () =>
+        club.mayChat(id, isAdmin(request.member), cityId, date),
+      )
+    ) {
+      throw forbidden('Solo los navegantes con turno en ese lugar y día pueden usar este chat');
+    }
+  };
 
   async function signedIn(request: FastifyRequest) {
     const header = request.headers.authorization;
     const match =
       typeof header === 'string' ? /^Bearer ([A-Za-z0-9_-]{20,100})$/.exec(header) : null;
     if (!match) throw unauthorized();
-    const row = club.userForToken(match[1]);
-    if (!row) throw unauthorized('Tu sesión no es válida o venció. Inicia sesión de nuevo.');
-    request.member = { id: row.id, username: row.username };
+    request.stamp = club.stamp();
+    const session = sessions.get(tokenHash(match[1]), request.stamp, () => {
+      const row = club.sessionFor(match[1]);
+      return row
+        ? { member: { id: row.id, username: row.username }, expiresAt: row.expires_at }
+        : null;
+    });
+    if (!session || session.expiresAt <= club.now()) {
+      throw unauthorized('Tu sesión no es válida o venció. Inicia sesión de nuevo.');
+    }
+    request.member = session.member;
   }
   const auth = { preHandler: signedIn };
 
@@ -85,36 +118,46 @@ export async function registerRoutes(app: FastifyInstance) {
   app.get<{ Params: { date: string } }>(
     '/calendar/get-day/:date',
     { ...auth, schema: { params: { type: 'object', properties: { date: str(20) } } } },
-    async (request) => {
-      if (!isDateKey(request.params.date))
-        throw badRequest('La fecha no es válida (se espera AAAA-MM-DD)');
-      return ok({ day: club.calendarDay(request.params.date) });
+    async (request, reply) => {
+      const { date } = request.params;
+      if (!isDateKey(date)) throw badRequest('La fecha no es válida (se espera AAAA-MM-DD)');
+      return cached(request, reply, `day ${date}`, () => ({ day: club.calendarDay(date) }));
     },
   );
 
-  app.get<{ Params: { dates: string } }>('/calendar/get-days/:dates', auth, async (request) => {
-    const keys = request.params.dates.split(',');
-    if (keys.length > MAX_DAYS_PER_REQUEST) {
-      throw badRequest(`Se pueden pedir hasta ${MAX_DAYS_PER_REQUEST} días por vez`);
-    }
-    const bad = keys.find((k) => !isDateKey(k));
-    if (bad !== undefined)
-      throw badRequest(
-        `La fecha "${String(bad).slice(0, 20)}" no es válida (se espera AAAA-MM-DD)`,
-      );
-    return ok({ days: club.calendarDays(keys) });
-  });
+  app.get<{ Params: { dates: string } }>(
+    '/calendar/get-days/:dates',
+    auth,
+    async (request, reply) => {
+      // Checked when the reply is built: a bad list never enters the cache.
+      return cached(request, reply, `days ${request.params.dates}`, () => {
+        const keys = request.params.dates.split(',');
+        if (keys.length > MAX_DAYS_PER_REQUEST) {
+          throw badRequest(`Se pueden pedir hasta ${MAX_DAYS_PER_REQUEST} días por vez`);
+        }
+        const bad = keys.find((k) => !isDateKey(k));
+        if (bad !== undefined) {
+          throw badRequest(
+            `La fecha "${String(bad).slice(0, 20)}" no es válida (se espera AAAA-MM-DD)`,
+          );
+        }
+        return { days: club.calendarDays(keys) };
+      });
+    },
+  );
 
   // Chats
 
   app.get<{ Params: { cityId: string; date: string } }>(
     '/chats/get/:cityId/:date',
     auth,
-    async (request) => {
+    async (request, reply) => {
       const cityId = /^\d{1,3}$/.test(request.params.cityId) ? Number(request.params.cityId) : NaN;
       const turn = checkTurn({ cityId, date: request.params.date, turnId: 1 });
-      club.canChat(request.member.id, isAdmin(request.member), turn.cityId, turn.date);
-      return ok({ chats: club.chats(turn.cityId, turn.date) });
+      checkChat(request, turn.cityId, turn.date);
+      return cached(request, reply, `chats ${turn.cityId} ${turn.date}`, () => ({
+        chats: club.chats(turn.cityId, turn.date),
+      }));
     },
   );
 
@@ -132,7 +175,7 @@ export async function registerRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const turn = checkTurn(request.body);
-      club.canChat(request.member.id, isAdmin(request.member), turn.cityId, turn.date);
+      checkChat(request, turn.cityId, turn.date);
       if (request.body.text.trim() === '') throw badRequest('El mensaje está vacío');
       club.addChat(request.member.id, turn.cityId, turn.date, request.body.text);
       return ok({});
