@@ -1,5 +1,6 @@
 import { GlobalStore } from '../src/app/GlobalStore';
 import { Services } from '../src/services/Services';
+import { run } from './cli';
 import { PASSWORD, type TestServer, dataUrl, jpegBytes, startServer } from './testServer';
 
 jest.mock('../src/utils/push', () => ({}));
@@ -237,5 +238,47 @@ test('the failure envelope reaches the caller with a Spanish message', async () 
   await expect(Services.calendar.getDays([SATURDAY])).rejects.toEqual({
     status: 'error',
     message: 'Tienes que iniciar sesión',
+  });
+});
+
+describe('sessions and the admin commands', () => {
+  test('a token stops working after TOKEN_DAYS', async () => {
+    await server.signIn('anam');
+    const start = server.clock.now;
+    try {
+      server.clock.now = start + 89 * 86_400_000;
+      await expect(Services.users.refresh()).resolves.toHaveProperty('user.id', ana);
+      server.clock.now = start + 90 * 86_400_000;
+      await expect(Services.users.refresh()).rejects.toEqual({
+        status: 'error',
+        message: 'Tu sesión no es válida o venció. Inicia sesión de nuevo.',
+      });
+    } finally {
+      server.clock.now = start;
+    }
+  });
+
+  test('what an admin command changes shows at once, and a new password signs the member out', async () => {
+    await server.signIn('luisg');
+    const sunday = '2022-02-20';
+    expect((await Services.calendar.getDays([sunday])).days).toEqual([]);
+    const saved = { ...process.env };
+    process.env.DATA_DIR = server.dataDir;
+    process.env.SCRYPT_N = '16';
+    const io = { out: () => undefined, readLine: async () => 'nueva-clave' };
+    try {
+      await run(['day:close', sunday], io);
+      expect((await Services.calendar.getDays([sunday])).days).toEqual([
+        { id: sunday, isAvailable: false, isHoliday: false },
+      ]);
+      await run(['user:password', 'luisg'], io);
+    } finally {
+      process.env = saved;
+    }
+    await expect(Services.users.refresh()).rejects.toHaveProperty(
+      'message',
+      'Tu sesión no es válida o venció. Inicia sesión de nuevo.',
+    );
+    await expect(server.signIn('luisg', 'nueva-clave')).resolves.toHaveProperty('id', luis);
   });
 });
