@@ -4,7 +4,7 @@ import readline from 'node:readline';
 
 import { Club, isDateKey } from './club';
 import { databaseFile, openDatabase } from './db';
-import { checkNewUser } from './routes';
+import { checkNewUser, checkPassword } from './routes';
 import { hashPassword, newPassword } from './secrets';
 import { SettingsError, loadSettings } from './settings';
 
@@ -109,7 +109,7 @@ export async function run(
         const row = club.findByUsername(username);
         if (!row) throw new UsageError(`El usuario "${username}" no existe`);
         const password = await io.readLine(`Nueva contraseña para ${username}: `);
-        const refusal = checkNewUser(username, password, row.alias);
+        const refusal = checkPassword(password);
         if (refusal) throw new UsageError(refusal);
         club.setPassword(row.id, await hashPassword(password, settings.scryptN));
         out(`Contraseña de ${username} cambiada; sus sesiones abiertas se cerraron.`);

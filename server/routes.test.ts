@@ -306,3 +306,19 @@ test('a refresh with a JSON content type and no body is accepted', async () => {
   expect(reply.status).toBe(200);
   expect(await reply.json()).toMatchObject({ status: 'ok', data: { user: { username: 'anam' } } });
 });
+
+test('sign-in attempts are limited per address and minute', async () => {
+  const limited = await startServer({ settings: { loginsPerMinute: 2 } });
+  try {
+    const login = () =>
+      raw(limited, 'POST', '/users/login', { token: null, json: { username: 'x', password: 'y' } });
+    expect((await login()).status).toBe(200);
+    expect((await login()).status).toBe(200);
+    expect(await login()).toEqual({
+      status: 429,
+      body: { status: 'error', message: 'Demasiados intentos. Intenta de nuevo en un minuto.' },
+    });
+  } finally {
+    await limited.close();
+  }
+});

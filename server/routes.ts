@@ -407,12 +407,19 @@ export function checkNewUser(username: string, password: string, alias: string):
   if (!/^[A-Za-z0-9._-]{2,40}$/.test(username)) {
     return 'El usuario debe tener de 2 a 40 letras, números, ".", "_" o "-", sin espacios';
   }
+  const weak = checkPassword(password);
+  if (weak) return weak;
+  if (alias.trim() === '') return 'El alias no puede estar vacío';
+  if (alias.length > MAX_ALIAS_LENGTH)
+    return `El alias no puede superar los ${MAX_ALIAS_LENGTH} caracteres`;
+  return null;
+}
+
+/** Why a password cannot be used, or null. */
+export function checkPassword(password: string): string | null {
   if (password.length < MIN_PASSWORD_LENGTH) {
     return `La contraseña debe tener al menos ${MIN_PASSWORD_LENGTH} caracteres`;
   }
   if (password.length > 200) return 'La contraseña no puede superar los 200 caracteres';
-  if (alias.trim() === '') return 'El alias no puede estar vacío';
-  if (alias.length > MAX_ALIAS_LENGTH)
-    return `El alias no puede superar los ${MAX_ALIAS_LENGTH} caracteres`;
   return null;
 }
