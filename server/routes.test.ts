@@ -48,6 +48,13 @@ const turnWith = (change: Record<string, unknown>) => () => ({ json: { ...booked
 
 test.each<Case>([
   ['malformed JSON', 'POST', '/users/turns/add', () => ({ body: '{"cityId":' }), 400],
+  [
+    'a body that is not JSON',
+    'POST',
+    '/users/turns/add',
+    () => ({ body: JSON.stringify(booked), contentType: 'text/plain' }),
+    400,
+  ],
   ['a JSON list for a record', 'POST', '/users/turns/add', () => ({ json: [1, SAT, 1] }), 400],
   [
     'a location id as text',
@@ -298,14 +305,20 @@ test('CORS answers only the development web origin', async () => {
   ).toBeNull();
 });
 
-test('a refresh with a JSON content type and no body is accepted', async () => {
-  const reply = await fetch(`${server.api}/app/users/refresh`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${tokens.anam}` },
-  });
-  expect(reply.status).toBe(200);
-  expect(await reply.json()).toMatchObject({ status: 'ok', data: { user: { username: 'anam' } } });
-});
+test.each(['application/json', 'application/json; charset=utf-8'])(
+  'a refresh with Content-Type %s and no body is accepted',
+  async (contentType) => {
+    const reply = await fetch(`${server.api}/app/users/refresh`, {
+      method: 'POST',
+      headers: { 'Content-Type': contentType, Authorization: `Bearer ${tokens.anam}` },
+    });
+    expect(reply.status).toBe(200);
+    expect(await reply.json()).toMatchObject({
+      status: 'ok',
+      data: { user: { username: 'anam' } },
+    });
+  },
+);
 
 test('sign-in attempts are limited per address and minute', async () => {
   const limited = await startServer({ settings: { loginsPerMinute: 2 } });
