@@ -38,6 +38,16 @@ const turnBody = {
 
 const CODES = { VCP: 1, DLM: 2, ERT: 3 } as const;
 
+/** Path parameters: texts, checked further by the route. */
+const params = (limits: Record<string, number>) => ({
+  schema: {
+    params: {
+      type: 'object',
+      properties: Object.fromEntries(Object.entries(limits).map(([k, n]) => [k, str(n)])),
+    },
+  },
+});
+
 /** Checks a turn's members beyond their types: a real DateKey, a known location and slot. */
 function checkTurn(turn: TurnRequest): TurnRequest {
   if (!isDateKey(turn.date)) throw badRequest('La fecha no es válida (se espera AAAA-MM-DD)');
@@ -117,7 +127,7 @@ export async function registerRoutes(app: FastifyInstance) {
 
   app.get<{ Params: { date: string } }>(
     '/calendar/get-day/:date',
-    { ...auth, schema: { params: { type: 'object', properties: { date: str(20) } } } },
+    { ...auth, ...params({ date: 20 }) },
     async (request, reply) => {
       const { date } = request.params;
       if (!isDateKey(date)) throw badRequest('La fecha no es válida (se espera AAAA-MM-DD)');
@@ -127,7 +137,7 @@ export async function registerRoutes(app: FastifyInstance) {
 
   app.get<{ Params: { dates: string } }>(
     '/calendar/get-days/:dates',
-    auth,
+    { ...auth, ...params({ dates: 4000 }) },
     async (request, reply) => {
       // Checked when the reply is built: a bad list never enters the cache.
       return cached(request, reply, `days ${request.params.dates}`, () => {
@@ -150,7 +160,7 @@ export async function registerRoutes(app: FastifyInstance) {
 
   app.get<{ Params: { cityId: string; date: string } }>(
     '/chats/get/:cityId/:date',
-    auth,
+    { ...auth, ...params({ cityId: 3, date: 20 }) },
     async (request, reply) => {
       const cityId = /^\d{1,3}$/.test(request.params.cityId) ? Number(request.params.cityId) : NaN;
       const turn = checkTurn({ cityId, date: request.params.date, turnId: 1 });
@@ -201,7 +211,7 @@ export async function registerRoutes(app: FastifyInstance) {
 
   // Configuration, news, wind
 
-  app.get<{ Params: { id: string } }>('/configs/get/:id', async (request) => {
+  app.get<{ Params: { id: string } }>('/configs/get/:id', params({ id: 100 }), async (request) => {
     const { id } = request.params;
     // Only the entries the app reads are public.
     const value = id === 'breaking-version' ? club.config(id) : undefined;
@@ -294,8 +304,10 @@ export async function registerRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Params: { id: string } }>('/users/get-basic-by-id/:id', auth, async (request) =>
-    ok({ user: club.basicUser(request.params.id) }),
+  app.get<{ Params: { id: string } }>(
+    '/users/get-basic-by-id/:id',
+    { ...auth, ...params({ id: 100 }) },
+    async (request) => ok({ user: club.basicUser(request.params.id) }),
   );
 
   app.post<{ Body: { alias?: string; expoNotiToken?: string | null } }>(
