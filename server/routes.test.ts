@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { GlobalStore } from '../src/app/GlobalStore';
+import { LOG_REDACT } from './app';
 import { type TestServer, jpegBytes, photoForm, raw, startServer } from './testServer';
 
 jest.mock('../src/utils/push', () => ({}));
@@ -333,5 +334,23 @@ test('sign-in attempts are limited per address and minute', async () => {
     });
   } finally {
     await limited.close();
+  }
+});
+
+test('the logs never hold a password or a token', async () => {
+  const lines: string[] = [];
+  const stream = { write: (line: string) => void lines.push(line) };
+  const logged = await startServer({ logger: { level: 'trace', redact: LOG_REDACT, stream } });
+  try {
+    await logged.addMember('anam', 'clave-secreta-1');
+    const user = await logged.signIn('anam', 'clave-secreta-1');
+    await raw(logged, 'POST', '/users/turns/add', { token: user.token, json: { date: 'x' } });
+    await raw(logged, 'GET', `/calendar/get-day/${SAT}`, { token: user.token });
+    const text = lines.join('');
+    expect(text).toContain('/users/login');
+    expect(text).not.toContain('clave-secreta-1');
+    expect(text).not.toContain(user.token);
+  } finally {
+    await logged.close();
   }
 });

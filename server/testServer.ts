@@ -46,13 +46,18 @@ export interface TestServer {
 export const PASSWORD = 'velero123';
 
 export async function startServer(
-  options: { dataDir?: string; now?: number; settings?: Partial<Settings> } = {},
+  options: {
+    dataDir?: string;
+    now?: number;
+    settings?: Partial<Settings>;
+    logger?: Parameters<typeof buildApp>[0]['logger'];
+  } = {},
 ): Promise<TestServer> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'ondalago-'));
   const clock = { now: options.now ?? WEDNESDAY };
   const settings = testSettings(dataDir, options.settings);
   const open = async () => {
-    const app = await buildApp({ settings, now: () => clock.now });
+    const app = await buildApp({ settings, now: () => clock.now, logger: options.logger });
     await app.listen({ host: '127.0.0.1', port: 0 });
     return app;
   };
