@@ -34,16 +34,14 @@ export async function seedDemo(
     ...staff,
     ...MEMBERS.filter((m) => !staff.some((s) => s.username === m.username)),
   ];
-  const created: { id: string; username: string; alias: string; password: string }[] = [];
-  for (const person of people) {
-    const password = newPassword();
-    const id = club.createUser(
-      person.username,
-      person.alias,
-      await hashPassword(password, settings.scryptN),
-    );
-    created.push({ id, ...person, password });
-  }
+  // Hashed side by side: each costs most of a second at the real scrypt cost.
+  const passwords = people.map(() => newPassword());
+  const hashes = await Promise.all(passwords.map((p) => hashPassword(p, settings.scryptN)));
+  const created = people.map((person, i) => ({
+    id: club.createUser(person.username, person.alias, hashes[i]),
+    ...person,
+    password: passwords[i],
+  }));
   const idOf = (username: string) => created.find((c) => c.username === username)?.id;
 
   club.addNews(
