@@ -73,7 +73,17 @@ describe('booking and the member record', () => {
     ]);
 
     const { day } = await Services.calendar.getDay('2022-02-06');
-    expect(day).toEqual({ id: '2022-02-06', isAvailable: true, isHoliday: false });
+    const empty = { turns: {}, isRoleUploaded: false };
+    const free = { morning: empty, afternoon: empty };
+    // The day panel lists both slots of every location, also when nobody is booked.
+    expect(day).toEqual({
+      id: '2022-02-06',
+      isAvailable: true,
+      isHoliday: false,
+      VCP: free,
+      DLM: free,
+      ERT: free,
+    });
 
     await Services.users.refresh();
     expect(GlobalStore.get('user')).toMatchObject({

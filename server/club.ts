@@ -293,7 +293,17 @@ export class Club {
     return out;
   }
 
-  calendarDay = (key: DateKey) => this.calendarDays([key], true)[0];
+  /** One day, held or not, with a record for every location: the day panel lists each slot, also an empty one. */
+  calendarDay(key: DateKey): CalendarDay {
+    const day = this.calendarDays([key], true)[0];
+    for (const { key: code } of LOCATIONS) {
+      day[code] ??= {
+        morning: { turns: {}, isRoleUploaded: false },
+        afternoon: { turns: {}, isRoleUploaded: false },
+      };
+    }
+    return day;
+  }
 
   setDay(key: DateKey, change: { available?: boolean; holiday?: boolean }) {
     const flag = (v: boolean | undefined) => (v === undefined ? null : v ? 1 : 0);
