@@ -56,12 +56,9 @@ export async function signIn({ page }: Phone, member: Member): Promise<void> {
   await profileShown(page, member);
 }
 
-/**
- * The profile page greets the member by user name. Until that page is built its placeholder
- * reads "Hola!", which is accepted too; the login page must be gone either way.
- */
+/** The profile page greets the member by user name, and the login page is gone. */
 export async function profileShown(page: Page, member: Member): Promise<void> {
-  await page.getByText(new RegExp(`^Hola( ${escapeRegExp(member.username)})?!$`)).waitFor();
+  await page.getByText(`Hola ${member.username}!`, { exact: true }).waitFor();
   assert.equal(await page.getByLabel('Usuario', { exact: true }).count(), 0);
   assert.ok(await tabIsActive(page, TAB.profile), 'the person button is active on the profile');
 }
