@@ -5,7 +5,7 @@ import type { BasicUserReply, CalendarDay, DaysReply } from '../../api/types';
 import { GlobalStore } from '../../app/GlobalStore';
 import { Services } from '../../services/Services';
 import { BookingPage } from './BookingPage';
-import { MEMBER, deferred, renderPage } from './renderPage';
+import { MEMBER, deferred, renderPage } from '../../testing/renderPage';
 
 /** Wednesday 2 February 2022, mid-afternoon. */
 const NOW = new Date(2022, 1, 2, 15, 30);

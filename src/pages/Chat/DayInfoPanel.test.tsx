@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppConfig } from '../../api/AppConfig';
 import type { BasicUser, CalendarDay, Turn } from '../../api/types';
 import { Services } from '../../services/Services';
+import { deferred } from '../../testing/renderPage';
 import { DayInfoPanel } from './DayInfoPanel';
 
 const turn: Turn = { cityId: 1, date: '2022-01-07', turnId: 1, createdAt: 0 };
@@ -13,16 +14,6 @@ const person = (id: string, alias: string, username = `user-${id}`): BasicUser =
   alias,
   username,
 });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const dayWith = (vcp?: CalendarDay['VCP']): CalendarDay => ({
   id: turn.date,

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import type { LoginReply } from '../../api/types';
 import { GlobalStore } from '../../app/GlobalStore';
 import { Services } from '../../services/Services';
-import { MEMBER, deferred, renderPage } from '../Booking/renderPage';
+import { MEMBER, deferred, renderPage } from '../../testing/renderPage';
 import { LoginPage } from './LoginPage';
 
 const UNKNOWN = 'Error desconocido. Intente nuevamente mas tarde';

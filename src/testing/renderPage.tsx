@@ -2,8 +2,8 @@
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import type { User } from '../../api/types';
-import { GlobalStore } from '../../app/GlobalStore';
+import type { User } from '../api/types';
+import { GlobalStore } from '../app/GlobalStore';
 
 export const MEMBER: User = {
   id: 'u-me',
