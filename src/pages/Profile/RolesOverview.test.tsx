@@ -49,7 +49,7 @@ const open = async () => {
   await act(async () => undefined);
   return view;
 };
-const photoButton = () => screen.getByRole('imagebutton');
+const photoButton = () => screen.getByRole('button', { name: /^Ver foto del rol/ });
 
 test('one request for the thirty days, today first; each member asked for once, all at once', async () => {
   const answers = (['u2', 'u1', 'u3', 'gone'] as const).map(() => deferred<BasicUserReply>());

@@ -53,7 +53,7 @@ function Box({
   const address = roleAddress({ cityId, date, turnId });
   return (
     <Pressable
-      accessibilityRole="imagebutton"
+      accessibilityRole="button"
       accessibilityLabel={`Ver foto del rol de ${code}, ${date}, ${texts.word}`}
       onPress={() => onOpen(address)}
       style={styles.box}
