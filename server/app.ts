@@ -17,6 +17,7 @@ import { ApiError } from './errors';
 import { LoginGuard } from './loginGuard';
 import { registerRoutes } from './routes';
 import type { Settings } from './settings';
+import { PushSender } from './push';
 import { PhotoStore, roleName } from './storage';
 
 export interface AppOptions {
@@ -43,6 +44,7 @@ declare module 'fastify' {
     photos: PhotoStore;
     settings: Settings;
     loginGuard: LoginGuard;
+    push: PushSender;
   }
 }
 
@@ -108,7 +110,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('photos', photos);
   app.decorate('settings', settings);
   app.decorate('loginGuard', new LoginGuard(now));
+  const push = new PushSender(settings.push, { clearToken: club.clearPushToken, log: app.log });
+  app.decorate('push', push);
   app.addHook('onClose', async () => {
+    await push.close();
     db.close();
   });
 

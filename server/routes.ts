@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { TurnRequest } from '../src/api/types';
 import { isDateKey, locationOf } from './club';
+import { tellChat, tellNews } from './notices';
 import { ApiError, badRequest, forbidden, unauthorized } from './errors';
 import { hashPassword, tokenHash, verifyPassword } from './secrets';
 import { StampedCache } from './stampedCache';
@@ -188,6 +189,8 @@ export async function registerRoutes(app: FastifyInstance) {
       checkChat(request, turn.cityId, turn.date);
       if (request.body.text.trim() === '') throw badRequest('El mensaje está vacío');
       club.addChat(request.member.id, turn.cityId, turn.date, request.body.text);
+      const author = club.findById(request.member.id)!;
+      tellChat(app.push, club, author, turn.cityId, turn.date, request.body.text);
       return ok({});
     },
   );
@@ -247,6 +250,7 @@ export async function registerRoutes(app: FastifyInstance) {
         });
       }
       club.addNews(description, request.member.id);
+      tellNews(app.push, club, description);
       return ok({ isOk: true });
     },
   );
