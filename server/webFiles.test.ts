@@ -5,7 +5,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { buildApp } from './app';
-import { testSettings } from './testServer';
+import { testSettings } from './testApp';
 import { compressWebFiles } from './webFiles';
 
 const ENTRY = '_expo/static/js/web/index-0f1e2d3c.js';
