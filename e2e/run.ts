@@ -10,6 +10,7 @@ import { adminRoad } from './roads/admin';
 import { bookingRoad } from './roads/booking';
 import { chatRoad } from './roads/chat';
 import { fullDayRoad } from './roads/fullDay';
+import { newsRoad } from './roads/news';
 import { profileRoad } from './roads/profile';
 import { signInRoad } from './roads/signIn';
 import { updateRoad } from './roads/update';
@@ -17,15 +18,9 @@ import { launchChromium } from './support/chromium';
 import { runRoad, type Road } from './support/road';
 import { PROJECT_ROOT, buildWebExport } from './support/webExport';
 
-const ROADS: Road[] = [
-  signInRoad,
-  bookingRoad,
-  fullDayRoad,
-  chatRoad,
-  updateRoad,
-  profileRoad,
-  adminRoad,
-];
+const ROADS: Road[] = [signInRoad, bookingRoad, fullDayRoad, chatRoad, updateRoad];
+ROADS.push(newsRoad);
+ROADS.push(profileRoad, adminRoad);
 const only = process.env.E2E_ONLY?.split(',');
 const concurrency = Number(process.env.E2E_CONCURRENCY || 3);
 
