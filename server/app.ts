@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import path from 'node:path';
 
 import cors from '@fastify/cors';
@@ -25,6 +24,7 @@ import { userRoutes } from './routes/users';
 import { windRoutes } from './routes/wind';
 import type { Settings } from './settings';
 import { PhotoStore, roleName } from './storage';
+import { webFiles } from './webFiles';
 
 export interface AppOptions {
   settings: Settings;
@@ -190,24 +190,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     cacheControl: false,
   });
 
-  const webIndex = path.join(settings.webDir, 'index.html');
-  const hasWeb = fs.existsSync(webIndex);
-  if (hasWeb) {
-    await app.register(fastifyStatic, {
-      root: settings.webDir,
-      prefix: '/',
-      wildcard: true,
-      index: 'index.html',
-    });
-  }
+  await app.register(webFiles, {
+    webDir: settings.webDir,
+    ownPrefixes: [apiPrefix(settings), '/storage/'],
+  });
 
   app.setNotFoundHandler((request, reply) => {
-    const url = request.url.split('?')[0];
-    const isApi = url.startsWith(apiPrefix(settings)) || url.startsWith('/storage/');
-    if (hasWeb && request.method === 'GET' && !isApi && !path.extname(url)) {
-      // The web build is a single page: every other address opens it.
-      return reply.sendFile('index.html', settings.webDir);
-    }
     reply.status(404).send({ status: 'error', message: 'No encontrado' });
   });
 
