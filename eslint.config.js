@@ -21,6 +21,7 @@ module.exports = defineConfig([
                 '!**/api/types',
                 '!**/api/AppConfig',
                 '!**/api/settings',
+                '!**/api/bookingRules',
                 '!**/api/failureMessage',
                 '!**/api/storagePaths',
               ],

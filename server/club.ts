@@ -19,7 +19,7 @@ import {
   ownTurnDays,
   toDateKey,
   weekendBlock,
-} from '../src/pages/Booking/bookingRules';
+} from '../src/api/bookingRules';
 import { CITY_KEY, slotLetter } from '../src/utils/cityKey';
 import type { Db } from './db';
 import { badRequest, conflict, notFound } from './errors';
