@@ -1,3 +1,4 @@
+import { addDays, toDateKey } from '../../api/bookingRules';
 import type { BasicUser, CalendarDay, CityCode, DateKey, SlotDay, SlotKey } from '../../api/types';
 
 /** The locations the overview reviews, in the order it shows them; the third one has no roles. */
@@ -14,12 +15,6 @@ const SLOTS: readonly { key: SlotKey; turnId: number }[] = [
   { key: 'afternoon', turnId: 2 },
 ];
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-function dateKey(date: Date): DateKey {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
 /**
  * Today and the days before it, today first. Stepped by calendar days, not by 24 hours, so that
  * a clock change never skips or repeats a day.
@@ -27,7 +22,7 @@ function dateKey(date: Date): DateKey {
 export function roleDayKeys(now: Date, count = ROLE_DAYS): DateKey[] {
   const keys: DateKey[] = [];
   for (let i = 0; i < count; i += 1) {
-    keys.push(dateKey(new Date(now.getFullYear(), now.getMonth(), now.getDate() - i)));
+    keys.push(toDateKey(addDays(now, -i)));
   }
   return keys;
 }
