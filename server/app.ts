@@ -95,6 +95,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
+    trustProxy: settings.trustProxy,
     routerOptions: { maxParamLength: 4096 },
     // Wrong types are refused, never silently converted.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },

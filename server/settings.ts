@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 
 /** Everything the server reads from the club file and the environment, checked once at start-up. */
@@ -18,6 +19,8 @@ export interface Settings {
   /** Sign-in attempts allowed per address and minute. */
   loginsPerMinute: number;
   devWebOrigins: string[];
+  /** Fastify's `trustProxy`: which proxies' X-Forwarded-For names the member's address. */
+  trustProxy: boolean | number | string[];
 }
 
 export class SettingsError extends Error {}
@@ -77,6 +80,28 @@ function wholeNumber(text: string, name: string, min: number, max: number): numb
     );
   }
   return n;
+}
+
+/** Off; "true" (every sender is a proxy); a number of proxy hops; or proxy addresses and ranges. */
+function trustProxy(text: string | undefined): boolean | number | string[] {
+  const value = (text ?? '').trim();
+  if (value === '' || value === '0' || value === 'false') return false;
+  if (value === 'true') return true;
+  if (/^\d+$/.test(value)) return wholeNumber(value, 'TRUST_PROXY', 1, 20);
+  const entries = list(value, []);
+  for (const entry of entries) {
+    const [address, prefix, extra] = entry.split('/');
+    const family = net.isIP(address);
+    const prefixOk =
+      prefix === undefined ||
+      (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 6 ? 128 : 32));
+    if (!family || !prefixOk || extra !== undefined) {
+      throw new SettingsError(
+        `TRUST_PROXY: "${entry}" no es válido (true, un número de proxies, o direcciones como 10.0.0.1 o 10.0.0.0/8)`,
+      );
+    }
+  }
+  return entries;
 }
 
 export function isTimeZone(zone: string): boolean {
@@ -160,5 +185,6 @@ export function loadSettings(
     tokenDays,
     loginsPerMinute,
     devWebOrigins,
+    trustProxy: trustProxy(env.TRUST_PROXY),
   };
 }
