@@ -165,6 +165,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     index: false,
     list: false,
     dotfiles: 'deny',
+    allowedPath: photos.mayServe,
     // Photos are replaced under the same name; the app adds its own cache-busters.
     cacheControl: false,
   });
