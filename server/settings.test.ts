@@ -53,6 +53,7 @@ test.each([
   [{ PROJECT_ID: '../x' }, 'projectId'],
   [{ DEV_WEB_ORIGINS: 'localhost:8081' }, 'DEV_WEB_ORIGINS'],
   [{ TRUST_PROXY: 'yes' }, 'TRUST_PROXY'],
+  [{ TRUST_PROXY: '2' }, 'TRUST_PROXY'],
   [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY'],
   [{ TRUST_PROXY: '127.0.0.1,proxy.local' }, 'TRUST_PROXY'],
 ])('%p stops the start naming %s', (env, name) => {
@@ -65,7 +66,6 @@ test.each([
   ['', false],
   ['0', false],
   ['true', true],
-  ['1', 1],
   ['127.0.0.1, 10.0.0.0/8,::1', ['127.0.0.1', '10.0.0.0/8', '::1']],
 ])('TRUST_PROXY=%p trusts %p', (value, expected) => {
   expect(loadSettings({ TRUST_PROXY: value }).trustProxy).toEqual(expected);

@@ -20,7 +20,7 @@ export interface Settings {
   loginsPerMinute: number;
   devWebOrigins: string[];
   /** Fastify's `trustProxy`: which proxies' X-Forwarded-For names the member's address. */
-  trustProxy: boolean | number | string[];
+  trustProxy: boolean | string[];
 }
 
 export class SettingsError extends Error {}
@@ -82,12 +82,11 @@ function wholeNumber(text: string, name: string, min: number, max: number): numb
   return n;
 }
 
-/** Off; "true" (every sender is a proxy); a number of proxy hops; or proxy addresses and ranges. */
-function trustProxy(text: string | undefined): boolean | number | string[] {
+/** Off; "true" (every sender is a proxy); or the proxies' addresses and ranges. */
+function trustProxy(text: string | undefined): boolean | string[] {
   const value = (text ?? '').trim();
   if (value === '' || value === '0' || value === 'false') return false;
   if (value === 'true') return true;
-  if (/^\d+$/.test(value)) return wholeNumber(value, 'TRUST_PROXY', 1, 20);
   const entries = list(value, []);
   for (const entry of entries) {
     const [address, prefix, extra] = entry.split('/');
@@ -97,7 +96,7 @@ function trustProxy(text: string | undefined): boolean | number | string[] {
       (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 6 ? 128 : 32));
     if (!family || !prefixOk || extra !== undefined) {
       throw new SettingsError(
-        `TRUST_PROXY: "${entry}" no es válido (true, un número de proxies, o direcciones como 10.0.0.1 o 10.0.0.0/8)`,
+        `TRUST_PROXY: "${entry}" no es válido (true, o direcciones como 10.0.0.1 o 10.0.0.0/8)`,
       );
     }
   }

@@ -2,29 +2,31 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { PhotoStore } from './storage';
-import { type TestServer, jpegBytes, startServer } from './testServer';
+import { type App, jpegBytes, testApp } from './testApp';
 
-let server: TestServer;
+let app: App;
+let dataDir: string;
 let storage: string;
 let outside: string;
 beforeEach(async () => {
-  server = await startServer();
-  storage = path.join(server.dataDir, 'storage');
+  app = await testApp();
+  dataDir = app.settings.dataDir;
+  storage = path.join(dataDir, 'storage');
   // A picture the server never wrote, beside the data folder's other files.
-  outside = path.join(server.dataDir, 'ajena');
+  outside = path.join(dataDir, 'ajena');
   fs.mkdirSync(outside);
   fs.writeFileSync(path.join(outside, 'foto.jpg'), jpegBytes());
 });
-afterEach(() => server.close());
+afterEach(() => app.close());
 
 const status = async (address: string) =>
-  (await fetch(`${server.origin}/storage/${address}`)).status;
+  (await app.inject({ method: 'GET', url: `/storage/${address}` })).statusCode;
 const ID = 'abcdefghijklmnopqrst';
 const ROLE = '2022-02-05-VCP-M.jpg';
 
 test('a photo the server wrote is served', async () => {
-  server.app.photos.saveAvatar(ID, jpegBytes());
-  server.app.photos.saveRole(ROLE, jpegBytes());
+  app.photos.saveAvatar(ID, jpegBytes());
+  app.photos.saveRole(ROLE, jpegBytes());
   expect([await status(`avatars/${ID}.jpg`), await status(`roles/${ROLE}`)]).toEqual([200, 200]);
 });
 
@@ -33,10 +35,7 @@ test.each([
     'a link to the database as an avatar',
     `avatars/${ID}.jpg`,
     () =>
-      fs.symlinkSync(
-        path.join(server.dataDir, 'ondalago.db'),
-        path.join(storage, 'avatars', `${ID}.jpg`),
-      ),
+      fs.symlinkSync(path.join(dataDir, 'ondalago.db'), path.join(storage, 'avatars', `${ID}.jpg`)),
   ],
   [
     'a link to an outside picture as a role photo',
@@ -74,7 +73,7 @@ test.each([
 });
 
 test('the server does not start on a storage whose avatars folder is a link', () => {
-  const dir = path.join(server.dataDir, 'otra');
+  const dir = path.join(dataDir, 'otra');
   fs.mkdirSync(dir);
   fs.symlinkSync(outside, path.join(dir, 'avatars'));
   expect(() => new PhotoStore(dir)).toThrow('debe ser una carpeta');

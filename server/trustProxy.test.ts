@@ -1,15 +1,18 @@
-import { PASSWORD, type TestServer, startServer } from './testServer';
+import { type App, PASSWORD, testApp } from './testApp';
+import { apiPrefix } from './app';
+import { hashPassword } from './secrets';
 
-let server: TestServer;
-afterEach(() => server.close());
+let app: App;
+afterEach(() => app.close());
 
 const signIn = async (username: string, password: string, forwardedFor: string) => {
-  const response = await fetch(`${server.api}/app/users/login`, {
+  const response = await app.inject({
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': forwardedFor },
-    body: JSON.stringify({ username, password }),
+    url: `${apiPrefix(app.settings)}/users/login`,
+    headers: { 'X-Forwarded-For': forwardedFor },
+    payload: { username, password },
   });
-  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+  return { status: response.statusCode, body: response.json() as Record<string, unknown> };
 };
 
 test.each([
@@ -20,8 +23,8 @@ test.each([
 ] as const)(
   'twenty failures from one address, TRUST_PROXY %p: another member signs in with %p',
   async (trustProxy, expected) => {
-    server = await startServer({ settings: { trustProxy: trustProxy as false | string[] } });
-    await server.addMember('luisg');
+    app = await testApp({ settings: { trustProxy: trustProxy as false | string[] } });
+    app.club.createUser('luisg', 'Luis', await hashPassword(PASSWORD, 16));
     for (let i = 0; i < 20; i++) {
       const reply = await signIn(`intruso${i}`, 'adivina', '203.0.113.5');
       expect(reply.body.data).toEqual({ message: 'Usuario o contraseña incorrectos' });
