@@ -16,7 +16,14 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              group: ['**/api/*', '!**/api/types', '!**/api/AppConfig', '!**/api/settings'],
+              group: [
+                '**/api/*',
+                '!**/api/types',
+                '!**/api/AppConfig',
+                '!**/api/settings',
+                '!**/api/bookingRules',
+                '!**/api/failureMessage',
+              ],
               message: 'Las páginas hablan con el backend solo a través de Services.',
             },
           ],

@@ -19,7 +19,7 @@ import {
   ownTurnDays,
   toDateKey,
   weekendBlock,
-} from '../src/pages/Booking/bookingRules';
+} from '../src/api/bookingRules';
 import { CITY_KEY, slotLetter } from '../src/utils/cityKey';
 import type { Db } from './db';
 import { badRequest, conflict, notFound } from './errors';
@@ -165,6 +165,21 @@ export class Club {
       ),
       insertNews: db.prepare(
         'INSERT INTO news (id, description, author_id, created_at) VALUES (?, ?, ?, ?)',
+      ),
+      chatRecipients: db.prepare<[number, string, string], string>(
+        `SELECT DISTINCT users.expo_noti_token FROM turns JOIN users ON users.id = turns.user_id
+         WHERE turns.city_id = ? AND turns.date = ? AND turns.user_id <> ?
+           AND users.expo_noti_token IS NOT NULL`,
+      ),
+      bookedOn: db.prepare<[string], { id: string; token: string | null }>(
+        `SELECT DISTINCT users.id, users.expo_noti_token AS token FROM turns
+         JOIN users ON users.id = turns.user_id WHERE turns.date = ?`,
+      ),
+      allPushTokens: db.prepare<[], string>(
+        'SELECT DISTINCT expo_noti_token FROM users WHERE expo_noti_token IS NOT NULL',
+      ),
+      clearPushToken: db.prepare(
+        'UPDATE users SET expo_noti_token = NULL WHERE expo_noti_token = ?',
       ),
       config: db.prepare<[string], { value: string }>('SELECT value FROM configs WHERE id = ?'),
       setConfig: db.prepare(
@@ -446,6 +461,20 @@ export class Club {
 
   addChat = (userId: string, cityId: number, date: DateKey, text: string) =>
     void this.q.insertChat.run(newId(), cityId, date, userId, text, this.now());
+
+  // Push notices
+
+  /** Tokens of the others booked at a location and day, both slots. */
+  chatRecipients = (cityId: number, date: DateKey, authorId: string): string[] =>
+    this.q.chatRecipients.pluck().all(cityId, date, authorId);
+
+  /** The members booked on a day at any location, with their token when they have one. */
+  bookedOn = (date: DateKey) => this.q.bookedOn.all(date);
+
+  allPushTokens = (): string[] => this.q.allPushTokens.pluck().all();
+
+  /** A token the push service no longer delivers to is forgotten, whoever holds it. */
+  clearPushToken = (token: string) => void this.q.clearPushToken.run(token);
 
   // News and configuration
 

@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
+import { PUSH_SERVICE_URL, type PushSettings } from './push';
+
 /** Everything the server reads from the club file and the environment, checked once at start-up. */
 export interface Settings {
   host: string;
@@ -21,6 +23,7 @@ export interface Settings {
   devWebOrigins: string[];
   /** Fastify's `trustProxy`: which proxies' X-Forwarded-For names the member's address. */
   trustProxy: boolean | string[];
+  push: PushSettings;
 }
 
 export class SettingsError extends Error {}
@@ -170,6 +173,7 @@ export function loadSettings(
   }
 
   return {
+    push: readPushSettings(env),
     host,
     port,
     dataDir: path.resolve(get('DATA_DIR')),
@@ -185,5 +189,24 @@ export function loadSettings(
     loginsPerMinute,
     devWebOrigins,
     trustProxy: trustProxy(env.TRUST_PROXY),
+  };
+}
+
+/** PUSH, PUSH_URL, PUSH_ACCESS_TOKEN, PUSH_RECEIPT_SECONDS. */
+function readPushSettings(env: Record<string, string | undefined>): PushSettings {
+  const flag = env.PUSH || '1';
+  if (flag !== '0' && flag !== '1') {
+    throw new SettingsError(`PUSH="${flag}" no es válido: debe ser 0 o 1`);
+  }
+  const url = (env.PUSH_URL || PUSH_SERVICE_URL).replace(/\/+$/, '');
+  if (!/^https?:\/\/[^/\s]+(\/\S*)?$/.test(url)) {
+    throw new SettingsError(`PUSH_URL="${url}" no es una dirección http(s)`);
+  }
+  const delay = wholeNumber(env.PUSH_RECEIPT_SECONDS || '900', 'PUSH_RECEIPT_SECONDS', 0, 86400);
+  return {
+    enabled: flag === '1',
+    url,
+    accessToken: env.PUSH_ACCESS_TOKEN || undefined,
+    receiptDelaySeconds: delay,
   };
 }

@@ -5,6 +5,7 @@ import { Type } from 'typebox';
 import type { ChatSend } from '../../src/api/types';
 import { isDateKey } from '../club';
 import { badRequest, forbidden } from '../errors';
+import { tellChat } from '../notices';
 import { StampedCache } from '../stampedCache';
 import { ROLE_NAME } from '../storage';
 import { Params, TurnBody, bodyOf, checkTurn, ok, readPhoto, sendCached } from './shared';
@@ -55,6 +56,8 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
     checkChat(request, turn.cityId, turn.date);
     if (request.body.text.trim() === '') throw badRequest('El mensaje está vacío');
     club.addChat(request.member.id, turn.cityId, turn.date, request.body.text);
+    const author = club.findById(request.member.id)!;
+    tellChat(app.push, club, author, turn.cityId, turn.date, request.body.text);
     return ok({});
   });
 
