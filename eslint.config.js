@@ -21,6 +21,7 @@ module.exports = defineConfig([
                 '!**/api/types',
                 '!**/api/AppConfig',
                 '!**/api/settings',
+                '!**/api/bookingRules',
                 '!**/api/failureMessage',
               ],
               message: 'Las páginas hablan con el backend solo a través de Services.',

@@ -19,7 +19,7 @@ import {
   ownTurnDays,
   toDateKey,
   weekendBlock,
-} from '../src/pages/Booking/bookingRules';
+} from '../src/api/bookingRules';
 import { CITY_KEY, slotLetter } from '../src/utils/cityKey';
 import type { Db } from './db';
 import { badRequest, conflict, notFound } from './errors';
@@ -237,6 +237,24 @@ export class Club {
       .immediate();
     this.wrote('sessions');
   }
+
+  /** The scrypt costs ("N$r$p") of the stored password hashes ("scrypt$N$r$p$salt$key"). */
+  passwordCosts(): string[] {
+    const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/=';
+    const prefix = `rtrim(rtrim(rtrim(rtrim(password_hash, '${B64}'), '$'), '${B64}'), '$')`;
+    return this.db
+      .prepare<[], string>(
+        `SELECT DISTINCT substr(${prefix}, 8) FROM users WHERE password_hash LIKE 'scrypt$%'`,
+      )
+      .pluck()
+      .all();
+  }
+
+  /** The same password hashed at another cost; a password changed meanwhile is kept, sessions too. */
+  upgradePassword = (userId: string, oldHash: string, newHash: string) =>
+    void this.db
+      .prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?')
+      .run(newHash, userId, oldHash);
 
   setAlias = (userId: string, alias: string) => void this.q.setAlias.run(alias, userId);
 
