@@ -16,7 +16,7 @@ import { RulesModal } from './RulesModal';
 type OpenModal = 'rules' | 'alias' | 'createUser' | 'roles';
 
 /** Exact and case-sensitive: a user name differing only in case is another member. */
-export const isUserAdmin = (username: string, admins: readonly string[] = SETTINGS.userAdmins) =>
+const isUserAdmin = (username: string, admins: readonly string[] = SETTINGS.userAdmins) =>
   admins.includes(username);
 
 function signOut() {
