@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import path from 'node:path';
 
 import cors from '@fastify/cors';
@@ -20,7 +19,9 @@ import { addAuthentication } from './routes/session';
 import { userRoutes } from './routes/users';
 import { windRoutes } from './routes/wind';
 import type { Settings } from './settings';
+import { PushSender } from './push';
 import { PhotoStore, roleName } from './storage';
+import { webFiles } from './webFiles';
 
 export interface AppOptions {
   settings: Settings;
@@ -46,6 +47,7 @@ declare module 'fastify' {
     photos: PhotoStore;
     settings: Settings;
     loginGuard: LoginGuard;
+    push: PushSender;
   }
 }
 
@@ -84,6 +86,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
+    trustProxy: settings.trustProxy,
     routerOptions: { maxParamLength: 4096 },
     // Wrong types are refused, never silently converted.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
@@ -100,7 +103,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('photos', photos);
   app.decorate('settings', settings);
   app.decorate('loginGuard', new LoginGuard(now));
+  const push = new PushSender(settings.push, { clearToken: club.clearPushToken, log: app.log });
+  app.decorate('push', push);
   app.addHook('onClose', async () => {
+    await push.close();
     db.close();
   });
 
@@ -171,28 +177,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     index: false,
     list: false,
     dotfiles: 'deny',
+    allowedPath: photos.mayServe,
     // Photos are replaced under the same name; the app adds its own cache-busters.
     cacheControl: false,
   });
 
-  const webIndex = path.join(settings.webDir, 'index.html');
-  const hasWeb = fs.existsSync(webIndex);
-  if (hasWeb) {
-    await app.register(fastifyStatic, {
-      root: settings.webDir,
-      prefix: '/',
-      wildcard: true,
-      index: 'index.html',
-    });
-  }
+  await app.register(webFiles, {
+    webDir: settings.webDir,
+    ownPrefixes: [apiPrefix(settings), '/storage/'],
+  });
 
   app.setNotFoundHandler((request, reply) => {
-    const url = request.url.split('?')[0];
-    const isApi = url.startsWith(apiPrefix(settings)) || url.startsWith('/storage/');
-    if (hasWeb && request.method === 'GET' && !isApi && !path.extname(url)) {
-      // The web build is a single page: every other address opens it.
-      return reply.sendFile('index.html', settings.webDir);
-    }
     reply.status(404).send({ status: 'error', message: 'No encontrado' });
   });
 

@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 
 import type { NewsAdd } from '../../src/api/types';
 import { forbidden } from '../errors';
+import { tellNews } from '../notices';
 import { textProblem } from '../texts';
 import { bodyOf, ok, textBody } from './shared';
 
@@ -30,6 +31,7 @@ export const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const problem = textProblem(description, 'La novedad', MAX_NEWS_LENGTH);
       if (problem) return ok({ isOk: false, message: problem });
       club.addNews(description, request.member.id);
+      tellNews(app.push, club, description);
       return ok({ isOk: true });
     },
   );
