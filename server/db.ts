@@ -74,6 +74,8 @@ const MIGRATIONS: string[] = [
     value TEXT NOT NULL
   );
   `,
+  // Expired sessions are cleaned up at every sign-in.
+  `CREATE INDEX tokens_expiry ON tokens (expires_at);`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
