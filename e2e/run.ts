@@ -9,6 +9,7 @@ import type { Browser } from 'playwright-core';
 import { bookingRoad } from './roads/booking';
 import { chatRoad } from './roads/chat';
 import { fullDayRoad } from './roads/fullDay';
+import { newsRoad } from './roads/news';
 import { signInRoad } from './roads/signIn';
 import { updateRoad } from './roads/update';
 import { launchChromium } from './support/chromium';
@@ -16,6 +17,7 @@ import { runRoad, type Road } from './support/road';
 import { PROJECT_ROOT, buildWebExport } from './support/webExport';
 
 const ROADS: Road[] = [signInRoad, bookingRoad, fullDayRoad, chatRoad, updateRoad];
+ROADS.push(newsRoad);
 const only = process.env.E2E_ONLY?.split(',');
 const concurrency = Number(process.env.E2E_CONCURRENCY || 3);
 

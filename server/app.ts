@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import path from 'node:path';
 
 import cors from '@fastify/cors';
@@ -12,12 +11,20 @@ import Fastify, {
 } from 'fastify';
 
 import { Club } from './club';
+import { assertClubZone } from './clubZone';
 import { databaseFile, openDatabase } from './db';
 import { ApiError } from './errors';
 import { LoginGuard } from './loginGuard';
-import { registerRoutes } from './routes';
+import { calendarRoutes } from './routes/calendar';
+import { chatRoutes } from './routes/chats';
+import { configRoutes } from './routes/configs';
+import { newsRoutes } from './routes/news';
+import { addAuthentication } from './routes/session';
+import { userRoutes } from './routes/users';
+import { windRoutes } from './routes/wind';
 import type { Settings } from './settings';
 import { PhotoStore, roleName } from './storage';
+import { webFiles } from './webFiles';
 
 export interface AppOptions {
   settings: Settings;
@@ -90,7 +97,7 @@ function validationMessage(error: FastifyError): string {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const now = options.now ?? Date.now;
-  enterClubTimeZone(settings.clubTz);
+  assertClubZone(settings.clubTz);
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -155,7 +162,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(rateLimit, { global: false });
   await app.register(multipart);
 
-  await app.register(registerRoutes, { prefix: apiPrefix(settings) });
+  addAuthentication(app);
+  await app.register(
+    async (api) => {
+      for (const routes of [
+        calendarRoutes,
+        chatRoutes,
+        configRoutes,
+        newsRoutes,
+        userRoutes,
+        windRoutes,
+      ]) {
+        await api.register(routes);
+      }
+    },
+    { prefix: apiPrefix(settings) },
+  );
 
   await app.register(fastifyStatic, {
     root: photos.root,
@@ -168,48 +190,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     cacheControl: false,
   });
 
-  const webIndex = path.join(settings.webDir, 'index.html');
-  const hasWeb = fs.existsSync(webIndex);
-  if (hasWeb) {
-    await app.register(fastifyStatic, {
-      root: settings.webDir,
-      prefix: '/',
-      wildcard: true,
-      index: 'index.html',
-    });
-  }
+  await app.register(webFiles, {
+    webDir: settings.webDir,
+    ownPrefixes: [apiPrefix(settings), '/storage/'],
+  });
 
   app.setNotFoundHandler((request, reply) => {
-    const url = request.url.split('?')[0];
-    const isApi = url.startsWith(apiPrefix(settings)) || url.startsWith('/storage/');
-    if (hasWeb && request.method === 'GET' && !isApi && !path.extname(url)) {
-      // The web build is a single page: every other address opens it.
-      return reply.sendFile('index.html', settings.webDir);
-    }
     reply.status(404).send({ status: 'error', message: 'No encontrado' });
   });
 
   return app;
-}
-
-/** The booking rules read local time: the process runs in the club's zone. */
-function enterClubTimeZone(zone: string) {
-  if (sameAsLocal(zone)) return;
-  process.env.TZ = zone;
-  if (!sameAsLocal(zone)) {
-    throw new Error(`CLUB_TZ="${zone}" no coincide con la zona horaria del proceso`);
-  }
-}
-
-/** Local time and the zone's time agree over a whole year (names of a zone may differ by alias). */
-function sameAsLocal(zone: string): boolean {
-  const year = new Date().getFullYear();
-  return [0, 3, 6, 9].every((month) => {
-    const t = new Date(Date.UTC(year, month, 15, 12));
-    const options = { hour12: false } as const;
-    return (
-      t.toLocaleString('en-US', options) ===
-      t.toLocaleString('en-US', { ...options, timeZone: zone })
-    );
-  });
 }

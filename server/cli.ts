@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import readline from 'node:readline';
 
+import { checkNewUser, checkPassword } from './accounts';
 import { Club, isDateKey } from './club';
 import { databaseFile, openDatabase } from './db';
-import { checkNewUser, checkPassword } from './routes';
 import { hashPassword, newPassword } from './secrets';
 import { SettingsError, loadSettings } from './settings';
 

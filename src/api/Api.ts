@@ -10,17 +10,21 @@ import type {
   BasicUserReply,
   ChatSend,
   ChatsReply,
+  Credentials,
   ConfigReply,
   DateKey,
   DayReply,
   DaysReply,
   Envelope,
   LoginReply,
+  NewUser,
+  NewsAdd,
   NewsReply,
   PhotoFile,
   ResultReply,
   Turn,
   TurnRequest,
+  UserChanges,
   UserReply,
   WindReply,
 } from './types';
@@ -89,23 +93,20 @@ export const Api = {
   },
   news: {
     getAll: () => send<NewsReply>('GET', '/app/news/get-all'),
-    add: (item: { description: string }) => send<ResultReply>('POST', '/app/news/add', item),
+    add: (item: NewsAdd) => send<ResultReply>('POST', '/app/news/add', item),
   },
   users: {
-    login: (credentials: { username: string; password: string }) =>
-      send<LoginReply>('POST', '/app/users/login', credentials),
+    login: (credentials: Credentials) => send<LoginReply>('POST', '/app/users/login', credentials),
     getBasicById: (id: string) =>
       send<BasicUserReply>('GET', `/app/users/get-basic-by-id/${arg(id)}`),
-    edit: (changes: { alias?: string; expoNotiToken?: string | null }) =>
-      send<unknown>('POST', '/app/users/edit', changes),
+    edit: (changes: UserChanges) => send<unknown>('POST', '/app/users/edit', changes),
     refresh: () => send<UserReply>('POST', '/app/users/refresh'),
     turns: {
       add: (turn: TurnRequest) => send<unknown>('POST', '/app/users/turns/add', turn),
       cancell: (turn: TurnRequest) => send<unknown>('POST', '/app/users/turns/cancell', turn),
     },
     uploadAvatar: (photo: PhotoFile) => upload('/app/users/uploadAvatar', photo, 'image.jpg'),
-    create: (user: { username: string; password: string; alias: string }) =>
-      send<ResultReply>('POST', '/app/users/create', user),
+    create: (user: NewUser) => send<ResultReply>('POST', '/app/users/create', user),
   },
   wind: {
     getAll: () => send<WindReply>('GET', '/app/v1/wind/get-all'),

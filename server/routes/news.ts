@@ -1,0 +1,34 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+
+import type { NewsAdd } from '../../src/api/types';
+import { forbidden } from '../errors';
+import { bodyOf, ok } from './shared';
+
+const MAX_NEWS_LENGTH = 5000;
+
+const NewsBody = bodyOf<NewsAdd>()(
+  Type.Object({ description: Type.String() }, { additionalProperties: false }),
+);
+
+export const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { club } = app;
+  app.addHook('onRequest', app.authenticate);
+
+  app.get('/news/get-all', { config: { public: true } }, async () => ok({ news: club.news() }));
+
+  app.post('/news/add', { schema: { body: NewsBody } }, async (request) => {
+    if (!request.member.isEditor) throw forbidden('Solo los editores de novedades pueden publicar');
+    const { description } = request.body;
+    if (description.trim() === '')
+      return ok({ isOk: false, message: 'La novedad no puede estar vacía' });
+    if (description.length > MAX_NEWS_LENGTH) {
+      return ok({
+        isOk: false,
+        message: `La novedad no puede superar los ${MAX_NEWS_LENGTH} caracteres`,
+      });
+    }
+    club.addNews(description, request.member.id);
+    return ok({ isOk: true });
+  });
+};
