@@ -21,6 +21,7 @@ module.exports = defineConfig([
                 '!**/api/types',
                 '!**/api/AppConfig',
                 '!**/api/settings',
+                '!**/api/bookingRules',
                 // Pure helpers that send nothing.
                 '!**/api/failureMessage',
                 '!**/api/storagePaths',

@@ -23,6 +23,7 @@ import { addAuthentication } from './routes/session';
 import { userRoutes } from './routes/users';
 import { windRoutes } from './routes/wind';
 import type { Settings } from './settings';
+import { PushSender } from './push';
 import { PhotoStore, roleName } from './storage';
 import { webFiles } from './webFiles';
 
@@ -50,6 +51,7 @@ declare module 'fastify' {
     photos: PhotoStore;
     settings: Settings;
     loginGuard: LoginGuard;
+    push: PushSender;
   }
 }
 
@@ -102,6 +104,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
+    trustProxy: settings.trustProxy,
     routerOptions: { maxParamLength: 4096 },
     // Wrong types are refused, never silently converted.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
@@ -115,7 +118,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('photos', photos);
   app.decorate('settings', settings);
   app.decorate('loginGuard', new LoginGuard(now));
+  const push = new PushSender(settings.push, { clearToken: club.clearPushToken, log: app.log });
+  app.decorate('push', push);
   app.addHook('onClose', async () => {
+    await push.close();
     db.close();
   });
 
@@ -186,6 +192,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     index: false,
     list: false,
     dotfiles: 'deny',
+    allowedPath: photos.mayServe,
     // Photos are replaced under the same name; the app adds its own cache-busters.
     cacheControl: false,
   });

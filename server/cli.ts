@@ -5,6 +5,8 @@ import readline from 'node:readline';
 import { checkNewUser, checkPassword } from './accounts';
 import { Club, isDateKey } from './club';
 import { databaseFile, openDatabase } from './db';
+import { tellClosedDay } from './notices';
+import { PushSender } from './push';
 import { hashPassword, newPassword } from './secrets';
 import { SettingsError, loadSettings } from './settings';
 
@@ -51,6 +53,12 @@ export interface CliIo {
 }
 
 export class UsageError extends Error {}
+
+// Push failures of an admin command go to standard error, without tokens.
+const stderrLog = {
+  info: () => {},
+  warn: (object: object, message: string) => console.error(`${message} ${JSON.stringify(object)}`),
+};
 
 export async function run(
   args: string[],
@@ -119,12 +127,26 @@ export async function run(
       case 'day:open': {
         expect(1);
         const date = dateArg(rest[0]);
+        const wasOpen = club.calendarDay(date).isAvailable;
         club.setDay(date, { available: command === 'day:open' });
-        out(
-          command === 'day:open'
-            ? `${date}: abierto para navegar.`
-            : `${date}: cerrado, no se puede navegar.`,
-        );
+        if (command === 'day:open') {
+          out(`${date}: abierto para navegar.`);
+          return;
+        }
+        out(`${date}: cerrado, no se puede navegar.`);
+        // Only a change tells the booked members; closing a closed day again sends nothing.
+        if (wasOpen) {
+          const push = new PushSender(settings.push, {
+            clearToken: club.clearPushToken,
+            log: stderrLog,
+          });
+          const { booked, told } = await tellClosedDay(push, club, date);
+          out(
+            booked === 0
+              ? 'No había socios con turno ese día.'
+              : `Se avisó a ${told} de ${booked} socio(s) con turno ese día.`,
+          );
+        }
         return;
       }
       case 'day:holiday': {

@@ -19,7 +19,7 @@ import {
   ownTurnDays,
   toDateKey,
   weekendBlock,
-} from '../src/pages/Booking/bookingRules';
+} from '../src/api/bookingRules';
 import { CITY_KEY, slotLetter } from '../src/utils/cityKey';
 import type { Db } from './db';
 import { badRequest, conflict, notFound } from './errors';
@@ -75,17 +75,16 @@ export function slotStart(date: DateKey, turnId: number): number {
 /** The club's data and rules over one SQLite database. Every write that checks a rule is one immediate transaction. */
 export class Club {
   private readonly q;
-  private readonly stampQuery;
+  private readonly dataVersion;
+  /** Per scope, the number of this connection's last write to it (see `stampOf`). */
+  private readonly scopeWrites = new Map<string, number>();
+  private writes = 0;
 
   constructor(
     readonly db: Db,
     readonly now: () => number,
   ) {
-    this.stampQuery = db
-      .prepare<[], string>(
-        "SELECT total_changes() || ':' || (SELECT data_version FROM pragma_data_version)",
-      )
-      .pluck();
+    this.dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
     this.q = {
       userById: db.prepare<[string], UserRow>('SELECT * FROM users WHERE id = ?'),
       userByName: db.prepare<[string], UserRow>('SELECT * FROM users WHERE username = ?'),
@@ -107,8 +106,8 @@ export class Club {
       ),
       purgeTokens: db.prepare('DELETE FROM tokens WHERE expires_at <= ?'),
       dropTokens: db.prepare('DELETE FROM tokens WHERE user_id = ?'),
-      userTurns: db.prepare<[string], TurnRow>(
-        'SELECT * FROM turns WHERE user_id = ? ORDER BY date, created_at',
+      userTurns: db.prepare<[string, string, string], TurnRow>(
+        'SELECT * FROM turns WHERE user_id = ? AND date BETWEEN ? AND ? ORDER BY date, created_at',
       ),
       turnOnDate: db.prepare<[string, string], TurnRow>(
         'SELECT * FROM turns WHERE user_id = ? AND date = ?',
@@ -166,6 +165,21 @@ export class Club {
       insertNews: db.prepare(
         'INSERT INTO news (id, description, author_id, created_at) VALUES (?, ?, ?, ?)',
       ),
+      chatRecipients: db.prepare<[number, string, string], string>(
+        `SELECT DISTINCT users.expo_noti_token FROM turns JOIN users ON users.id = turns.user_id
+         WHERE turns.city_id = ? AND turns.date = ? AND turns.user_id <> ?
+           AND users.expo_noti_token IS NOT NULL`,
+      ),
+      bookedOn: db.prepare<[string], { id: string; token: string | null }>(
+        `SELECT DISTINCT users.id, users.expo_noti_token AS token FROM turns
+         JOIN users ON users.id = turns.user_id WHERE turns.date = ?`,
+      ),
+      allPushTokens: db.prepare<[], string>(
+        'SELECT DISTINCT expo_noti_token FROM users WHERE expo_noti_token IS NOT NULL',
+      ),
+      clearPushToken: db.prepare(
+        'UPDATE users SET expo_noti_token = NULL WHERE expo_noti_token = ?',
+      ),
       config: db.prepare<[string], { value: string }>('SELECT value FROM configs WHERE id = ?'),
       setConfig: db.prepare(
         'INSERT INTO configs (id, value) VALUES (?, ?) ON CONFLICT (id) DO UPDATE SET value = excluded.value',
@@ -173,8 +187,23 @@ export class Club {
     };
   }
 
-  /** Changes whenever the database does: rows written by this connection, commits by any other. */
-  stamp = () => this.stampQuery.get()!;
+  /**
+   * Moves whenever something in these scopes is written through this connection, and whenever
+   * another connection (an admin command) commits anything: a value kept under a stamp is never
+   * older than the database, and a write to one day or chat leaves the others' values kept.
+   * Scopes: `day <DateKey>` (bookings, flags, role photos), `chat <cityId> <DateKey>`, `sessions`.
+   */
+  stampOf(scopes: readonly string[]): string {
+    let last = this.scopeWrites.get('*') ?? 0;
+    for (const scope of scopes) last = Math.max(last, this.scopeWrites.get(scope) ?? 0);
+    return `${this.dataVersion.get()}:${last}`;
+  }
+
+  /** Marks scopes as written; `*` stands for every scope. */
+  private wrote(...scopes: string[]) {
+    this.writes += 1;
+    for (const scope of scopes) this.scopeWrites.set(scope, this.writes);
+  }
 
   // Users and sign-in
 
@@ -206,7 +235,26 @@ export class Club {
         this.q.dropTokens.run(userId);
       })
       .immediate();
+    this.wrote('sessions');
   }
+
+  /** The scrypt costs ("N$r$p") of the stored password hashes ("scrypt$N$r$p$salt$key"). */
+  passwordCosts(): string[] {
+    const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/=';
+    const prefix = `rtrim(rtrim(rtrim(rtrim(password_hash, '${B64}'), '$'), '${B64}'), '$')`;
+    return this.db
+      .prepare<[], string>(
+        `SELECT DISTINCT substr(${prefix}, 8) FROM users WHERE password_hash LIKE 'scrypt$%'`,
+      )
+      .pluck()
+      .all();
+  }
+
+  /** The same password hashed at another cost; a password changed meanwhile is kept, sessions too. */
+  upgradePassword = (userId: string, oldHash: string, newHash: string) =>
+    void this.db
+      .prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?')
+      .run(newHash, userId, oldHash);
 
   setAlias = (userId: string, alias: string) => void this.q.setAlias.run(alias, userId);
 
@@ -224,10 +272,14 @@ export class Club {
   /** The member a live token belongs to, with the token's expiry. */
   sessionFor = (token: string) => this.q.session.get(tokenHash(token), this.now());
 
-  /** The member's record as the app keeps it (the token is added only at sign-in). */
+  /**
+   * The member's record as the app keeps it (the token is added only at sign-in), with the turns
+   * of the booking calendar's window: the app reads no older one, and the record stays small.
+   */
   userRecord(row: UserRow): Omit<User, 'token'> {
     const turns: UserTurns = {};
-    for (const t of this.q.userTurns.all(row.id)) {
+    const window = loadWindowKeys(new Date(this.now()));
+    for (const t of this.q.userTurns.all(row.id, window[0], window[window.length - 1])) {
       turns[t.date] ??= {};
       turns[t.date][`${CITY_KEY[t.city_id]}-${slotLetter(t.turn_id)}`] = {
         cityId: t.city_id,
@@ -312,6 +364,7 @@ export class Club {
       available: flag(change.available),
       holiday: flag(change.holiday),
     });
+    this.wrote(`day ${key}`);
   }
 
   // Turns
@@ -361,6 +414,7 @@ export class Club {
         this.q.insertTurn.run(userId, turn.date, turn.cityId, turn.turnId, now.getTime());
       })
       .immediate();
+    this.wrote(`day ${turn.date}`);
   }
 
   cancelTurn(userId: string, turn: TurnRequest) {
@@ -375,6 +429,7 @@ export class Club {
         this.q.deleteTurn.run(userId, turn.date);
       })
       .immediate();
+    this.wrote(`day ${turn.date}`);
   }
 
   holdsSlot = (userId: string, date: DateKey, cityId: number, turnId: number) =>
@@ -385,8 +440,10 @@ export class Club {
 
   // Role photos
 
-  markRole = (date: DateKey, cityId: number, turnId: number, userId: string) =>
-    void this.q.markRole.run(date, cityId, turnId, userId, this.now());
+  markRole(date: DateKey, cityId: number, turnId: number, userId: string) {
+    this.q.markRole.run(date, cityId, turnId, userId, this.now());
+    this.wrote(`day ${date}`);
+  }
 
   /** Brings the table in line with the photos on disk (after a crash between write and record). */
   syncRoles(
@@ -409,6 +466,7 @@ export class Club {
         }
       })
       .immediate();
+    this.wrote('*');
   }
 
   // Chat
@@ -426,8 +484,24 @@ export class Club {
     }));
   }
 
-  addChat = (userId: string, cityId: number, date: DateKey, text: string) =>
-    void this.q.insertChat.run(newId(), cityId, date, userId, text, this.now());
+  addChat(userId: string, cityId: number, date: DateKey, text: string) {
+    this.q.insertChat.run(newId(), cityId, date, userId, text, this.now());
+    this.wrote(`chat ${cityId} ${date}`);
+  }
+
+  // Push notices
+
+  /** Tokens of the others booked at a location and day, both slots. */
+  chatRecipients = (cityId: number, date: DateKey, authorId: string): string[] =>
+    this.q.chatRecipients.pluck().all(cityId, date, authorId);
+
+  /** The members booked on a day at any location, with their token when they have one. */
+  bookedOn = (date: DateKey) => this.q.bookedOn.all(date);
+
+  allPushTokens = (): string[] => this.q.allPushTokens.pluck().all();
+
+  /** A token the push service no longer delivers to is forgotten, whoever holds it. */
+  clearPushToken = (token: string) => void this.q.clearPushToken.run(token);
 
   // News and configuration
 

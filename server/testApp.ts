@@ -18,6 +18,8 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     DATA_DIR: dataDir,
     SCRYPT_N: '16',
     SEED_DEMO: '0',
+    // No test reaches the real push service.
+    PUSH: '0',
     LOGINS_PER_MINUTE: '10000',
     WEB_DIR: path.join(dataDir, 'no-web'),
     // Jest's fixed zone is the club's zone here.

@@ -5,6 +5,7 @@ import { Type } from 'typebox';
 import type { ChatSend } from '../../src/api/types';
 import { isDateKey } from '../club';
 import { badRequest, forbidden } from '../errors';
+import { tellChat } from '../notices';
 import { StampedCache } from '../stampedCache';
 import { ROLE_NAME } from '../storage';
 import { Params, TurnBody, bodyOf, checkTurn, ok, readPhoto, sendCached } from './shared';
@@ -29,7 +30,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   const checkChat = (request: FastifyRequest, cityId: number, date: string) => {
     const { id, isAdmin } = request.member;
-    const allowed = access.get(`${id} ${cityId} ${date}`, request.stamp, () =>
+    const allowed = access.get(`${id} ${cityId} ${date}`, club.stampOf([`day ${date}`]), () =>
       club.mayChat(id, isAdmin, cityId, date),
     );
     if (!allowed) {
@@ -44,7 +45,8 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const cityId = /^\d{1,3}$/.test(request.params.cityId) ? Number(request.params.cityId) : NaN;
       const turn = checkTurn({ cityId, date: request.params.date, turnId: 1 });
       checkChat(request, turn.cityId, turn.date);
-      return sendCached(replies, request, reply, `chats ${turn.cityId} ${turn.date}`, () => ({
+      const scope = `chat ${turn.cityId} ${turn.date}`;
+      return sendCached(replies, reply, scope, club.stampOf([scope]), () => ({
         chats: club.chats(turn.cityId, turn.date),
       }));
     },
@@ -55,6 +57,8 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
     checkChat(request, turn.cityId, turn.date);
     if (request.body.text.trim() === '') throw badRequest('El mensaje está vacío');
     club.addChat(request.member.id, turn.cityId, turn.date, request.body.text);
+    const author = club.findById(request.member.id)!;
+    tellChat(app.push, club, author, turn.cityId, turn.date, request.body.text);
     return ok({});
   });
 

@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 
 import type { NewsAdd } from '../../src/api/types';
 import { forbidden } from '../errors';
+import { tellNews } from '../notices';
 import { bodyOf, ok } from './shared';
 
 const MAX_NEWS_LENGTH = 5000;
@@ -29,6 +30,7 @@ export const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       });
     }
     club.addNews(description, request.member.id);
+    tellNews(app.push, club, description);
     return ok({ isOk: true });
   });
 };
