@@ -64,3 +64,24 @@ export async function requestFilesPermission(): Promise<boolean> {
   const { status } = await requestMediaLibraryPermissionsAsync();
   return status === 'granted';
 }
+
+export interface PickedPhoto {
+  uri: string;
+  width: number;
+  height: number;
+}
+
+/** One picture from the photo library, optionally through a square crop frame; null if cancelled. */
+export async function pickPhoto(options: {
+  quality: number;
+  square?: boolean;
+}): Promise<PickedPhoto | null> {
+  const picked = await ImagePicker.launchImageLibraryAsync({
+    mediaTypes: ['images'],
+    quality: options.quality,
+    allowsEditing: !!options.square,
+    ...(options.square ? { aspect: [1, 1] as [number, number] } : {}),
+  });
+  const asset = picked.canceled ? undefined : picked.assets?.[0];
+  return asset ? { uri: asset.uri, width: asset.width, height: asset.height } : null;
+}
