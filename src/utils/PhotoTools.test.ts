@@ -4,7 +4,6 @@ import * as ImagePicker from 'expo-image-picker';
 import {
   doWeHaveFilesPermission,
   getFileToUpload,
-  pickPhoto,
   requestFilesPermission,
   resizePhoto,
 } from './PhotoTools';
@@ -69,36 +68,5 @@ describe('photo-library permission', () => {
     expect(ImagePicker.requestMediaLibraryPermissionsAsync).not.toHaveBeenCalled();
     await expect(requestFilesPermission()).resolves.toBe(granted);
     (ImagePicker.requestMediaLibraryPermissionsAsync as jest.Mock).mockClear();
-  });
-});
-
-describe('pickPhoto', () => {
-  const launch = ImagePicker.launchImageLibraryAsync as jest.Mock;
-
-  test.each<[string, unknown, unknown]>([
-    [
-      'a picked photo',
-      { canceled: false, assets: [{ uri: 'file:///a.jpg', width: 4, height: 3 }] },
-      { uri: 'file:///a.jpg', width: 4, height: 3 },
-    ],
-    ['cancelled', { canceled: true, assets: null }, null],
-    ['no asset', { canceled: false, assets: [] }, null],
-  ])('%s', async (_case, answer, picked) => {
-    launch.mockResolvedValue(answer);
-    await expect(
-      pickPhoto({ quality: 0.92, allowsEditing: true, aspect: [1, 1] }),
-    ).resolves.toEqual(picked);
-    expect(launch).toHaveBeenCalledWith({
-      mediaTypes: ['images'],
-      quality: 0.92,
-      allowsEditing: true,
-      aspect: [1, 1],
-    });
-  });
-
-  test('a picker failure rejects unchanged', async () => {
-    const failure = new Error('sin galería');
-    launch.mockRejectedValue(failure);
-    await expect(pickPhoto({ quality: 1 })).rejects.toBe(failure);
   });
 });

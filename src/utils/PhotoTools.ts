@@ -3,27 +3,6 @@ import { loadManipulator as manipulator, loadPicker as picker } from './photoMod
 export type ResizeTo =
   { width: number; height?: undefined } | { height: number; width?: undefined };
 
-export interface PickedPhoto {
-  uri: string;
-  width: number;
-  height: number;
-}
-
-export interface PickOptions {
-  quality: number;
-  allowsEditing?: boolean;
-  /** The crop's fixed aspect, where the picker crops. */
-  aspect?: [number, number];
-}
-
-/** Opens the photo library for one picture; null when the member cancels. */
-export async function pickPhoto(options: PickOptions): Promise<PickedPhoto | null> {
-  const { launchImageLibraryAsync } = await picker();
-  const picked = await launchImageLibraryAsync({ mediaTypes: ['images'], ...options });
-  const asset = picked.canceled ? undefined : picked.assets?.[0];
-  return asset ? { uri: asset.uri, width: asset.width, height: asset.height } : null;
-}
-
 /** Writes a new JPEG of the picture scaled so that the named side has that length. */
 export async function resizePhoto(uri: string, resize: ResizeTo): Promise<string> {
   const { ImageManipulator, SaveFormat } = await manipulator();
@@ -76,7 +55,8 @@ export async function pickPhoto(options: {
   quality: number;
   square?: boolean;
 }): Promise<PickedPhoto | null> {
-  const picked = await ImagePicker.launchImageLibraryAsync({
+  const { launchImageLibraryAsync } = await picker();
+  const picked = await launchImageLibraryAsync({
     mediaTypes: ['images'],
     quality: options.quality,
     allowsEditing: !!options.square,

@@ -110,7 +110,7 @@ test.each(cases)('%s', async (_case, c) => {
   else expect(showAlert).not.toHaveBeenCalled();
 
   if (steps.includes('start')) {
-    expect(PhotoTools.pickPhoto).toHaveBeenCalledWith({ quality: 1, allowsEditing: false });
+    expect(PhotoTools.pickPhoto).toHaveBeenCalledWith({ quality: 1 });
     expect(PhotoTools.resizePhoto).toHaveBeenCalledWith('file:///picked.jpg', { width: 1024 });
     expect(upload).toHaveBeenCalledWith({ uri: 'file:///small.jpg' }, turn);
     expect(deleteFile).toHaveBeenCalledWith('file:///small.jpg');

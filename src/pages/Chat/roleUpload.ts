@@ -40,7 +40,7 @@ async function hasPermission(): Promise<boolean> {
 /** Picks a photo, resizes it to width 1024 and returns the new file, or null when cancelled. */
 async function pickAndResize(): Promise<string | null> {
   try {
-    const picked = await pickPhoto({ quality: 1, allowsEditing: false });
+    const picked = await pickPhoto({ quality: 1 });
     if (!picked) return null;
     return await resizePhoto(picked.uri, { width: 1024 });
   } catch (failure) {
