@@ -11,6 +11,7 @@ import type {
   UserTurns,
 } from '../src/api/types';
 import {
+  type DayMap,
   LOCATIONS,
   blockedDays,
   fromDateKey,
@@ -139,6 +140,10 @@ export class Club {
          ON CONFLICT (id) DO UPDATE SET
            is_available = COALESCE(@available, is_available), is_holiday = COALESCE(@holiday, is_holiday)`,
       ),
+      daysBetween: db.prepare<
+        [string, string],
+        { id: string; is_available: number; is_holiday: number }
+      >('SELECT * FROM days WHERE id BETWEEN ? AND ?'),
       dayRow: db.prepare<[string], { id: string; is_available: number; is_holiday: number }>(
         'SELECT * FROM days WHERE id = ?',
       ),
@@ -396,7 +401,7 @@ export class Club {
 
         // The member's turns at every location count for the weekend and four-week rules.
         const keys = loadWindowKeys(now);
-        const dayMap = mergeDays({}, keys, this.calendarDays(keys));
+        const dayMap = this.ownWindow(userId, keys);
         const ownSet = new Set(LOCATIONS.flatMap((l) => ownTurnDays(dayMap, l, userId)));
         const ownDays = keys.filter((k) => ownSet.has(k));
         if (blockedDays(dayMap, ownDays, now).has(turn.date)) {
@@ -415,6 +420,33 @@ export class Club {
       })
       .immediate();
     this.wrote(`day ${turn.date}`);
+  }
+
+  /**
+   * The window's days as the member's own rules see them: each day's flags and only this
+   * member's turns, read through the indexes (the other members' bookings play no part there).
+   */
+  private ownWindow(userId: string, keys: readonly DateKey[]): DayMap {
+    const first = keys[0];
+    const last = keys[keys.length - 1];
+    const found: CalendarDay[] = this.q.daysBetween.all(first, last).map((d) => ({
+      id: d.id,
+      isAvailable: d.is_available === 1,
+      isHoliday: d.is_holiday === 1,
+    }));
+    const dayMap = mergeDays({}, keys, found);
+    for (const t of this.q.userTurns.all(userId, first, last)) {
+      const day = dayMap[t.date];
+      if (!day) continue;
+      const code = CITY_KEY[t.city_id];
+      const slots = (day[code] ??= {
+        morning: { turns: {}, isRoleUploaded: false },
+        afternoon: { turns: {}, isRoleUploaded: false },
+      });
+      const slot = (slots[slotKeyOf(t.turn_id)] ??= { turns: {}, isRoleUploaded: false });
+      slot.turns = { ...slot.turns, [userId]: { createdAt: t.created_at } };
+    }
+    return dayMap;
   }
 
   cancelTurn(userId: string, turn: TurnRequest) {

@@ -10,10 +10,14 @@ const asset = { uri: 'file:///p.jpg', width: 640, height: 480, fileName: 'p.jpg'
 test.each([
   [
     'a square crop',
-    { quality: 0.92, square: true },
+    { quality: 0.92, allowsEditing: true, aspect: [1, 1] as [number, number] },
     { mediaTypes: ['images'], quality: 0.92, allowsEditing: true, aspect: [1, 1] },
   ],
-  ['no crop', { quality: 1 }, { mediaTypes: ['images'], quality: 1, allowsEditing: false }],
+  [
+    'no crop',
+    { quality: 1, allowsEditing: false },
+    { mediaTypes: ['images'], quality: 1, allowsEditing: false },
+  ],
 ])('pictures only, %s', async (_, options, expected) => {
   launch.mockResolvedValueOnce({ canceled: false, assets: [asset] } as never);
   expect(await pickPhoto(options)).toEqual({ uri: 'file:///p.jpg', width: 640, height: 480 });

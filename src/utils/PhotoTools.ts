@@ -50,18 +50,17 @@ export interface PickedPhoto {
   height: number;
 }
 
-/** One picture from the photo library, optionally through a square crop frame; null if cancelled. */
-export async function pickPhoto(options: {
+export interface PickOptions {
   quality: number;
-  square?: boolean;
-}): Promise<PickedPhoto | null> {
+  allowsEditing?: boolean;
+  /** The crop's fixed aspect, where the picker crops. */
+  aspect?: [number, number];
+}
+
+/** Opens the photo library for one picture; null when the member cancels. */
+export async function pickPhoto(options: PickOptions): Promise<PickedPhoto | null> {
   const { launchImageLibraryAsync } = await picker();
-  const picked = await launchImageLibraryAsync({
-    mediaTypes: ['images'],
-    quality: options.quality,
-    allowsEditing: !!options.square,
-    ...(options.square ? { aspect: [1, 1] as [number, number] } : {}),
-  });
+  const picked = await launchImageLibraryAsync({ mediaTypes: ['images'], ...options });
   const asset = picked.canceled ? undefined : picked.assets?.[0];
   return asset ? { uri: asset.uri, width: asset.width, height: asset.height } : null;
 }

@@ -104,7 +104,11 @@ test.each(cases)('%s', async (_, c) => {
   ].filter(Boolean);
   expect(reached).toEqual(c.reached);
   if (reached.includes('picked')) {
-    expect(PhotoTools.pickPhoto).toHaveBeenCalledWith({ quality: 0.92, square: true });
+    expect(PhotoTools.pickPhoto).toHaveBeenCalledWith({
+      quality: 0.92,
+      allowsEditing: true,
+      aspect: [1, 1],
+    });
   }
   if (reached.includes('resized')) {
     expect(PhotoTools.resizePhoto).toHaveBeenCalledWith('file:///picked.jpg', { width: 500 });

@@ -22,7 +22,7 @@ const forget = (uri: string) => {
 async function preparePhoto(): Promise<string | null> {
   try {
     if (!(await doWeHaveFilesPermission()) && !(await requestFilesPermission())) return null;
-    const picked = await pickPhoto({ quality: 0.92, square: true });
+    const picked = await pickPhoto({ quality: 0.92, allowsEditing: true, aspect: [1, 1] });
     if (!picked) return null;
     const square = await centredSquare(picked);
     try {
