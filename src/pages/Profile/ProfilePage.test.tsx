@@ -40,12 +40,14 @@ const LABELS = [
 ];
 const MEMBER_LABELS = LABELS.filter((label) => label !== 'Crear Usuario' && label !== 'Ver Roles');
 
-test('the member is greeted by user name, with the large avatar and sign-out at half opacity', () => {
+test('the member is greeted by user name, with the large avatar and a faded sign-out', () => {
   open();
   expect(screen.getByText(`Hola ${MEMBER.username}!`)).toBeTruthy();
   expect(avatarAddress()).toMatch(new RegExp(`/avatars/${MEMBER.id}\\.jpg\\?random=0\\.\\d+$`));
   expect(screen.getByTestId('avatar')).toHaveStyle({ width: 100, height: 100 });
-  expect(screen.getByRole('button', { name: 'Cerrar Sesión' })).toHaveStyle({ opacity: 0.5 });
+  expect(screen.getByRole('button', { name: 'Cerrar Sesión' })).toHaveStyle({
+    backgroundColor: '#16325FB3',
+  });
 });
 
 test.each([
