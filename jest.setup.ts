@@ -9,17 +9,6 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
-// Icon fonts load asynchronously: a glyph is drawn as its name, at once.
-jest.mock('@expo/vector-icons/Ionicons', () => {
-  const { createElement } = jest.requireActual('react');
-  const { Text } = jest.requireActual('react-native');
-  function Ionicons({ name }: { name: string }) {
-    return createElement(Text, null, name);
-  }
-  Ionicons.font = { ionicons: 'ionicons.ttf' };
-  return { __esModule: true, default: Ionicons };
-});
-
 jest.mock('expo-font', () => ({
   __esModule: true,
   loadAsync: jest.fn(async () => undefined),
