@@ -4,16 +4,12 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, {
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyServerOptions,
-} from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { Club } from './club';
 import { assertClubZone } from './clubZone';
 import { databaseFile, openDatabase } from './db';
-import { ApiError } from './errors';
+import { ApiError, badRequest, handleClientError, handleError } from './errors';
 import { LoginGuard } from './loginGuard';
 import { calendarRoutes } from './routes/calendar';
 import { chatRoutes } from './routes/chats';
@@ -55,44 +51,30 @@ declare module 'fastify' {
   }
 }
 
-const ONE_PHOTO = 'El formulario solo puede llevar una foto, en la parte "photo"';
-
-/** Failures of Fastify and its plugins, by code, as members read them. */
-const KNOWN_FAILURES: Record<string, [number, string]> = {
-  FST_REQ_FILE_TOO_LARGE: [413, 'La foto no puede superar los 10 MB'],
-  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'El envío es demasiado grande'],
-  FST_PARTS_LIMIT: [400, ONE_PHOTO],
-  FST_FILES_LIMIT: [400, ONE_PHOTO],
-  FST_FIELDS_LIMIT: [400, ONE_PHOTO],
-  FST_PROTO_VIOLATION: [400, ONE_PHOTO],
-  FST_INVALID_MULTIPART_CONTENT_TYPE: [400, 'Se esperaba un formulario con la foto'],
-  FST_MP_PREMATURE_CLOSE: [400, 'El envío se cortó antes de terminar'],
-  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'El cuerpo del pedido no es JSON válido'],
-  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'El cuerpo del pedido no es JSON válido'],
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: [400, 'Tipo de contenido no admitido'],
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'El largo del envío no coincide con su contenido'],
-};
-
 export const apiPrefix = (settings: Settings) => `/${settings.projectId}/us-central1/app`;
 
-/** Spanish text of a schema failure: names the member and what is wrong with it. */
-function validationMessage(error: FastifyError): string {
-  const first = error.validation?.[0];
-  if (!first) return 'Los datos enviados no son válidos';
-  const where = (first.instancePath || '').replace(/^\//, '').replace(/\//g, '.');
-  const params = first.params as Record<string, unknown>;
-  switch (first.keyword) {
-    case 'required':
-      return `Falta el campo "${String(params.missingProperty)}"`;
-    case 'additionalProperties':
-      return `El campo "${String(params.additionalProperty)}" no se puede enviar aquí`;
-    case 'type':
-      return where ? `El campo "${where}" tiene un tipo incorrecto` : 'Se esperaba un objeto JSON';
-    case 'maxLength':
-      return `El campo "${where}" es demasiado largo`;
-    default:
-      return where ? `El campo "${where}" no es válido` : 'Los datos enviados no son válidos';
+/** Methods a route may be asked with by mistake (OPTIONS stays with CORS). */
+const OTHER_METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH'];
+
+/** Every body is one flat record. */
+const MAX_JSON_DEPTH = 1;
+
+/** Whether a JSON text nests objects or lists deeper than `max`; read before parsing, in one pass. */
+export function nestedDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i++; // backslash: skip the escaped character
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > max) return true;
+    } else if (c === 0x7d || c === 0x5d) depth--;
   }
+  return false;
 }
 
 /** Builds the club server: the API, the public storage and (when built) the web app. */
@@ -108,6 +90,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     routerOptions: { maxParamLength: 4096 },
     // Wrong types are refused, never silently converted.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    // Also what fails before any route runs leaves as the envelope.
+    frameworkErrors: handleError,
+    clientErrorHandler: handleClientError,
   });
 
   const db = openDatabase(options.databasePath ?? databaseFile(settings.dataDir));
@@ -130,33 +115,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (typeof body === 'string' && body.trim() === '') return done(null, {});
+    if (nestedDeeperThan(body as string, MAX_JSON_DEPTH)) {
+      return done(badRequest('Los datos enviados tienen más niveles de los que se admiten'));
+    }
     jsonParser(request, body as string, done);
   });
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    let status = 500;
-    let message = 'Error interno del servidor. Intente nuevamente más tarde.';
-    if (error instanceof ApiError) {
-      status = error.statusCode;
-      message = error.message;
-    } else if (error.validation) {
-      status = 400;
-      message = validationMessage(error);
-    } else if (error.code && KNOWN_FAILURES[error.code]) {
-      [status, message] = KNOWN_FAILURES[error.code];
-    } else if (error.statusCode === 429) {
-      status = 429;
-      message = 'Demasiados intentos. Intenta de nuevo en unos minutos.';
-    } else if (error instanceof SyntaxError) {
-      status = 400;
-      message = 'El cuerpo del pedido no es JSON válido';
-    } else if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
-      status = error.statusCode === 406 || error.statusCode === 415 ? 400 : error.statusCode;
-      message = 'El pedido no es válido';
-    }
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
-    reply.status(status).send({ status: 'error', message });
-  });
+  app.setErrorHandler(handleError);
 
   if (settings.devWebOrigins.length) {
     await app.register(cors, {
@@ -171,6 +136,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   addAuthentication(app);
   await app.register(
     async (api) => {
+      const methods = new Map<string, Set<string>>();
+      api.addHook('onRoute', ({ url, method }) => {
+        const known = methods.get(url) ?? new Set<string>();
+        for (const m of [method].flat()) known.add(m);
+        methods.set(url, known);
+      });
       for (const routes of [
         calendarRoutes,
         chatRoutes,
@@ -180,6 +151,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         windRoutes,
       ]) {
         await api.register(routes);
+      }
+      // A known address asked with another method: 405 and the methods it takes.
+      const prefix = apiPrefix(settings);
+      for (const [url, known] of [...methods]) {
+        const allow = [...known].filter((m) => m !== 'HEAD').join(', ');
+        const others = OTHER_METHODS.filter((m) => !known.has(m));
+        api.route({
+          method: others,
+          url: url.slice(prefix.length),
+          handler: async (_, reply) => {
+            reply.header('Allow', allow);
+            throw new ApiError(405, `Esta dirección solo admite ${allow}`);
+          },
+        });
       }
     },
     { prefix: apiPrefix(settings) },
