@@ -12,13 +12,12 @@ import type {
 } from '../src/api/types';
 import {
   LOCATIONS,
-  blockedDays,
-  fromDateKey,
+  REFUSAL,
+  bookingRefusal,
+  cancelRefusal,
+  isDateKey,
   loadWindowKeys,
   mergeDays,
-  ownTurnDays,
-  toDateKey,
-  weekendBlock,
 } from '../src/api/bookingRules';
 import { CITY_KEY, slotLetter } from '../src/utils/cityKey';
 import type { Db } from './db';
@@ -26,13 +25,6 @@ import { badRequest, conflict, notFound } from './errors';
 import { newId, newToken, tokenHash } from './secrets';
 
 const DAY_MS = 86_400_000;
-const HOUR_MS = 3_600_000;
-/** How far ahead a turn may be booked, counted in calendar days from today. */
-export const BOOKING_DAYS_AHEAD = 60;
-/** A turn can be cancelled until this long before its slot starts. */
-export const CANCEL_NOTICE_MS = 48 * HOUR_MS;
-/** Slot start, club time: morning 10:30, afternoon 14:30. */
-const SLOT_START: Record<number, [number, number]> = { 1: [10, 30], 2: [14, 30] };
 
 export const DEFAULT_BREAKING_VERSION = 3;
 
@@ -52,25 +44,11 @@ interface TurnRow {
   created_at: number;
 }
 
-const DATE_KEY = /^\d{4}-\d{2}-\d{2}$/;
-
-/** A well-formed DateKey naming a real calendar day. */
-export function isDateKey(value: unknown): value is DateKey {
-  return (
-    typeof value === 'string' && DATE_KEY.test(value) && toDateKey(fromDateKey(value)) === value
-  );
-}
+export { isDateKey };
 
 export const locationOf = (cityId: number) => LOCATIONS.find((l) => l.id === cityId);
 
 export const slotKeyOf = (turnId: number) => (turnId === 1 ? 'morning' : 'afternoon');
-
-/** The moment a slot starts, in the club's (the process's) time zone. */
-export function slotStart(date: DateKey, turnId: number): number {
-  const [h, m] = SLOT_START[turnId] ?? SLOT_START[2];
-  const d = fromDateKey(date);
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate(), h, m).getTime();
-}
 
 /** The club's data and rules over one SQLite database. Every write that checks a rule is one immediate transaction. */
 export class Club {
@@ -109,12 +87,6 @@ export class Club {
       dropTokens: db.prepare('DELETE FROM tokens WHERE user_id = ?'),
       userTurns: db.prepare<[string], TurnRow>(
         'SELECT * FROM turns WHERE user_id = ? ORDER BY date, created_at',
-      ),
-      turnOnDate: db.prepare<[string, string], TurnRow>(
-        'SELECT * FROM turns WHERE user_id = ? AND date = ?',
-      ),
-      slotCount: db.prepare<[string, number, number], { n: number }>(
-        'SELECT COUNT(*) AS n FROM turns WHERE date = ? AND city_id = ? AND turn_id = ?',
       ),
       insertTurn: db.prepare(
         'INSERT INTO turns (user_id, date, city_id, turn_id, created_at) VALUES (?, ?, ?, ?, ?)',
@@ -331,48 +303,21 @@ export class Club {
 
   // Turns
 
-  /** Books a turn after every club rule; check and write happen in one immediate transaction. */
+  /**
+   * Books a turn after every club rule, the booking page's own (the member's turns at every
+   * location count); check and write happen in one immediate transaction.
+   */
   bookTurn(userId: string, turn: TurnRequest) {
-    const location = locationOf(turn.cityId)!;
     this.db
       .transaction(() => {
         const now = new Date(this.now());
-        const today = toDateKey(now);
-        const last = toDateKey(
-          new Date(now.getFullYear(), now.getMonth(), now.getDate() + BOOKING_DAYS_AHEAD),
-        );
-        if (turn.date < today || turn.date > last) {
-          throw badRequest('Solo puedes reservar desde hoy hasta 60 días adelante');
-        }
-        if (this.q.dayRow.get(turn.date)?.is_available === 0) {
-          throw conflict('Ese día no se puede navegar');
-        }
-        const sameDay = this.q.turnOnDate.get(userId, turn.date);
-        if (sameDay) {
-          throw conflict(
-            sameDay.city_id === turn.cityId && sameDay.turn_id === turn.turnId
-              ? 'Ya tienes este turno reservado'
-              : 'Ya tienes un turno ese día',
-          );
-        }
-
-        // The member's turns at every location count for the weekend and four-week rules.
         const keys = loadWindowKeys(now);
-        const dayMap = mergeDays({}, keys, this.calendarDays(keys));
-        const ownSet = new Set(LOCATIONS.flatMap((l) => ownTurnDays(dayMap, l, userId)));
-        const ownDays = keys.filter((k) => ownSet.has(k));
-        if (blockedDays(dayMap, ownDays, now).has(turn.date)) {
-          const inOwnWeekend = ownDays.some((own) => weekendBlock(own, dayMap).includes(turn.date));
-          throw conflict(
-            inOwnWeekend
-              ? 'Ya tienes un turno en ese fin de semana'
-              : 'Puedes navegar 1 vez cada 2 fines de semana',
-          );
+        const days = mergeDays({}, keys, this.calendarDays(keys));
+        const refusal = bookingRefusal(days, userId, turn, now);
+        if (refusal === REFUSAL.outsideWindow || refusal === REFUSAL.disabledLocation) {
+          throw badRequest(refusal);
         }
-
-        if (this.q.slotCount.get(turn.date, turn.cityId, turn.turnId)!.n >= location.capacity) {
-          throw conflict('Ese turno ya está completo');
-        }
+        if (refusal) throw conflict(refusal);
         this.q.insertTurn.run(userId, turn.date, turn.cityId, turn.turnId, now.getTime());
       })
       .immediate();
@@ -384,9 +329,8 @@ export class Club {
         if (this.q.holdsSlot.get(userId, turn.date, turn.cityId, turn.turnId)!.n === 0) {
           throw notFound('No tienes ese turno reservado');
         }
-        if (slotStart(turn.date, turn.turnId) - this.now() < CANCEL_NOTICE_MS) {
-          throw conflict('Solo puedes cancelar un turno hasta 48hs antes');
-        }
+        const refusal = cancelRefusal(turn, new Date(this.now()));
+        if (refusal) throw conflict(refusal);
         this.q.deleteTurn.run(userId, turn.date);
       })
       .immediate();
