@@ -73,6 +73,9 @@ describe('blocked days and colours, today Wednesday 2 February 2022', () => {
       containerStyle: [],
       allowDisabled: false,
     });
+    // Today too carries its number's colour, like every other day.
+    const today = styles.find((s) => toDateKey(s.date) === '2022-02-02');
+    expect(today?.textStyle).toEqual({ color: '#000' });
     expect(dayStyles(days, null, ME, WED_2_FEB)).toEqual([]);
   });
 });

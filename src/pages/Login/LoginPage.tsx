@@ -66,7 +66,13 @@ export function LoginPage() {
       <Heading isH1 style={styles.title}>
         Iniciar Sesión
       </Heading>
-      <TextField label="Usuario" value={username} onChange={follow(username, setUsername)} />
+      <TextField
+        label="Usuario"
+        value={username}
+        onChange={follow(username, setUsername)}
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
       <TextField
         label="Contraseña"
         value={password}
