@@ -23,6 +23,7 @@ module.exports = defineConfig([
                 '!**/api/settings',
                 '!**/api/bookingRules',
                 '!**/api/failureMessage',
+                '!**/api/storagePaths',
               ],
               message: 'Las páginas hablan con el backend solo a través de Services.',
             },

@@ -104,6 +104,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
+    trustProxy: settings.trustProxy,
     routerOptions: { maxParamLength: 4096 },
     // Wrong types are refused, never silently converted.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
@@ -191,6 +192,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     index: false,
     list: false,
     dotfiles: 'deny',
+    allowedPath: photos.mayServe,
     // Photos are replaced under the same name; the app adds its own cache-busters.
     cacheControl: false,
   });

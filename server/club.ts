@@ -11,6 +11,7 @@ import type {
   UserTurns,
 } from '../src/api/types';
 import {
+  type DayMap,
   LOCATIONS,
   REFUSAL,
   bookingRefusal,
@@ -25,7 +26,6 @@ import { badRequest, conflict, notFound } from './errors';
 import { newId, newToken, tokenHash } from './secrets';
 
 const DAY_MS = 86_400_000;
-
 export const DEFAULT_BREAKING_VERSION = 3;
 
 interface UserRow {
@@ -53,17 +53,16 @@ export const slotKeyOf = (turnId: number) => (turnId === 1 ? 'morning' : 'aftern
 /** The club's data and rules over one SQLite database. Every write that checks a rule is one immediate transaction. */
 export class Club {
   private readonly q;
-  private readonly stampQuery;
+  private readonly dataVersion;
+  /** Per scope, the number of this connection's last write to it (see `stampOf`). */
+  private readonly scopeWrites = new Map<string, number>();
+  private writes = 0;
 
   constructor(
     readonly db: Db,
     readonly now: () => number,
   ) {
-    this.stampQuery = db
-      .prepare<[], string>(
-        "SELECT total_changes() || ':' || (SELECT data_version FROM pragma_data_version)",
-      )
-      .pluck();
+    this.dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
     this.q = {
       userById: db.prepare<[string], UserRow>('SELECT * FROM users WHERE id = ?'),
       userByName: db.prepare<[string], UserRow>('SELECT * FROM users WHERE username = ?'),
@@ -85,8 +84,11 @@ export class Club {
       ),
       purgeTokens: db.prepare('DELETE FROM tokens WHERE expires_at <= ?'),
       dropTokens: db.prepare('DELETE FROM tokens WHERE user_id = ?'),
-      userTurns: db.prepare<[string], TurnRow>(
-        'SELECT * FROM turns WHERE user_id = ? ORDER BY date, created_at',
+      userTurns: db.prepare<[string, string, string], TurnRow>(
+        'SELECT * FROM turns WHERE user_id = ? AND date BETWEEN ? AND ? ORDER BY date, created_at',
+      ),
+      slotCount: db.prepare<[string, number, number], { n: number }>(
+        'SELECT COUNT(*) AS n FROM turns WHERE date = ? AND city_id = ? AND turn_id = ?',
       ),
       insertTurn: db.prepare(
         'INSERT INTO turns (user_id, date, city_id, turn_id, created_at) VALUES (?, ?, ?, ?, ?)',
@@ -112,9 +114,10 @@ export class Club {
          ON CONFLICT (id) DO UPDATE SET
            is_available = COALESCE(@available, is_available), is_holiday = COALESCE(@holiday, is_holiday)`,
       ),
-      dayRow: db.prepare<[string], { id: string; is_available: number; is_holiday: number }>(
-        'SELECT * FROM days WHERE id = ?',
-      ),
+      daysBetween: db.prepare<
+        [string, string],
+        { id: string; is_available: number; is_holiday: number }
+      >('SELECT * FROM days WHERE id BETWEEN ? AND ?'),
       markRole: db.prepare(
         `INSERT INTO roles (date, city_id, turn_id, uploaded_by, uploaded_at) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT DO UPDATE SET uploaded_by = excluded.uploaded_by, uploaded_at = excluded.uploaded_at`,
@@ -160,8 +163,23 @@ export class Club {
     };
   }
 
-  /** Changes whenever the database does: rows written by this connection, commits by any other. */
-  stamp = () => this.stampQuery.get()!;
+  /**
+   * Moves whenever something in these scopes is written through this connection, and whenever
+   * another connection (an admin command) commits anything: a value kept under a stamp is never
+   * older than the database, and a write to one day or chat leaves the others' values kept.
+   * Scopes: `day <DateKey>` (bookings, flags, role photos), `chat <cityId> <DateKey>`, `sessions`.
+   */
+  stampOf(scopes: readonly string[]): string {
+    let last = this.scopeWrites.get('*') ?? 0;
+    for (const scope of scopes) last = Math.max(last, this.scopeWrites.get(scope) ?? 0);
+    return `${this.dataVersion.get()}:${last}`;
+  }
+
+  /** Marks scopes as written; `*` stands for every scope. */
+  private wrote(...scopes: string[]) {
+    this.writes += 1;
+    for (const scope of scopes) this.scopeWrites.set(scope, this.writes);
+  }
 
   // Users and sign-in
 
@@ -193,7 +211,26 @@ export class Club {
         this.q.dropTokens.run(userId);
       })
       .immediate();
+    this.wrote('sessions');
   }
+
+  /** The scrypt costs ("N$r$p") of the stored password hashes ("scrypt$N$r$p$salt$key"). */
+  passwordCosts(): string[] {
+    const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/=';
+    const prefix = `rtrim(rtrim(rtrim(rtrim(password_hash, '${B64}'), '$'), '${B64}'), '$')`;
+    return this.db
+      .prepare<[], string>(
+        `SELECT DISTINCT substr(${prefix}, 8) FROM users WHERE password_hash LIKE 'scrypt$%'`,
+      )
+      .pluck()
+      .all();
+  }
+
+  /** The same password hashed at another cost; a password changed meanwhile is kept, sessions too. */
+  upgradePassword = (userId: string, oldHash: string, newHash: string) =>
+    void this.db
+      .prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?')
+      .run(newHash, userId, oldHash);
 
   setAlias = (userId: string, alias: string) => void this.q.setAlias.run(alias, userId);
 
@@ -211,10 +248,14 @@ export class Club {
   /** The member a live token belongs to, with the token's expiry. */
   sessionFor = (token: string) => this.q.session.get(tokenHash(token), this.now());
 
-  /** The member's record as the app keeps it (the token is added only at sign-in). */
+  /**
+   * The member's record as the app keeps it (the token is added only at sign-in), with the turns
+   * of the booking calendar's window: the app reads no older one, and the record stays small.
+   */
   userRecord(row: UserRow): Omit<User, 'token'> {
     const turns: UserTurns = {};
-    for (const t of this.q.userTurns.all(row.id)) {
+    const window = loadWindowKeys(new Date(this.now()));
+    for (const t of this.q.userTurns.all(row.id, window[0], window[window.length - 1])) {
       turns[t.date] ??= {};
       turns[t.date][`${CITY_KEY[t.city_id]}-${slotLetter(t.turn_id)}`] = {
         cityId: t.city_id,
@@ -299,21 +340,22 @@ export class Club {
       available: flag(change.available),
       holiday: flag(change.holiday),
     });
+    this.wrote(`day ${key}`);
   }
 
   // Turns
 
   /**
-   * Books a turn after every club rule, the booking page's own (the member's turns at every
-   * location count); check and write happen in one immediate transaction.
+   * Books a turn after every club rule, the booking calendar's own functions (the member's turns at
+   * every location count); check and write happen in one immediate transaction.
    */
   bookTurn(userId: string, turn: TurnRequest) {
     this.db
       .transaction(() => {
         const now = new Date(this.now());
-        const keys = loadWindowKeys(now);
-        const days = mergeDays({}, keys, this.calendarDays(keys));
-        const refusal = bookingRefusal(days, userId, turn, now);
+        const days = this.ownWindow(userId, loadWindowKeys(now));
+        const taken = this.q.slotCount.get(turn.date, turn.cityId, turn.turnId)!.n;
+        const refusal = bookingRefusal(days, userId, turn, now, taken);
         if (refusal === REFUSAL.outsideWindow || refusal === REFUSAL.disabledLocation) {
           throw badRequest(refusal);
         }
@@ -321,6 +363,34 @@ export class Club {
         this.q.insertTurn.run(userId, turn.date, turn.cityId, turn.turnId, now.getTime());
       })
       .immediate();
+    this.wrote(`day ${turn.date}`);
+  }
+
+  /**
+   * The window's days as the member's own rules see them: each day's flags and only this
+   * member's turns, read through the indexes (the other members' bookings play no part there).
+   */
+  private ownWindow(userId: string, keys: readonly DateKey[]): DayMap {
+    const first = keys[0];
+    const last = keys[keys.length - 1];
+    const found: CalendarDay[] = this.q.daysBetween.all(first, last).map((d) => ({
+      id: d.id,
+      isAvailable: d.is_available === 1,
+      isHoliday: d.is_holiday === 1,
+    }));
+    const dayMap = mergeDays({}, keys, found);
+    for (const t of this.q.userTurns.all(userId, first, last)) {
+      const day = dayMap[t.date];
+      if (!day) continue;
+      const code = CITY_KEY[t.city_id];
+      const slots = (day[code] ??= {
+        morning: { turns: {}, isRoleUploaded: false },
+        afternoon: { turns: {}, isRoleUploaded: false },
+      });
+      const slot = (slots[slotKeyOf(t.turn_id)] ??= { turns: {}, isRoleUploaded: false });
+      slot.turns = { ...slot.turns, [userId]: { createdAt: t.created_at } };
+    }
+    return dayMap;
   }
 
   cancelTurn(userId: string, turn: TurnRequest) {
@@ -334,6 +404,7 @@ export class Club {
         this.q.deleteTurn.run(userId, turn.date);
       })
       .immediate();
+    this.wrote(`day ${turn.date}`);
   }
 
   holdsSlot = (userId: string, date: DateKey, cityId: number, turnId: number) =>
@@ -344,8 +415,10 @@ export class Club {
 
   // Role photos
 
-  markRole = (date: DateKey, cityId: number, turnId: number, userId: string) =>
-    void this.q.markRole.run(date, cityId, turnId, userId, this.now());
+  markRole(date: DateKey, cityId: number, turnId: number, userId: string) {
+    this.q.markRole.run(date, cityId, turnId, userId, this.now());
+    this.wrote(`day ${date}`);
+  }
 
   /** Brings the table in line with the photos on disk (after a crash between write and record). */
   syncRoles(
@@ -368,6 +441,7 @@ export class Club {
         }
       })
       .immediate();
+    this.wrote('*');
   }
 
   // Chat
@@ -385,8 +459,10 @@ export class Club {
     }));
   }
 
-  addChat = (userId: string, cityId: number, date: DateKey, text: string) =>
-    void this.q.insertChat.run(newId(), cityId, date, userId, text, this.now());
+  addChat(userId: string, cityId: number, date: DateKey, text: string) {
+    this.q.insertChat.run(newId(), cityId, date, userId, text, this.now());
+    this.wrote(`chat ${cityId} ${date}`);
+  }
 
   // Push notices
 

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 
 import { PUSH_SERVICE_URL, type PushSettings } from './push';
@@ -20,6 +21,8 @@ export interface Settings {
   /** Sign-in attempts allowed per address and minute. */
   loginsPerMinute: number;
   devWebOrigins: string[];
+  /** Fastify's `trustProxy`: which proxies' X-Forwarded-For names the member's address. */
+  trustProxy: boolean | string[];
   push: PushSettings;
 }
 
@@ -80,6 +83,27 @@ function wholeNumber(text: string, name: string, min: number, max: number): numb
     );
   }
   return n;
+}
+
+/** Off; "true" (every sender is a proxy); or the proxies' addresses and ranges. */
+function trustProxy(text: string | undefined): boolean | string[] {
+  const value = (text ?? '').trim();
+  if (value === '' || value === '0' || value === 'false') return false;
+  if (value === 'true') return true;
+  const entries = list(value, []);
+  for (const entry of entries) {
+    const [address, prefix, extra] = entry.split('/');
+    const family = net.isIP(address);
+    const prefixOk =
+      prefix === undefined ||
+      (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 6 ? 128 : 32));
+    if (!family || !prefixOk || extra !== undefined) {
+      throw new SettingsError(
+        `TRUST_PROXY: "${entry}" no es válido (true, o direcciones como 10.0.0.1 o 10.0.0.0/8)`,
+      );
+    }
+  }
+  return entries;
 }
 
 export function isTimeZone(zone: string): boolean {
@@ -164,6 +188,7 @@ export function loadSettings(
     tokenDays,
     loginsPerMinute,
     devWebOrigins,
+    trustProxy: trustProxy(env.TRUST_PROXY),
   };
 }
 

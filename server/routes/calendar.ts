@@ -19,7 +19,7 @@ export const calendarRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const { date } = request.params;
       if (!isDateKey(date)) throw badRequest('La fecha no es válida (se espera AAAA-MM-DD)');
-      return sendCached(replies, request, reply, `day ${date}`, () => ({
+      return sendCached(replies, reply, `day ${date}`, club.stampOf([`day ${date}`]), () => ({
         day: club.calendarDay(date),
       }));
     },
@@ -28,10 +28,12 @@ export const calendarRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/calendar/get-days/:dates',
     { schema: { params: Params({ dates: 4000 }) } },
-    async (request, reply) =>
-      // Checked when the reply is built: a bad list never enters the cache.
-      sendCached(replies, request, reply, `days ${request.params.dates}`, () => {
-        const keys = request.params.dates.split(',');
+    async (request, reply) => {
+      const keys = request.params.dates.split(',');
+      // Kept until one of its days changes; checked when the reply is built, so a bad list never
+      // enters the cache.
+      const stamp = club.stampOf(keys.slice(0, MAX_DAYS_PER_REQUEST + 1).map((k) => `day ${k}`));
+      return sendCached(replies, reply, `days ${request.params.dates}`, stamp, () => {
         if (keys.length > MAX_DAYS_PER_REQUEST) {
           throw badRequest(`Se pueden pedir hasta ${MAX_DAYS_PER_REQUEST} días por vez`);
         }
@@ -42,6 +44,7 @@ export const calendarRoutes: FastifyPluginAsyncTypebox = async (app) => {
           );
         }
         return { days: club.calendarDays(keys) };
-      }),
+      });
+    },
   );
 };

@@ -30,7 +30,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   const checkChat = (request: FastifyRequest, cityId: number, date: string) => {
     const { id, isAdmin } = request.member;
-    const allowed = access.get(`${id} ${cityId} ${date}`, request.stamp, () =>
+    const allowed = access.get(`${id} ${cityId} ${date}`, club.stampOf([`day ${date}`]), () =>
       club.mayChat(id, isAdmin, cityId, date),
     );
     if (!allowed) {
@@ -45,7 +45,8 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const cityId = /^\d{1,3}$/.test(request.params.cityId) ? Number(request.params.cityId) : NaN;
       const turn = checkTurn({ cityId, date: request.params.date, turnId: 1 });
       checkChat(request, turn.cityId, turn.date);
-      return sendCached(replies, request, reply, `chats ${turn.cityId} ${turn.date}`, () => ({
+      const scope = `chat ${turn.cityId} ${turn.date}`;
+      return sendCached(replies, reply, scope, club.stampOf([scope]), () => ({
         chats: club.chats(turn.cityId, turn.date),
       }));
     },

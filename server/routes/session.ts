@@ -18,8 +18,6 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     member: Member;
-    /** The database stamp read when the member was checked; see StampedCache. */
-    stamp: string;
   }
   interface FastifyContextConfig {
     /** Open to anybody: the plugin's `authenticate` step lets it through. */
@@ -39,14 +37,12 @@ export function addAuthentication(app: FastifyInstance) {
   const sessions = new StampedCache<{ member: Member; expiresAt: number } | null>();
 
   app.decorateRequest('member', undefined as unknown as Member);
-  app.decorateRequest('stamp', '');
   app.decorate('authenticate', async (request: FastifyRequest) => {
     if (request.routeOptions.config.public) return;
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? BEARER.exec(header) : null;
     if (!match) throw unauthorized();
-    request.stamp = club.stamp();
-    const session = sessions.get(tokenHash(match[1]), request.stamp, () => {
+    const session = sessions.get(tokenHash(match[1]), club.stampOf(['sessions']), () => {
       const row = club.sessionFor(match[1]);
       if (!row) return null;
       const member = {

@@ -70,15 +70,15 @@ export async function readPhoto(
   return photo;
 }
 
-/** Sends the envelope of `data()`, kept as bytes until the database changes. */
+/** Sends the envelope of `data()`, kept as bytes until `stamp` moves. */
 export function sendCached(
   cache: StampedCache<Buffer>,
-  request: FastifyRequest,
   reply: FastifyReply,
   key: string,
+  stamp: string,
   data: () => unknown,
 ) {
   return reply
     .type('application/json; charset=utf-8')
-    .send(cache.get(key, request.stamp, () => Buffer.from(JSON.stringify(ok(data())))));
+    .send(cache.get(key, stamp, () => Buffer.from(JSON.stringify(ok(data())))));
 }

@@ -5,7 +5,7 @@ import type { Credentials, NewUser, UserChanges } from '../../src/api/types';
 import { MAX_ALIAS_LENGTH, checkNewUser } from '../accounts';
 import { locationOf } from '../club';
 import { ApiError, badRequest, forbidden } from '../errors';
-import { hashPassword, verifyPassword } from '../secrets';
+import { hashPassword, verifySignIn } from '../secrets';
 import { Params, TurnBody, bodyOf, checkTurn, ok, readPhoto } from './shared';
 
 const LoginBody = bodyOf<Credentials>()(
@@ -36,10 +36,6 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { club, settings, loginGuard } = app;
   app.addHook('onRequest', app.authenticate);
 
-  // An unknown name costs the same as a wrong password, so names cannot be probed by timing.
-  let dummy: Promise<string> | undefined;
-  const dummyHash = () => (dummy ??= hashPassword('-', settings.scryptN));
-
   app.post(
     '/users/login',
     {
@@ -61,12 +57,19 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw new ApiError(429, 'Demasiados intentos fallidos. Intenta de nuevo en 15 minutos.');
       }
       const row = club.findByUsername(username);
-      const valid = await verifyPassword(password, row?.password_hash ?? (await dummyHash()));
-      if (!row || !valid) {
+      // An unknown name costs the same as a known one, whatever costs the stored hashes have.
+      const check = await verifySignIn(
+        password,
+        row?.password_hash,
+        club.passwordCosts(),
+        settings.scryptN,
+      );
+      if (!row || !check.valid) {
         loginGuard.fail(username, request.ip);
         return ok({ message: 'Usuario o contraseña incorrectos' });
       }
       loginGuard.succeed(username);
+      if (check.upgraded) club.upgradePassword(row.id, row.password_hash, check.upgraded);
       const token = club.issueToken(row.id, settings.tokenDays);
       return ok({ user: { ...club.userRecord(row), token } });
     },

@@ -273,14 +273,15 @@ export interface TurnChoice {
 
 /**
  * Why the club refuses the member this turn, or null when it takes it. `days` holds at least the
- * load window around `now` with every location's bookings; the member's turns at every location
- * count.
+ * load window around `now` with the member's turns at every location; `taken` is the number of
+ * bookings the slot already holds (by default, those in `days`).
  */
 export function bookingRefusal(
   days: DayMap,
   userId: string,
   turn: TurnChoice,
   now: Date,
+  taken?: number,
 ): string | null {
   const location = LOCATIONS.find((row) => row.id === turn.cityId);
   if (!isWithinBookingWindow(turn.date, now)) return REFUSAL.outsideWindow;
@@ -297,7 +298,8 @@ export function bookingRefusal(
     const inOwnWeekend = ownDays.some((own) => weekendBlock(own, days).includes(turn.date));
     return inOwnWeekend ? REFUSAL.sameWeekend : REFUSAL.fourWeeks;
   }
-  if (bookingsOf(day, location, slotKey).length >= location.capacity) return REFUSAL.full;
+  const booked = taken ?? bookingsOf(day, location, slotKey).length;
+  if (booked >= location.capacity) return REFUSAL.full;
   return null;
 }
 

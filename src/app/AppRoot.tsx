@@ -1,5 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import * as Font from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import {
@@ -22,7 +20,8 @@ import { ProfilePage } from '../pages/Profile/ProfilePage';
 import { Services } from '../services/Services';
 import { BodyText } from '../UI/components/BodyText';
 import { Button } from '../UI/components/Button';
-import Theme, { COLOR, FONT } from '../UI/styles/Theme';
+import { loadIconFont, loadTextFonts } from '../UI/styles/loadFonts';
+import Theme, { COLOR } from '../UI/styles/Theme';
 import { GlobalStore } from './GlobalStore';
 import { showAlert } from '../utils/alert';
 import { hideForegroundNotices } from '../utils/push';
@@ -54,21 +53,6 @@ async function openStore(): Promise<void> {
     showAlert('Error', 'No se pudo abrir la tienda de aplicaciones.');
   }
 }
-
-// A font that cannot be loaded leaves the system font in its place; the app still starts.
-function loadFonts(fonts: Parameters<typeof Font.loadAsync>[0]): Promise<void> {
-  return Font.loadAsync(fonts).catch((error: unknown) => {
-    console.warn('No se pudo cargar una fuente', error);
-  });
-}
-
-const loadIconFont = () => loadFonts(Ionicons.font);
-const loadTextFonts = () =>
-  loadFonts({
-    [FONT.light]: require('../UI/styles/Montserrat-Light.ttf'),
-    [FONT.regular]: require('../UI/styles/Montserrat-Regular.ttf'),
-    [FONT.medium]: require('../UI/styles/Montserrat-Medium.ttf'),
-  });
 
 const failureMessage = (failure: unknown): string => {
   const message = (failure as { message?: unknown } | null)?.message;

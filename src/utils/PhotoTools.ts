@@ -41,3 +41,23 @@ export async function requestFilesPermission(): Promise<boolean> {
   const { status } = await ImagePicker.requestMediaLibraryPermissionsAsync();
   return status === 'granted';
 }
+
+export interface PickedPhoto {
+  uri: string;
+  width: number;
+  height: number;
+}
+
+export interface PickOptions {
+  quality: number;
+  allowsEditing?: boolean;
+  /** The crop's fixed aspect, where the picker crops. */
+  aspect?: [number, number];
+}
+
+/** Opens the photo library for one picture; null when the member cancels. */
+export async function pickPhoto(options: PickOptions): Promise<PickedPhoto | null> {
+  const picked = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], ...options });
+  const asset = picked.canceled ? undefined : picked.assets?.[0];
+  return asset ? { uri: asset.uri, width: asset.width, height: asset.height } : null;
+}

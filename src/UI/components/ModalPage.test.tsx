@@ -3,13 +3,10 @@ import { Modal, Text } from 'react-native';
 
 import { ModalPage } from './ModalPage';
 
-// The icon font loads asynchronously; a plain glyph keeps the test synchronous.
-jest.mock('@expo/vector-icons/Ionicons', () => {
-  const { Text } = jest.requireActual('react-native');
-  return function Glyph({ name }: { name: string }) {
-    return <Text>{name}</Text>;
-  };
-});
+/** Another icon set, with names of its own. */
+function Glyph({ name }: { name: string }) {
+  return <Text>{name}</Text>;
+}
 
 describe('ModalPage', () => {
   test('without left icons the header starts with an empty cell of the icon width', () => {
@@ -34,7 +31,7 @@ describe('ModalPage', () => {
         onClose={onClose}
         title="Un título muy largo que no entra en la cabecera de ninguna manera posible"
         leftIcons={[{ icon: 'arrow-back', color: '#1c1c1c', onClick: back }]}
-        rightIcons={[{ icon: 'add', color: '#1c1c1c', onClick: extra }]}
+        rightIcons={[{ icon: 'add', color: '#1c1c1c', onClick: extra, Element: Glyph }]}
         rightButton={{ label: '', onClick: right }}
       />,
     );

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentType, ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
@@ -12,16 +11,15 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import Theme, { COLOR, FONT } from '../styles/Theme';
+import { Icon, type IconName } from './Icon';
 
 type IconSet = ComponentType<{ name: string; size?: number; color?: string; style?: object }>;
 
-export interface IconEntry {
-  /** Glyph name; also tells the entry apart from its siblings. */
-  icon: string;
-  color: string;
-  onClick: () => void;
-  Element?: IconSet;
-}
+/** `icon`, the glyph name, also tells the entry apart from its siblings; another icon set
+ * (`Element`) brings its own names. */
+export type IconEntry = { color: string; onClick: () => void } & (
+  { icon: IconName; Element?: undefined } | { icon: string; Element: IconSet }
+);
 
 export interface ModalPageProps {
   onClose: () => void;
@@ -33,7 +31,7 @@ export interface ModalPageProps {
 }
 
 function IconCell({ entry }: { entry: IconEntry }) {
-  const Glyph = entry.Element ?? (Ionicons as unknown as IconSet);
+  const Glyph = entry.Element ?? (Icon as IconSet);
   return (
     <TouchableOpacity
       accessibilityRole="button"

@@ -72,6 +72,7 @@ describe('blocked days and colours, today Wednesday 2 February 2022', () => {
       textStyle: { color: '#FFF' },
       containerStyle: [],
       allowDisabled: false,
+      stateLabel: 'tu turno',
     });
     // Today too carries its number's colour, like every other day.
     const today = styles.find((s) => toDateKey(s.date) === '2022-02-02');

@@ -10,12 +10,6 @@ import * as PhotoTools from '../../utils/PhotoTools';
 import { roleProbeUrl } from './chatRules';
 import { TurnChat } from './TurnChat';
 
-jest.mock('@expo/vector-icons/Ionicons', () => {
-  const { Text } = jest.requireActual('react-native');
-  return function Glyph({ name }: { name: string }) {
-    return <Text>{name}</Text>;
-  };
-});
 jest.mock('../../utils/imageExists', () => ({ imageExists: jest.fn() }));
 jest.mock('../../utils/PhotoTools', () => ({
   doWeHaveFilesPermission: jest.fn(async () => true),
