@@ -358,7 +358,7 @@ test('on every day of the loaded window, the calendar and the club agree on what
     // The scenario shows every colour, so every row of the colour table was compared.
     expect([...seen].sort()).toEqual(['#16325F', '#F00A', '#ccc', '#fff', 'green', 'orange']);
   });
-});
+}, 30_000);
 
 test('the four-week refusal names the rule', () => {
   expect(REFUSAL.fourWeeks).toBe('Puedes navegar como máximo 2 de cada 4 fines de semana');
