@@ -102,7 +102,7 @@ function seed(dataDir: string): Seeded {
     });
     for (let i = 0; i < 200; i++) {
       club.addChat(
-        members[(i * 2) % 16],
+        members[(i * 2) % 12],
         1,
         today,
         `Mensaje ${i}: nos vemos en la guardería a las 10`,
