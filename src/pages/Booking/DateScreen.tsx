@@ -1,11 +1,10 @@
 import { StyleSheet, View } from 'react-native';
-import CalendarPicker from 'react-native-calendar-picker';
 
 import type { DayMap, Location } from '../../api/bookingRules';
 import { BodyText } from '../../UI/components/BodyText';
 import { Heading } from '../../UI/components/Heading';
+import { MonthCalendar } from '../../UI/components/MonthCalendar';
 import { FONT } from '../../UI/styles/Theme';
-import { DEVICE_WIDTH } from '../../utils/constants';
 import { LEGEND, MONTH_NAMES, WEEKDAY_NAMES, calendarRange, dayStyles } from './bookingDisplay';
 import { BackLink, Screen, screenStyles } from './BookingParts';
 
@@ -41,23 +40,19 @@ export function DateScreen({
       <Heading isH1 style={screenStyles.title}>
         Cuándo quieres navegar?
       </Heading>
-      <CalendarPicker
+      <MonthCalendar
         initialDate={month}
-        // Fresh dates on every draw: the widget re-reads its range only when minDate changes.
         minDate={range.earliest}
         maxDate={range.latest}
-        width={Math.min(DEVICE_WIDTH - 32, 480)}
-        selectMonthTitle="Elije un mes en "
-        selectYearTitle="Elije un año"
         previousTitle="<"
         nextTitle=">"
-        weekdays={[...WEEKDAY_NAMES]}
-        months={[...MONTH_NAMES]}
+        weekdays={WEEKDAY_NAMES}
+        months={MONTH_NAMES}
         textStyle={styles.calendarText}
-        customDatesStyles={dayStyles(days, location, userId, now)}
+        dayRecords={dayStyles(days, location, userId, now)}
         onMonthChange={onMonthChange}
         onDateChange={(picked) => {
-          if (!loading && picked) onChoose(picked);
+          if (!loading) onChoose(picked);
         }}
       />
       {loading && <BodyText style={styles.loading}>Cargando Calendario...</BodyText>}

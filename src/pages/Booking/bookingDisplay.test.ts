@@ -70,6 +70,7 @@ describe('blocked days and colours, today Wednesday 2 February 2022', () => {
       textStyle: { color: '#FFF' },
       containerStyle: [],
       allowDisabled: false,
+      stateLabel: 'tu turno',
     });
     expect(dayStyles(days, null, ME, WED_2_FEB)).toEqual([]);
   });

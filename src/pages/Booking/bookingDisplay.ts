@@ -20,15 +20,16 @@ export interface DayColors {
   color: string;
 }
 
-/** One record of the calendar widget's per-date styles. */
+/** One record of the calendar's per-day styles. */
 export interface DayStyle {
-  /** Local midnight of the day: the widget reads this with `new Date(date)`, which would take a
-   *  bare "YYYY-MM-DD" text as UTC midnight and so mark the day before west of Greenwich. */
+  /** Local midnight of the day. */
   date: Date;
   style: { backgroundColor: string };
   textStyle: { color: string };
   containerStyle: never[];
   allowDisabled: false;
+  /** The legend's words for the day's colour, said after the date; none for a free day. */
+  stateLabel?: string;
 }
 
 export const WEEKDAY_NAMES = ['Dom', 'Lun', 'Mar', 'Mie', 'Jue', 'Vie', 'Sab'] as const;
@@ -72,6 +73,12 @@ export const LEGEND: readonly (readonly [string, string])[] = [
   ['#f00a', 'No se puede navegar'],
 ];
 
+/** "día lleno" for the green of "Día lleno": a screen reader hears what the legend shows. */
+export function stateLabel(backgroundColor: string): string | undefined {
+  const row = LEGEND.find(([colour]) => colour.toLowerCase() === backgroundColor.toLowerCase());
+  return row && row[1].charAt(0).toLowerCase() + row[1].slice(1);
+}
+
 export function dayStyle(
   day: CalendarDay,
   location: Location,
@@ -107,6 +114,7 @@ export function dayStyles(
       textStyle: { color },
       containerStyle: [],
       allowDisabled: false,
+      stateLabel: stateLabel(backgroundColor),
     };
   });
 }

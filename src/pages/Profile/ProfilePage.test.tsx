@@ -40,12 +40,14 @@ const LABELS = [
 ];
 const MEMBER_LABELS = LABELS.filter((label) => label !== 'Crear Usuario' && label !== 'Ver Roles');
 
-test('the member is greeted by user name, with the large avatar and sign-out at half opacity', () => {
+test('the member is greeted by user name, with the large avatar and a faded sign-out', () => {
   open();
-  expect(screen.getByText(`Hola ${MEMBER.username}!`)).toBeTruthy();
+  expect(screen.getByRole('header', { name: `Hola ${MEMBER.username}!` })).toBeTruthy();
   expect(avatarAddress()).toMatch(new RegExp(`/avatars/${MEMBER.id}\\.jpg\\?random=0\\.\\d+$`));
   expect(screen.getByTestId('avatar')).toHaveStyle({ width: 100, height: 100 });
-  expect(screen.getByRole('button', { name: 'Cerrar Sesión' })).toHaveStyle({ opacity: 0.5 });
+  expect(screen.getByRole('button', { name: 'Cerrar Sesión' })).toHaveStyle({
+    backgroundColor: '#16325FB3',
+  });
 });
 
 test.each([
@@ -111,7 +113,7 @@ test.each([
   open();
   press(button);
   expect(screen.getByText(shown)).toBeTruthy();
-  fireEvent.press(screen.getByTestId('modal-icon-arrow-back'));
+  fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
   expect(screen.queryByText(shown)).toBeNull();
   expect(Services.users.edit).not.toHaveBeenCalled();
 });
@@ -124,6 +126,6 @@ test.each([
   open(ADMIN);
   press(button);
   expect(screen.getByText(shown)).toBeTruthy();
-  fireEvent.press(screen.getByTestId('modal-icon-arrow-back'));
+  fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
   expect(screen.queryByText(shown)).toBeNull();
 });

@@ -7,6 +7,7 @@ import { useStoreValue } from '../../app/useStoreValue';
 import { Avatar } from '../../UI/components/Avatar';
 import { Button } from '../../UI/components/Button';
 import { Heading } from '../../UI/components/Heading';
+import { COLOR } from '../../UI/styles/Theme';
 import { AliasEditor } from './AliasEditor';
 import { uploadAvatarPhoto } from './avatarUpload';
 import { CreateUserModal } from './CreateUserModal';
@@ -16,7 +17,7 @@ import { RulesModal } from './RulesModal';
 type OpenModal = 'rules' | 'alias' | 'createUser' | 'roles';
 
 /** Exact and case-sensitive: a user name differing only in case is another member. */
-export const isUserAdmin = (username: string, admins: readonly string[] = SETTINGS.userAdmins) =>
+const isUserAdmin = (username: string, admins: readonly string[] = SETTINGS.userAdmins) =>
   admins.includes(username);
 
 function signOut() {
@@ -94,5 +95,7 @@ const styles = StyleSheet.create({
   avatar: { alignItems: 'center', marginTop: 16 },
   group: { marginTop: 32, gap: 12 },
   button: { minHeight: 44, justifyContent: 'center' },
-  signOut: { opacity: 0.5 },
+  // Faded, yet its label stays readable (5:1): a whole button at half opacity leaves white text at
+  // 1.8:1, so only the box fades, as far as white text allows.
+  signOut: { backgroundColor: `${COLOR.SECONDARY}B3` },
 });
