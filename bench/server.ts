@@ -59,7 +59,6 @@ interface Seeded {
   chatDays: string[];
 }
 
-
 /**
  * A busy club: three of the four places of both slots taken at two locations on every loaded day
  * (the fourth is for the members who book and cancel), 200 messages on today's chat.
