@@ -22,6 +22,7 @@ import { newsRoutes } from './routes/news';
 import { addAuthentication } from './routes/session';
 import { userRoutes } from './routes/users';
 import { windRoutes } from './routes/wind';
+import { setHashThreads } from './secrets';
 import type { Settings } from './settings';
 import { PushSender } from './push';
 import { PhotoStore, roleName } from './storage';
@@ -100,6 +101,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const now = options.now ?? Date.now;
   assertClubZone(settings.clubTz);
+  setHashThreads(settings.hashThreads);
 
   const app = Fastify({
     logger: options.logger ?? false,
