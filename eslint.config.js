@@ -22,6 +22,7 @@ module.exports = defineConfig([
                 '!**/api/AppConfig',
                 '!**/api/settings',
                 '!**/api/bookingRules',
+                // Pure helpers that send nothing.
                 '!**/api/failureMessage',
                 '!**/api/storagePaths',
               ],

@@ -88,7 +88,6 @@ export class Club {
     this.dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
     this.q = {
       userById: db.prepare<[string], UserRow>('SELECT * FROM users WHERE id = ?'),
-      userByName: db.prepare<[string], UserRow>('SELECT * FROM users WHERE username = ?'),
       userByNameNoCase: db.prepare<[string], UserRow>(
         'SELECT * FROM users WHERE username = ? COLLATE NOCASE',
       ),
@@ -214,7 +213,8 @@ export class Club {
 
   userCount = () => this.q.countUsers.get()!.n;
 
-  findByUsername = (username: string) => this.q.userByName.get(username);
+  /** User names are unique letter case aside: a capital typed by a phone still finds the member. */
+  findByUsername = (username: string) => this.q.userByNameNoCase.get(username);
 
   findById = (id: string) => this.q.userById.get(id);
 

@@ -8,7 +8,8 @@ import { badRequest, forbidden } from '../errors';
 import { tellChat } from '../notices';
 import { StampedCache } from '../stampedCache';
 import { ROLE_NAME } from '../storage';
-import { Params, TurnBody, bodyOf, checkTurn, ok, readPhoto, sendCached } from './shared';
+import { textProblem } from '../texts';
+import { Params, TurnBody, bodyOf, checkTurn, ok, readPhoto, sendCached, textBody } from './shared';
 
 const MAX_CHAT_LENGTH = 2000;
 const CODES = { VCP: 1, DLM: 2, ERT: 3 } as const;
@@ -52,15 +53,22 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post('/chats/send', { schema: { body: ChatBody } }, async (request) => {
-    const turn = checkTurn(request.body);
-    checkChat(request, turn.cityId, turn.date);
-    if (request.body.text.trim() === '') throw badRequest('El mensaje está vacío');
-    club.addChat(request.member.id, turn.cityId, turn.date, request.body.text);
-    const author = club.findById(request.member.id)!;
-    tellChat(app.push, club, author, turn.cityId, turn.date, request.body.text);
-    return ok({});
-  });
+  app.post(
+    '/chats/send',
+    { bodyLimit: textBody(MAX_CHAT_LENGTH), schema: { body: ChatBody } },
+    async (request) => {
+      const turn = checkTurn(request.body);
+      checkChat(request, turn.cityId, turn.date);
+      const { text } = request.body;
+      if (text.trim() === '') throw badRequest('El mensaje está vacío');
+      const problem = textProblem(text, 'El mensaje', MAX_CHAT_LENGTH);
+      if (problem) throw badRequest(problem);
+      club.addChat(request.member.id, turn.cityId, turn.date, text);
+      const author = club.findById(request.member.id)!;
+      tellChat(app.push, club, author, turn.cityId, turn.date, text);
+      return ok({});
+    },
+  );
 
   app.post('/chats/uploadRol', async (request) => {
     const photo = await readPhoto(request);

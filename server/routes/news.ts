@@ -4,7 +4,8 @@ import { Type } from 'typebox';
 import type { NewsAdd } from '../../src/api/types';
 import { forbidden } from '../errors';
 import { tellNews } from '../notices';
-import { bodyOf, ok } from './shared';
+import { textProblem } from '../texts';
+import { bodyOf, ok, textBody } from './shared';
 
 const MAX_NEWS_LENGTH = 5000;
 
@@ -18,19 +19,20 @@ export const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/news/get-all', { config: { public: true } }, async () => ok({ news: club.news() }));
 
-  app.post('/news/add', { schema: { body: NewsBody } }, async (request) => {
-    if (!request.member.isEditor) throw forbidden('Solo los editores de novedades pueden publicar');
-    const { description } = request.body;
-    if (description.trim() === '')
-      return ok({ isOk: false, message: 'La novedad no puede estar vacía' });
-    if (description.length > MAX_NEWS_LENGTH) {
-      return ok({
-        isOk: false,
-        message: `La novedad no puede superar los ${MAX_NEWS_LENGTH} caracteres`,
-      });
-    }
-    club.addNews(description, request.member.id);
-    tellNews(app.push, club, description);
-    return ok({ isOk: true });
-  });
+  app.post(
+    '/news/add',
+    { bodyLimit: textBody(MAX_NEWS_LENGTH), schema: { body: NewsBody } },
+    async (request) => {
+      if (!request.member.isEditor)
+        throw forbidden('Solo los editores de novedades pueden publicar');
+      const { description } = request.body;
+      if (description.trim() === '')
+        return ok({ isOk: false, message: 'La novedad no puede estar vacía' });
+      const problem = textProblem(description, 'La novedad', MAX_NEWS_LENGTH);
+      if (problem) return ok({ isOk: false, message: problem });
+      club.addNews(description, request.member.id);
+      tellNews(app.push, club, description);
+      return ok({ isOk: true });
+    },
+  );
 };

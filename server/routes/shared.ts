@@ -3,7 +3,7 @@ import { type Static, type TSchema, Type } from 'typebox';
 
 import type { TurnRequest } from '../../src/api/types';
 import { isDateKey, locationOf } from '../club';
-import { badRequest } from '../errors';
+import { ApiError, BAD_FORM, badRequest } from '../errors';
 import type { StampedCache } from '../stampedCache';
 import { MAX_PHOTO_BYTES, isJpeg } from '../storage';
 
@@ -56,14 +56,20 @@ export async function readPhoto(
 ): Promise<{ filename: string; bytes: Buffer }> {
   if (!request.isMultipart()) throw badRequest('Se esperaba un formulario con la foto');
   let photo: { filename: string; bytes: Buffer } | undefined;
-  const parts = request.parts({
-    limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 0, parts: 1 },
-  });
-  for await (const part of parts) {
-    if (part.type !== 'file' || part.fieldname !== 'photo') {
-      throw badRequest('El formulario solo puede llevar una foto, en la parte "photo"');
+  try {
+    const parts = request.parts({
+      limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 0, parts: 1 },
+    });
+    for await (const part of parts) {
+      if (part.type !== 'file' || part.fieldname !== 'photo') {
+        throw badRequest('El formulario solo puede llevar una foto, en la parte "photo"');
+      }
+      photo = { filename: part.filename, bytes: await part.toBuffer() };
     }
-    photo = { filename: part.filename, bytes: await part.toBuffer() };
+  } catch (error) {
+    // The form parser's own failures (cut-off body, wrong or missing boundary) carry no code.
+    if (error instanceof ApiError || (error as { code?: unknown }).code) throw error;
+    throw badRequest(BAD_FORM);
   }
   if (!photo) throw badRequest('Falta la foto');
   if (!isJpeg(photo.bytes)) throw badRequest('La foto debe ser una imagen JPEG');

@@ -1,8 +1,11 @@
+import { GlobalStore } from '../app/GlobalStore';
+import { endSession } from '../app/session';
 import { rolePhotoName } from '../utils/cityKey';
 import { multipartBody } from '../utils/upload';
 import { AppConfig } from './AppConfig';
+import { failureMessage } from './failureMessage';
 import { getHeaders } from './getHeaders';
-import { parseResponse } from './parseResponse';
+import { isParserFailure, parseResponse } from './parseResponse';
 import type {
   BasicUserReply,
   ChatSend,
@@ -29,12 +32,31 @@ import type {
 /** Encodes one path argument: a DateKey or an id comes out unchanged, anything else cannot change the endpoint. */
 const arg = (value: string | number) => encodeURIComponent(String(value));
 
+/**
+ * Parses the reply of a request sent with `headers`. A 401 to a signed-in member's request means the
+ * server no longer accepts the session (password reset, expired): the member is signed out, unless
+ * another member signed in while the request was under way.
+ */
+async function reply<T>(response: Response, headers: Record<string, string>): Promise<Envelope<T>> {
+  try {
+    return await parseResponse<T>(response);
+  } catch (failure) {
+    const sent = headers.Authorization;
+    const current = GlobalStore.get('user')?.token;
+    if (response.status === 401 && sent && current && sent === `Bearer ${current}`) {
+      endSession(isParserFailure(failure) ? '' : failureMessage(failure, ''));
+    }
+    throw failure;
+  }
+}
+
 async function send<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Envelope<T>> {
-  const init: RequestInit = { method, headers: getHeaders() };
+  const headers = getHeaders();
+  const init: RequestInit = { method, headers };
   if (method === 'POST' && body !== undefined) init.body = JSON.stringify(body);
   // A failure to get any response rejects with the client's own error, unchanged.
   const response = await fetch(AppConfig.api.baseUrl + path, init);
-  return parseResponse<T>(response);
+  return reply<T>(response, headers);
 }
 
 async function upload(path: string, photo: PhotoFile, name: string): Promise<Envelope<unknown>> {
@@ -47,7 +69,7 @@ async function upload(path: string, photo: PhotoFile, name: string): Promise<Env
   if (contentType) headers['Content-Type'] = contentType;
   else delete headers['Content-Type'];
   const response = await fetch(AppConfig.api.baseUrl + path, { method: 'POST', headers, body });
-  return parseResponse(response);
+  return reply(response, headers);
 }
 
 /** Splits a joined list of keys so that each key is encoded on its own. */

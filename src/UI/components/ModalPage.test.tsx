@@ -15,8 +15,8 @@ describe('ModalPage', () => {
         <Text>cuerpo</Text>
       </ModalPage>,
     );
-    expect(screen.getByTestId('modal-icon-spacer')).toHaveStyle({ width: 40 });
-    expect(screen.getByText('Reglas')).toBeTruthy();
+    expect(screen.getByTestId('modal-icon-spacer')).toHaveStyle({ width: 44 });
+    expect(screen.getByRole('header', { name: 'Reglas' })).toBeTruthy();
     expect(screen.getByText('cuerpo')).toBeTruthy();
     expect(screen.queryByTestId('modal-right-button')).toBeNull();
   });
@@ -54,5 +54,42 @@ describe('ModalPage', () => {
     modal.props.onRequestClose();
     modal.props.onRequestClose();
     expect(onClose).toHaveBeenCalledTimes(2);
+  });
+
+  test.each<[string, string | undefined, string]>([
+    ['the back arrow', undefined, 'Volver'],
+    ['an icon with its own label', 'Cerrar', 'Cerrar'],
+  ])('%s is a button with a Spanish name', (_case, label, name) => {
+    const back = jest.fn();
+    render(
+      <ModalPage
+        onClose={jest.fn()}
+        leftIcons={[{ icon: 'arrow-back', color: '#1c1c1c', onClick: back, label }]}
+      />,
+    );
+    fireEvent.press(screen.getByRole('button', { name }));
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+
+  test('a text button keeps its name while its label is empty and tells what it shows', () => {
+    const { rerender } = render(
+      <ModalPage
+        onClose={jest.fn()}
+        rightButton={{ label: 'Ver más', accessibilityLabel: 'Ver más', onClick: jest.fn() }}
+      />,
+    );
+    expect(screen.getByRole('button', { name: 'Ver más' })).toBeTruthy();
+    rerender(
+      <ModalPage
+        onClose={jest.fn()}
+        rightButton={{
+          label: '',
+          accessibilityLabel: 'Ver más',
+          selected: true,
+          onClick: jest.fn(),
+        }}
+      />,
+    );
+    expect(screen.getByRole('button', { name: 'Ver más', expanded: true })).toBeTruthy();
   });
 });

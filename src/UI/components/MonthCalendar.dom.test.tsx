@@ -27,12 +27,14 @@ const MONTHS = ['Enero', 'Febrero', 'Marzo', 'Abril', 'Mayo', 'Junio', 'Julio', 
 let root: Root;
 let host: HTMLElement;
 let onDateChange: jest.Mock;
+let onMonthChange: jest.Mock;
 
 beforeEach(async () => {
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
   host = document.body.appendChild(document.createElement('div'));
   root = createRoot(host);
   onDateChange = jest.fn();
+  onMonthChange = jest.fn();
   await act(async () =>
     root.render(
       <MonthCalendar
@@ -45,6 +47,7 @@ beforeEach(async () => {
           { date: '2022-02-05', style: { backgroundColor: 'green' }, stateLabel: 'día lleno' },
         ]}
         onDateChange={onDateChange}
+        onMonthChange={onMonthChange}
       />,
     ),
   );
@@ -100,6 +103,13 @@ test('the arrows walk into the next month and back', async () => {
   expect([heading(), focused()]).toEqual(['Marzo', 'martes 1 de marzo']);
   await press('ArrowUp');
   expect([heading(), focused()]).toEqual(['Febrero', 'martes 22 de febrero']);
+  await press('PageDown');
+  expect([heading(), focused()]).toEqual(['Marzo', 'martes 22 de marzo']);
+  expect(onMonthChange.mock.calls).toEqual([
+    [new Date(2022, 2, 1)],
+    [new Date(2022, 1, 1)],
+    [new Date(2022, 2, 1)],
+  ]);
 });
 
 test('at the earliest day the arrows back stay put and leave other keys alone', async () => {

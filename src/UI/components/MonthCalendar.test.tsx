@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet } from 'react-native';
 
 import { MonthCalendar, type CalendarDayRecord, type MonthCalendarProps } from './MonthCalendar';
 
@@ -78,8 +78,6 @@ const colours = (n: number) => ({
   background: StyleSheet.flatten(circleOf(n).props.style).backgroundColor,
   text: StyleSheet.flatten(numberOf(n).props.style).color,
 });
-const key = (label: string | RegExp, name: string) =>
-  fireEvent(day(label), 'keyDown', { nativeEvent: { key: name }, preventDefault: jest.fn() });
 
 beforeEach(() => jest.useFakeTimers({ now: NOW }));
 afterEach(() => jest.useRealTimers());
@@ -118,6 +116,15 @@ describe('range limits', () => {
     for (let i = 0; i < 3; i += 1) fireEvent.press(arrow('Mes anterior'));
     expect(title()).toBe('Febrero');
     expect(onMonthChange).toHaveBeenCalledTimes(4);
+  });
+
+  test('on iOS the new month is announced (elsewhere the title is a live region)', () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    show();
+    fireEvent.press(arrow('Mes siguiente'));
+    expect(Platform.OS).toBe('ios');
+    expect(announce).toHaveBeenCalledWith('Marzo 2022');
+    announce.mockRestore();
   });
 
   test('paging across a new year', () => {
@@ -219,30 +226,4 @@ test('a tap chooses the day at local midnight; the days of the next month too', 
   fireEvent.press(arrow('Mes siguiente'));
   fireEvent.press(numberOf(5));
   expect(onDateChange.mock.calls).toEqual([[new Date(2022, 1, 12)], [new Date(2022, 2, 5)]]);
-});
-
-describe('keyboard', () => {
-  const tabStops = () =>
-    screen
-      .getAllByRole('button')
-      .filter((button) => button.props.tabIndex === 0)
-      .map((button) => button.props.accessibilityLabel);
-
-  test('the grid is one Tab stop: the first selectable day, then the day last focused', () => {
-    show();
-    expect(tabStops()).toEqual(['miércoles 2 de febrero, tu turno']);
-    fireEvent(day('jueves 10 de febrero'), 'focus');
-    expect(tabStops()).toEqual(['jueves 10 de febrero']);
-  });
-
-  test('an arrow past the month shows the next month and tells the caller', () => {
-    const { onMonthChange } = show();
-    key('lunes 28 de febrero', 'ArrowRight');
-    expect(title()).toBe('Marzo');
-    expect(tabStops()).toEqual(['martes 1 de marzo']);
-    expect(onMonthChange).toHaveBeenCalledWith(new Date(2022, 2, 1));
-    key('martes 1 de marzo', 'PageDown');
-    expect(title()).toBe('Abril');
-    expect(tabStops()).toEqual(['viernes 1 de abril']);
-  });
 });

@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import {
+  AccessibilityInfo,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -60,8 +62,9 @@ export interface MonthCalendarProps {
   onDateChange: (date: Date) => void;
 }
 
-/** Props that only react-native-web reads (keyboard, heading level); native views ignore them. */
-const webOnly = (props: Record<string, unknown>) => props;
+/** Props for react-native-web only: the keyboard's roving focus and the heading's level. On a
+ *  phone a `tabIndex` of -1 would also take the day out of Android's focus order. */
+const webOnly = (props: Record<string, unknown>) => (Platform.OS === 'web' ? props : {});
 
 interface KeyEvent {
   nativeEvent?: { key?: string };
@@ -107,6 +110,13 @@ export function MonthCalendar({
     if (target === month) return;
     setChosenMonth(target);
     onMonthChange?.(monthStart(target));
+    // The title is a live region on Android and the web; iOS has none, so it is told.
+    if (Platform.OS === 'ios') {
+      const start = monthStart(target);
+      AccessibilityInfo.announceForAccessibility(
+        `${months[start.getMonth()]} ${start.getFullYear()}`,
+      );
+    }
   };
 
   const onDayKey = (from: Date) => (event: KeyEvent) => {
@@ -231,11 +241,10 @@ function Day({
       accessibilityLabel={spokenDay(date, record?.stateLabel)}
       accessibilityState={{ disabled: !enabled }}
       disabled={!enabled}
-      tabIndex={isTabStop ? 0 : -1}
       onPress={onPress}
       onFocus={onFocus}
       style={({ pressed }) => [styles.cell, record?.containerStyle, pressed && styles.pressed]}
-      {...webOnly({ onKeyDown: onKey })}
+      {...webOnly({ tabIndex: isTabStop ? 0 : -1, onKeyDown: onKey })}
     >
       <View style={[styles.circle, record?.style]}>
         <Text
