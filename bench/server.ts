@@ -59,8 +59,6 @@ interface Seeded {
   chatDays: string[];
 }
 
-const p2 = (n: number) => String(n).padStart(2, '0');
-
 /**
  * A busy club: three of the four places of both slots taken at two locations on every loaded day
  * (the fourth is for the members who book and cancel), 200 messages on today's chat.
