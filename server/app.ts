@@ -9,15 +9,12 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { Club } from './club';
 import { assertClubZone } from './clubZone';
 import { databaseFile, openDatabase } from './db';
-import { ApiError, badRequest, handleClientError, handleError } from './errors';
+import { handleClientError, handleError } from './errors';
+import { addJsonParser } from './jsonBody';
 import { LoginGuard } from './loginGuard';
-import { calendarRoutes } from './routes/calendar';
-import { chatRoutes } from './routes/chats';
-import { configRoutes } from './routes/configs';
-import { newsRoutes } from './routes/news';
+import { apiRoutes } from './routes';
 import { addAuthentication } from './routes/session';
-import { userRoutes } from './routes/users';
-import { windRoutes } from './routes/wind';
+import { setHashThreads } from './secrets';
 import type { Settings } from './settings';
 import { PushSender } from './push';
 import { PhotoStore, roleName } from './storage';
@@ -53,35 +50,12 @@ declare module 'fastify' {
 
 export const apiPrefix = (settings: Settings) => `/${settings.projectId}/us-central1/app`;
 
-/** Methods a route may be asked with by mistake (OPTIONS stays with CORS). */
-const OTHER_METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH'];
-
-/** Every body is one flat record. */
-const MAX_JSON_DEPTH = 1;
-
-/** Whether a JSON text nests objects or lists deeper than `max`; read before parsing, in one pass. */
-export function nestedDeeperThan(text: string, max: number): boolean {
-  let depth = 0;
-  let inString = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (inString) {
-      if (c === 0x5c)
-        i++; // backslash: skip the escaped character
-      else if (c === 0x22) inString = false;
-    } else if (c === 0x22) inString = true;
-    else if (c === 0x7b || c === 0x5b) {
-      if (++depth > max) return true;
-    } else if (c === 0x7d || c === 0x5d) depth--;
-  }
-  return false;
-}
-
 /** Builds the club server: the API, the public storage and (when built) the web app. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const now = options.now ?? Date.now;
   assertClubZone(settings.clubTz);
+  setHashThreads(settings.hashThreads);
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -110,17 +84,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     db.close();
   });
 
-  // The app sends Content-Type application/json on every request, also the body-less refresh.
-  const jsonParser = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (typeof body === 'string' && body.trim() === '') return done(null, {});
-    if (nestedDeeperThan(body as string, MAX_JSON_DEPTH)) {
-      return done(badRequest('Los datos enviados tienen más niveles de los que se admiten'));
-    }
-    jsonParser(request, body as string, done);
-  });
-
+  addJsonParser(app);
   app.setErrorHandler(handleError);
 
   if (settings.devWebOrigins.length) {
@@ -134,41 +98,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(multipart);
 
   addAuthentication(app);
-  await app.register(
-    async (api) => {
-      const methods = new Map<string, Set<string>>();
-      api.addHook('onRoute', ({ url, method }) => {
-        const known = methods.get(url) ?? new Set<string>();
-        for (const m of [method].flat()) known.add(m);
-        methods.set(url, known);
-      });
-      for (const routes of [
-        calendarRoutes,
-        chatRoutes,
-        configRoutes,
-        newsRoutes,
-        userRoutes,
-        windRoutes,
-      ]) {
-        await api.register(routes);
-      }
-      // A known address asked with another method: 405 and the methods it takes.
-      const prefix = apiPrefix(settings);
-      for (const [url, known] of [...methods]) {
-        const allow = [...known].filter((m) => m !== 'HEAD').join(', ');
-        const others = OTHER_METHODS.filter((m) => !known.has(m));
-        api.route({
-          method: others,
-          url: url.slice(prefix.length),
-          handler: async (_, reply) => {
-            reply.header('Allow', allow);
-            throw new ApiError(405, `Esta dirección solo admite ${allow}`);
-          },
-        });
-      }
-    },
-    { prefix: apiPrefix(settings) },
-  );
+  await app.register(apiRoutes, { prefix: apiPrefix(settings) });
 
   await app.register(fastifyStatic, {
     root: photos.root,

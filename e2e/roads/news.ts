@@ -83,6 +83,9 @@ export const newsRoad: Road = {
     const lucia = await phone('lucia');
     await see(lucia.page, 'Bienvenido a Ondalago!');
     await see(lucia.page, 'Asamblea anual el sábado');
+    const main = lucia.page.getByRole('main');
+    await main.getByRole('heading', { level: 1, name: 'Bienvenido a Ondalago!' }).waitFor();
+    await main.getByRole('heading', { level: 2, name: 'Novedades' }).waitFor();
     assert.equal(await button(lucia.page, ADD).count(), 0, 'no publishing without signing in');
     await checkWindLinks(lucia);
     await shot(lucia, 'home-visitor');
@@ -95,7 +98,7 @@ export const newsRoad: Road = {
     await signIn(prensa, editor);
     await tap(prensa.page, TAB.home);
     await button(prensa.page, ADD).click();
-    await see(prensa.page, 'Nueva Novedad');
+    await prensa.page.getByRole('heading', { level: 1, name: 'Nueva Novedad' }).waitFor();
     await shot(prensa, 'new-item');
 
     const texto = prensa.page.getByLabel('Texto', { exact: true });
@@ -124,7 +127,7 @@ export const newsRoad: Road = {
     assert.equal(prensa.dialogs[1], `Error\n\n${reason}`);
     assert.equal(await texto.inputValue(), '   ', 'the text stays for another try');
 
-    await prensa.page.getByTestId('modal-icon-arrow-back').click();
+    await button(prensa.page, 'Volver').click();
     await see(prensa.page, ADD);
 
     // The member comes back to the tab: the page loads the news again.

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 /** The back icon at the left of a modal page's header. */
 export const backIcon = (page: Page) =>
-  page.getByRole('button', { name: /^(Volver|arrow-back)$/ }).last();
+  page.getByRole('button', { name: 'Volver', exact: true }).last();
 
 /** The avatar picture's address and whether the browser has drawn it. */
 export async function avatarImage(

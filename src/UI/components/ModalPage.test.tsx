@@ -92,4 +92,14 @@ describe('ModalPage', () => {
     );
     expect(screen.getByRole('button', { name: 'Ver más', expanded: true })).toBeTruthy();
   });
+
+  test.each<[string, string | undefined, string | undefined, string | undefined]>([
+    ['its title', 'Reglas', undefined, 'Reglas'],
+    ['its own name over the title', 'Reglas', 'Las reglas del club', 'Las reglas del club'],
+    ['a name without a title', undefined, 'Chat del turno', 'Chat del turno'],
+    ['nothing without either', undefined, undefined, undefined],
+  ])('the screen is named by %s', (_case, title, accessibilityLabel, name) => {
+    render(<ModalPage onClose={jest.fn()} title={title} accessibilityLabel={accessibilityLabel} />);
+    expect(screen.UNSAFE_getByType(Modal).props['aria-label']).toBe(name);
+  });
 });

@@ -10,7 +10,6 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useReturnFocus } from '../../utils/useReturnFocus';
 import Theme, { COLOR, FONT } from '../styles/Theme';
 import { Icon, type IconName } from './Icon';
 
@@ -30,6 +29,8 @@ const ICON_LABELS: Record<string, string> = { 'arrow-back': 'Volver' };
 export interface ModalPageProps {
   onClose: () => void;
   title?: string;
+  /** The screen's name for a screen reader; the title when not given. */
+  accessibilityLabel?: string;
   leftIcons?: IconEntry[];
   rightIcons?: IconEntry[];
   rightButton?: {
@@ -65,14 +66,21 @@ const HEADING_LEVEL_1 = Platform.OS === 'web' ? ({ 'aria-level': 1 } as object) 
 export function ModalPage({
   onClose,
   title = '',
+  accessibilityLabel,
   leftIcons = [],
   rightIcons = [],
   rightButton,
   children,
 }: ModalPageProps) {
-  useReturnFocus();
   return (
-    <Modal visible animationType="slide" transparent={false} onRequestClose={() => onClose()}>
+    <Modal
+      visible
+      animationType="slide"
+      transparent={false}
+      onRequestClose={() => onClose()}
+      // The browser's dialog needs a name; react-native-web hands it on.
+      {...({ 'aria-label': accessibilityLabel || title || undefined } as object)}
+    >
       <SafeAreaView style={styles.safe}>
         <KeyboardAvoidingView
           style={[Theme.center, styles.avoiding]}

@@ -4,13 +4,17 @@ import type { ImageSourcePropType } from 'react-native';
 
 import {
   BOOKING_DAYS_AHEAD,
+  TURN_SLOTS,
   addDays,
   blockedDays,
   bookingsOf,
   fromDateKey,
+  hasStarted,
+  memberTurnDays,
   ownTurnDays,
   type DayMap,
   type Location,
+  type TurnSlot,
 } from '../../api/bookingRules';
 import type { CalendarDay, CityCode, DateKey, SlotKey } from '../../api/types';
 import { COLOR } from '../../UI/styles/palette';
@@ -104,8 +108,9 @@ export function dayStyles(
   now: Date,
 ): DayStyle[] {
   if (!location) return [];
+  // The own-turn colour marks this location's turns; the member's turns anywhere block days.
   const own = ownTurnDays(days, location, userId);
-  const blocked = blockedDays(days, own, now);
+  const blocked = blockedDays(days, memberTurnDays(days, userId), now);
   return Object.values(days).map((day) => {
     const { backgroundColor, color } = dayStyle(day, location, own, blocked);
     return {
@@ -125,4 +130,9 @@ export function calendarRange(now: Date, isLoading: boolean): { earliest: Date; 
     earliest: new Date(now.getTime()),
     latest: isLoading ? addDays(now, -1) : addDays(now, BOOKING_DAYS_AHEAD),
   };
+}
+
+/** The slots the slot screen offers on a day: those that have not started yet. */
+export function openSlots(key: DateKey, now: Date): TurnSlot[] {
+  return TURN_SLOTS.filter((slot) => !hasStarted(key, slot.id, now));
 }

@@ -45,6 +45,7 @@ export function TurnChat({ turn, onClose }: TurnChatProps) {
 
   return (
     <ModalPage
+      accessibilityLabel={showingDayInfo ? 'Información del día' : 'Chat del turno'}
       onClose={back}
       leftIcons={[{ icon: 'arrow-back', color: COLOR.PRIMARY_TEXT, onClick: back }]}
       rightButton={{

@@ -7,12 +7,6 @@ import { showAlert } from '../../utils/alert';
 import { AddNewsModal } from './AddNewsModal';
 
 jest.mock('../../utils/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('@expo/vector-icons/Ionicons', () => {
-  const { Text } = jest.requireActual('react-native');
-  return function Glyph({ name }: { name: string }) {
-    return <Text>{name}</Text>;
-  };
-});
 
 const UNKNOWN = 'Hubo un problema desconocido. Contáctese con los administradores';
 
@@ -37,7 +31,7 @@ test('the modal is "Nueva Novedad" with a several-line "Texto" field and "Crear"
   expect(screen.getByText('Nueva Novedad')).toBeTruthy();
   expect(field().props.multiline).toBe(true);
   expect(button()).toHaveTextContent('Crear');
-  fireEvent.press(screen.getByTestId('modal-icon-arrow-back'));
+  fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
   expect(onClose).toHaveBeenCalledTimes(1);
 });
 

@@ -30,7 +30,7 @@ export function AddNewsModal({ onClose }: AddNewsModalProps) {
     >
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <TextField label="Texto" value={text} onChange={setText} multiline />
-        <Button isDisabled={creating} onClick={create} style={styles.create}>
+        <Button isDisabled={creating} onClick={create}>
           {creating ? 'Creando...' : 'Crear'}
         </Button>
       </ScrollView>
@@ -40,5 +40,4 @@ export function AddNewsModal({ onClose }: AddNewsModalProps) {
 
 const styles = StyleSheet.create({
   content: { padding: 16 },
-  create: { minHeight: 44, justifyContent: 'center' },
 });

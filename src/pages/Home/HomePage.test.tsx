@@ -7,13 +7,6 @@ import { Services } from '../../services/Services';
 import { MEMBER, deferred, renderPage } from '../../testing/renderPage';
 import { HomePage } from './HomePage';
 
-jest.mock('@expo/vector-icons/Ionicons', () => {
-  const { Text } = jest.requireActual('react-native');
-  return function Glyph({ name }: { name: string }) {
-    return <Text>{name}</Text>;
-  };
-});
-
 let getAll: jest.SpyInstance;
 let warn: jest.SpyInstance;
 
@@ -42,8 +35,10 @@ const pull = () => act(async () => scroll().props.refreshControl.props.onRefresh
 
 test('the welcome title, the wind links and the news heading show to everybody', async () => {
   await open(null);
-  expect(screen.getByText('Bienvenido a Ondalago!')).toBeTruthy();
-  expect(screen.getByText('Novedades')).toBeTruthy();
+  expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual([
+    'Bienvenido a Ondalago!',
+    'Novedades',
+  ]);
   expect(screen.getAllByRole('link').map((link) => link.props.accessibilityLabel)).toEqual([
     expect.stringMatching(/^Ver viento en Carlos Paz: .*lago de Carlos Paz/),
     expect.stringMatching(/^Ver viento en Los Molinos: .*lago de Los Molinos/),
@@ -161,7 +156,7 @@ test('"Agregar Novedad" opens the modal; the back arrow and the phone\'s back cl
   await open();
   fireEvent.press(screen.getByRole('button', { name: 'Agregar Novedad' }));
   expect(screen.getByText('Nueva Novedad')).toBeTruthy();
-  fireEvent.press(screen.getByTestId('modal-icon-arrow-back'));
+  fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
   expect(screen.queryByText('Nueva Novedad')).toBeNull();
 
   fireEvent.press(screen.getByRole('button', { name: 'Agregar Novedad' }));

@@ -71,7 +71,7 @@ const styles = StyleSheet.create({
   content: { padding: 16 },
   title: { marginBottom: 8 },
   newsTitle: { marginTop: 16, marginBottom: 8 },
-  add: { minHeight: 44, justifyContent: 'center', marginBottom: 8 },
+  add: { marginBottom: 8 },
   loading: { marginVertical: 8 },
   box: { backgroundColor: '#eee', padding: 12, borderRadius: 8, marginBottom: 8 },
   date: { fontSize: 14, marginBottom: 4 },

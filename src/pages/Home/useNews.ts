@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { NewsItem } from '../../api/types';
 import { Services } from '../../services/Services';
+import { useShownRef } from '../../utils/useShownRef';
 import { newestNews } from './newsRules';
 
 /**
@@ -12,7 +13,7 @@ export function useNews() {
   const [news, setNews] = useState<NewsItem[]>([]);
   const [refreshing, setRefreshing] = useState(true);
   const loading = useRef(false);
-  const shown = useRef(true);
+  const shown = useShownRef();
 
   // The first load starts with the indicator already on; later ones switch it on.
   const load = useCallback(() => {
@@ -31,20 +32,14 @@ export function useNews() {
         loading.current = false;
         if (shown.current) setRefreshing(false);
       });
-  }, []);
+  }, [shown]);
 
   const refresh = useCallback(() => {
     setRefreshing(true);
     load();
   }, [load]);
 
-  useEffect(() => {
-    shown.current = true;
-    load();
-    return () => {
-      shown.current = false;
-    };
-  }, [load]);
+  useEffect(load, [load]);
 
   return { news, refreshing, refresh };
 }

@@ -92,7 +92,7 @@ test('a save answered after a sign-out does not sign the member back in', async 
 });
 
 test.each([
-  ['the back icon', () => fireEvent.press(screen.getByTestId('modal-icon-arrow-back'))],
+  ['the back icon', () => fireEvent.press(screen.getByRole('button', { name: 'Volver' }))],
   ['the system back request', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
 ])('%s closes without saving', (_, back) => {
   open();

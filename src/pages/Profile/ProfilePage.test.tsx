@@ -42,7 +42,7 @@ const MEMBER_LABELS = LABELS.filter((label) => label !== 'Crear Usuario' && labe
 
 test('the member is greeted by user name, with the large avatar and a faded sign-out', () => {
   open();
-  expect(screen.getByText(`Hola ${MEMBER.username}!`)).toBeTruthy();
+  expect(screen.getByRole('header', { name: `Hola ${MEMBER.username}!` })).toBeTruthy();
   expect(avatarAddress()).toMatch(new RegExp(`/avatars/${MEMBER.id}\\.jpg\\?random=0\\.\\d+$`));
   expect(screen.getByTestId('avatar')).toHaveStyle({ width: 100, height: 100 });
   expect(screen.getByRole('button', { name: 'Cerrar Sesión' })).toHaveStyle({
@@ -113,7 +113,7 @@ test.each([
   open();
   press(button);
   expect(screen.getByText(shown)).toBeTruthy();
-  fireEvent.press(screen.getByTestId('modal-icon-arrow-back'));
+  fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
   expect(screen.queryByText(shown)).toBeNull();
   expect(Services.users.edit).not.toHaveBeenCalled();
 });
@@ -126,6 +126,6 @@ test.each([
   open(ADMIN);
   press(button);
   expect(screen.getByText(shown)).toBeTruthy();
-  fireEvent.press(screen.getByTestId('modal-icon-arrow-back'));
+  fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
   expect(screen.queryByText(shown)).toBeNull();
 });

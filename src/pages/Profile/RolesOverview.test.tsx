@@ -75,8 +75,8 @@ test('each day shows its locations: photo, missing photo with the aliases, nobod
   expect(screen.getByText('2022-01-07')).toBeTruthy();
   expect(screen.getByText('2022-01-05')).toBeTruthy();
   expect(screen.queryByText('ERT')).toBeNull();
-  expect(screen.getAllByText('VCP')).toHaveLength(2);
-  expect(screen.getAllByText('DLM')).toHaveLength(2);
+  expect(screen.getAllByRole('header', { name: 'VCP' })).toHaveLength(2);
+  expect(screen.getAllByRole('header', { name: 'DLM' })).toHaveLength(2);
   // 7 January: VCP morning photo, afternoon missing; DLM nobody (empty turns).
   // 5 January: VCP nobody; DLM afternoon missing with a member whose record did not come.
   expect(screen.getAllByText('No fue nadie en todo el dia')).toHaveLength(2);
@@ -113,7 +113,7 @@ test.each<[string, () => void]>([
 ])('when %s cannot be loaded only "Roles" shows', async (_, failing) => {
   failing();
   await open();
-  expect(screen.getByText('Roles')).toBeTruthy();
+  expect(screen.getByRole('header', { name: 'Roles' })).toBeTruthy();
   expect(screen.queryByText('VCP')).toBeNull();
   expect(screen.queryByText('2022-01-07')).toBeNull();
 });
