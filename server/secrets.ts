@@ -32,8 +32,12 @@ parentPort.on('message', ({ password, salt, keylen, options }) => {
 });
 `;
 
-/** One thread per spare core, at most four (each hash at 2^17 holds 128 MiB while it runs). */
-export const HASH_THREADS = Math.max(1, Math.min(4, os.availableParallelism() - 1));
+/**
+ * Two threads unless HASH_THREADS says otherwise: each hash at 2^17 holds 128 MiB and runs through
+ * memory as fast as it can, and with four at once on a busy machine the file serving slowed down
+ * again (bench:attack).
+ */
+export const DEFAULT_HASH_THREADS = Math.max(1, Math.min(2, os.availableParallelism() - 1));
 
 interface Job {
   password: string;
@@ -49,7 +53,7 @@ class HashPool {
   private readonly queue: Job[] = [];
   private started = 0;
 
-  constructor(private readonly size: number) {}
+  constructor(public size: number) {}
 
   run(job: Job) {
     this.queue.push(job);
@@ -93,7 +97,12 @@ class HashPool {
   }
 }
 
-const pool = new HashPool(HASH_THREADS);
+const pool = new HashPool(DEFAULT_HASH_THREADS);
+
+/** How many hashes run at once from now on (threads already started stay until idle ones suffice). */
+export function setHashThreads(size: number) {
+  pool.size = size;
+}
 
 const scrypt = (password: string, salt: Buffer, keylen: number, cost: Cost) =>
   new Promise<Buffer>((resolve, reject) =>
