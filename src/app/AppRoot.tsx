@@ -130,7 +130,7 @@ export function AppRoot() {
   let screen;
   if (loading) {
     screen = (
-      <View style={[styles.fill, Theme.center]}>
+      <View role="main" style={[styles.fill, Theme.center]}>
         <ActivityIndicator size="large" color={COLOR.SECONDARY} accessibilityLabel="Cargando" />
       </View>
     );
