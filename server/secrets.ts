@@ -51,7 +51,7 @@ interface Job {
 class HashPool {
   private readonly idle: Worker[] = [];
   private readonly queue: Job[] = [];
-  private started = 0;
+  private readonly live = new Set<Worker>();
 
   constructor(public size: number) {}
 
@@ -63,20 +63,30 @@ class HashPool {
   private next() {
     if (!this.queue.length) return;
     let worker = this.idle.pop();
-    if (!worker && this.started < this.size) worker = this.spawn();
+    if (!worker && this.live.size < this.size) worker = this.spawn();
     if (!worker) return;
     const job = this.queue.shift()!;
+    const busy = worker;
     // Busy threads keep the process alive (an admin command waits for its hash); idle ones do not.
-    worker.ref();
-    worker.once('message', (answer: { key?: Uint8Array; error?: string }) => {
-      worker.unref();
-      this.idle.push(worker);
+    busy.ref();
+    const onExit = () => {
+      busy.off('message', onMessage);
+      job.reject(new Error('El cálculo de la contraseña se interrumpió'));
+      this.next();
+    };
+    const onMessage = (answer: { key?: Uint8Array; error?: string }) => {
+      busy.off('exit', onExit);
+      busy.unref();
+      if (this.live.has(busy) && this.idle.length < this.size) this.idle.push(busy);
+      else void busy.terminate();
       if (answer.key) job.resolve(Buffer.from(answer.key));
       else job.reject(new Error(answer.error ?? 'scrypt failed'));
       this.next();
-    });
+    };
+    busy.once('message', onMessage);
+    busy.once('exit', onExit);
     const { n, r, p } = job.cost;
-    worker.postMessage({
+    busy.postMessage({
       password: job.password,
       salt: job.salt,
       keylen: job.keylen,
@@ -85,13 +95,15 @@ class HashPool {
   }
 
   private spawn(): Worker {
-    this.started++;
     const worker = new Worker(WORKER_SOURCE, { eval: true });
+    this.live.add(worker);
     worker.unref();
-    worker.on('error', () => {
-      // A thread that died is replaced on the next job; its job cannot be told apart, so the
-      // waiting sign-in fails and the member tries again.
-      this.started--;
+    // A thread that stops (out of memory, say) is replaced on the next job.
+    worker.on('error', () => undefined);
+    worker.once('exit', () => {
+      this.live.delete(worker);
+      const at = this.idle.indexOf(worker);
+      if (at >= 0) this.idle.splice(at, 1);
     });
     return worker;
   }

@@ -16,6 +16,7 @@ import {
   type Location,
   type TurnSlot,
 } from '../../api/bookingRules';
+import { MONTH_NAMES } from '../../api/spanishDates';
 import type { CalendarDay, CityCode, DateKey, SlotKey } from '../../api/types';
 import { COLOR } from '../../UI/styles/palette';
 
@@ -36,22 +37,9 @@ export interface DayStyle {
   stateLabel?: string;
 }
 
-export const WEEKDAY_NAMES = ['Dom', 'Lun', 'Mar', 'Mie', 'Jue', 'Vie', 'Sab'] as const;
+export { MONTH_NAMES };
 
-export const MONTH_NAMES = [
-  'Enero',
-  'Febrero',
-  'Marzo',
-  'Abril',
-  'Mayo',
-  'Junio',
-  'Julio',
-  'Agosto',
-  'Septiembre',
-  'Octubre',
-  'Noviembre',
-  'Diciembre',
-] as const;
+export const WEEKDAY_NAMES = ['Dom', 'Lun', 'Mar', 'Mie', 'Jue', 'Vie', 'Sab'] as const;
 
 /** "Sab 5 de Febrero" */
 export const dayLabel = (date: Date) =>
