@@ -1,0 +1,16 @@
+// Web: the pages only a signed-in member reaches are fetched on first use, so the script that
+// opens the home and login pages stays small.
+import { HomePage } from '../pages/Home/HomePage';
+import { LoginPage } from '../pages/Login/LoginPage';
+import { fetchedOnFirstUse } from '../utils/fetchedOnFirstUse';
+import type * as Native from './pages';
+
+const memberScreens = () => import('./memberScreens');
+
+export const PAGES: typeof Native.PAGES = {
+  Home: HomePage,
+  Booking: fetchedOnFirstUse(async () => (await memberScreens()).BookingPage),
+  Login: LoginPage,
+  Profile: fetchedOnFirstUse(async () => (await memberScreens()).ProfilePage),
+  Chat: fetchedOnFirstUse(async () => (await memberScreens()).TurnsPage),
+};
