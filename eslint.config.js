@@ -16,7 +16,16 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              group: ['**/api/*', '!**/api/types', '!**/api/AppConfig', '!**/api/settings'],
+              group: [
+                '**/api/*',
+                '!**/api/types',
+                '!**/api/AppConfig',
+                '!**/api/settings',
+                '!**/api/bookingRules',
+                // Pure helpers that send nothing.
+                '!**/api/failureMessage',
+                '!**/api/storagePaths',
+              ],
               message: 'Las páginas hablan con el backend solo a través de Services.',
             },
           ],

@@ -1,29 +1,43 @@
 // One fixed zone for every run (the DST pass of the booking rules sets JEST_TZ).
 process.env.TZ = process.env.JEST_TZ || 'America/Argentina/Cordoba';
 
+const RN_MODULES =
+  '(jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-calendar-picker|date-fns';
+// Published only as ES modules: Babel turns them into CommonJS for Jest.
+const ESM_MODULES = 'typebox|content-disposition|cookie';
+
+// Server tests that drive the server through the app's own client (Services) need the app's preset.
+const CLIENT_TESTS = ['app', 'routes', 'club'].map((name) => `<rootDir>/server/${name}.test.ts`);
+
 module.exports = {
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo',
-      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/app.config.test.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-calendar-picker|date-fns))',
-      ],
+      transformIgnorePatterns: [`node_modules/(?!(${RN_MODULES}))`],
     },
     {
-      // The club server, driven over loopback through the app's own client.
+      // The club server on its own, in plain Node.
       displayName: 'server',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', ...CLIENT_TESTS],
+      transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: [`node_modules/(?!(${ESM_MODULES}))`],
+    },
+    {
+      // The club server driven over loopback through the app's own client.
+      displayName: 'server-client',
       preset: 'jest-expo',
       testEnvironment: '<rootDir>/server/jestEnvironment.js',
-      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      testMatch: CLIENT_TESTS,
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts', '<rootDir>/server/jest.setup.ts'],
       // Node has no native file part: uploads go through the web form (a Blob fetched from a data URL).
       moduleNameMapper: { '^(\\.\\./)+utils/upload$': '<rootDir>/src/utils/upload.web.ts' },
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-calendar-picker|date-fns|content-disposition))',
-      ],
+      transform: { '\\.mjs$': 'babel-jest' },
+      transformIgnorePatterns: [`node_modules/(?!(${RN_MODULES}|${ESM_MODULES}))`],
     },
   ],
 };

@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import autocannon from 'autocannon';
 
-import { loadWindowKeys } from '../src/pages/Booking/bookingRules';
+import { loadWindowKeys } from '../src/api/bookingRules';
 import { buildApp } from '../server/app';
 import { Club } from '../server/club';
 import { databaseFile, openDatabase } from '../server/db';

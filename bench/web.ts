@@ -1,24 +1,41 @@
-// Web export figures: entry script and fonts of the app beside a minimal expo + react-native-web
-// page built by the same `expo export`, and the time from navigation to an interactive login page.
+// Web export figures, the app beside a minimal expo + react-native-web page built by the same
+// `expo export` and served the same way (the club server, precompressed files) in the same run:
+// entry script and fonts, and navigation → interactive login at 4× CPU throttle, on a fast
+// loopback and on a slow phone link (1.6 Mbit/s down, 750 kbit/s up, 150 ms round trips).
 import { mkdtemp, readFile, readdir, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from '../e2e/support/chromium';
 import { CLUB_TZ, startClubServer, type ClubServer } from '../e2e/support/clubServer';
 import { PROJECT_ROOT, buildWebExport } from '../e2e/support/webExport';
 
-const RUNS = 10;
+const RUNS = Number(process.env.BENCH_RUNS || 10);
+const SLOW_RUNS = Number(process.env.BENCH_SLOW_RUNS || 5);
+const CPU_SLOWDOWN = 4;
+/** Chromium's network emulation: bytes per second and added latency per request. */
+const SLOW_LINK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
 const FONT = /\.(ttf|otf|woff2?)$/i;
 
-interface Figures {
+interface Sizes {
   entryRaw: number;
   entryGzip: number;
+  entryBrotli: number;
   fonts: number;
   fontFiles: number;
+}
+
+interface Figures extends Sizes {
   interactiveMs: number;
+  slowMs: number;
+  slowBytes: number;
 }
 
 async function files(dir: string): Promise<string[]> {
@@ -26,7 +43,7 @@ async function files(dir: string): Promise<string[]> {
   return entries.filter((e) => e.isFile()).map((e) => path.join(e.parentPath, e.name));
 }
 
-async function sizes(webDir: string) {
+async function sizes(webDir: string): Promise<Sizes> {
   const html = await readFile(path.join(webDir, 'index.html'), 'utf8');
   const src = /<script[^>]+src="([^"]+\.js)"/.exec(html)?.[1];
   if (!src) throw new Error(`no entry script in ${webDir}/index.html`);
@@ -35,14 +52,18 @@ async function sizes(webDir: string) {
   const fontSizes = await Promise.all(fonts.map(async (file) => (await stat(file)).size));
   return {
     entryRaw: entry.length,
-    entryGzip: gzipSync(entry).length,
+    entryGzip: gzipSync(entry, { level: 9 }).length,
+    entryBrotli: brotliCompressSync(entry).length,
     fonts: fontSizes.reduce((sum, size) => sum + size, 0),
     fontFiles: fonts.length,
   };
 }
 
-/** Milliseconds from navigation start until the login page's "Usuario" field takes typing. */
-async function timeToLogin(browser: Browser, url: string, reach: (page: Page) => Promise<void>) {
+type Reach = (page: Page) => Promise<void>;
+
+/** Milliseconds from navigation start until the login page's "Usuario" field takes typing, on a
+ * cold cache; with `slow`, also the bytes that crossed the link. */
+async function timeToLogin(browser: Browser, url: string, reach: Reach, slow: boolean) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     timezoneId: CLUB_TZ,
@@ -50,11 +71,19 @@ async function timeToLogin(browser: Browser, url: string, reach: (page: Page) =>
   });
   try {
     const page = await context.newPage();
-    page.setDefaultTimeout(30_000);
+    page.setDefaultTimeout(120_000);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    let bytes = 0;
+    if (slow) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
+      cdp.on('Network.loadingFinished', (event) => (bytes += event.encodedDataLength));
+    }
     await page.goto(url, { waitUntil: 'commit' });
     await reach(page);
     await page.getByLabel('Usuario', { exact: true }).fill('x');
-    return await page.evaluate(() => performance.now());
+    return { ms: await page.evaluate(() => performance.now()), bytes };
   } finally {
     await context.close();
   }
@@ -65,6 +94,29 @@ const median = (values: number[]) => {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
+
+async function measure(
+  browser: Browser,
+  targets: Record<'app' | 'minimal', { url: string; reach: Reach }>,
+  runs: number,
+  slow: boolean,
+) {
+  const times = { app: [] as number[], minimal: [] as number[] };
+  const bytes = { app: 0, minimal: 0 };
+  // Warm-up: the server's first answers and Chromium's own start-up stay out of the figures.
+  for (const name of ['app', 'minimal'] as const) {
+    await timeToLogin(browser, targets[name].url, targets[name].reach, false);
+  }
+  // Alternated, so that a slower moment of the machine weighs on both alike.
+  for (let i = 0; i < runs; i += 1) {
+    for (const name of ['app', 'minimal'] as const) {
+      const result = await timeToLogin(browser, targets[name].url, targets[name].reach, slow);
+      times[name].push(result.ms);
+      bytes[name] = result.bytes;
+    }
+  }
+  return { app: median(times.app), minimal: median(times.minimal), bytes };
+}
 
 async function main() {
   const out = await mkdtemp(path.join(os.tmpdir(), 'ondalago-bench-web-'));
@@ -82,22 +134,30 @@ async function main() {
     servers.push(appServer, minimalServer);
     browser = await launchChromium();
 
-    // The app's login page is where the person button of the bar leads without a user.
-    const reachAppLogin = async (page: Page) => {
-      await page.getByText('👤', { exact: true }).click();
+    const targets = {
+      // The app's login page is where the person button of the bar leads without a user.
+      app: {
+        url: appServer.url,
+        reach: async (page: Page) => page.getByText('👤', { exact: true }).click(),
+      },
+      minimal: { url: minimalServer.url, reach: async () => undefined },
     };
-    const app: number[] = [];
-    const minimal: number[] = [];
-    await timeToLogin(browser, appServer.url, reachAppLogin);
-    await timeToLogin(browser, minimalServer.url, async () => undefined);
-    for (let i = 0; i < RUNS; i += 1) {
-      app.push(await timeToLogin(browser, appServer.url, reachAppLogin));
-      minimal.push(await timeToLogin(browser, minimalServer.url, async () => undefined));
-    }
+    const fast = await measure(browser, targets, RUNS, false);
+    const slow = await measure(browser, targets, SLOW_RUNS, true);
 
     const figures: Record<'app' | 'minimal', Figures> = {
-      app: { ...(await sizes(appDir)), interactiveMs: median(app) },
-      minimal: { ...(await sizes(minimalDir)), interactiveMs: median(minimal) },
+      app: {
+        ...(await sizes(appDir)),
+        interactiveMs: fast.app,
+        slowMs: slow.app,
+        slowBytes: slow.bytes.app,
+      },
+      minimal: {
+        ...(await sizes(minimalDir)),
+        interactiveMs: fast.minimal,
+        slowMs: slow.minimal,
+        slowBytes: slow.bytes.minimal,
+      },
     };
     print(figures, browser.version());
   } finally {
@@ -110,22 +170,26 @@ async function main() {
 function print(figures: Record<'app' | 'minimal', Figures>, chromium: string) {
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
   const ms = (value: number) => `${value.toFixed(0)} ms`;
-  const rows: [string, keyof Figures, (v: number) => string][] = [
+  const rows: [string, keyof Figures, (v: number) => string, number?][] = [
     ['entry script, raw', 'entryRaw', kb],
-    ['entry script, gzip', 'entryGzip', kb],
+    ['entry script, gzip', 'entryGzip', kb, 1.3],
+    ['entry script, brotli', 'entryBrotli', kb],
     [`fonts (${figures.app.fontFiles} files / ${figures.minimal.fontFiles})`, 'fonts', kb],
-    [`navigation → interactive login, median of ${RUNS}`, 'interactiveMs', ms],
+    [`interactive login, ${CPU_SLOWDOWN}× CPU, median of ${RUNS}`, 'interactiveMs', ms, 1.3],
+    [`same on 1.6 Mbit/s, 150 ms, median of ${SLOW_RUNS}`, 'slowMs', ms, 1.5],
+    ['bytes over that link, one cold load', 'slowBytes', kb],
   ];
-  console.log(`Web export, headless Chromium ${chromium}, viewport 390x844`);
-  console.log(
-    `${''.padEnd(46)}${'app'.padStart(12)}${'minimal'.padStart(12)}${'ratio'.padStart(9)}`,
-  );
-  for (const [label, key, format] of rows) {
+  console.log(`Web export, headless Chromium ${chromium}, viewport 390x844, both served`);
+  console.log('by the club server with precompressed files, cold cache on every load');
+  const head = `${''.padEnd(44)}${'app'.padStart(11)}${'minimal'.padStart(11)}`;
+  console.log(`${head}${'ratio'.padStart(8)}${'aim'.padStart(8)}`);
+  for (const [label, key, format, aim] of rows) {
     const a = figures.app[key];
     const m = figures.minimal[key];
     const ratio = m > 0 ? (a / m).toFixed(2) : '—';
+    const verdict = aim === undefined ? '' : `≤ ${aim} ${a / m <= aim ? 'ok' : 'NO'}`;
     console.log(
-      `${label.padEnd(46)}${format(a).padStart(12)}${format(m).padStart(12)}${ratio.padStart(9)}`,
+      `${label.padEnd(44)}${format(a).padStart(11)}${format(m).padStart(11)}${ratio.padStart(8)}  ${verdict}`,
     );
   }
 }

@@ -6,9 +6,12 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
+import { adminRoad } from './roads/admin';
 import { bookingRoad } from './roads/booking';
 import { chatRoad } from './roads/chat';
 import { fullDayRoad } from './roads/fullDay';
+import { newsRoad } from './roads/news';
+import { profileRoad } from './roads/profile';
 import { signInRoad } from './roads/signIn';
 import { updateRoad } from './roads/update';
 import { launchChromium } from './support/chromium';
@@ -16,6 +19,8 @@ import { runRoad, type Road } from './support/road';
 import { PROJECT_ROOT, buildWebExport } from './support/webExport';
 
 const ROADS: Road[] = [signInRoad, bookingRoad, fullDayRoad, chatRoad, updateRoad];
+ROADS.push(newsRoad);
+ROADS.push(profileRoad, adminRoad);
 const only = process.env.E2E_ONLY?.split(',');
 const concurrency = Number(process.env.E2E_CONCURRENCY || 3);
 

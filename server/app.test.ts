@@ -39,11 +39,18 @@ describe('sign-in', () => {
     ['a wrong password', 'anam', 'nope'],
     ['an unknown user', 'nadie', PASSWORD],
     ['empty fields', '', ''],
-    ['a user name in other letter case', 'AnaM', PASSWORD],
   ])('refuses %s with a message and no user', async (_, username, password) => {
     const reply = await Services.users.login({ username, password });
     expect(reply).toEqual({ message: 'Usuario o contraseña incorrectos' });
   });
+
+  test.each(['AnaM', 'ANAM', 'Anam'])(
+    'finds the member typed as %s: user names ignore letter case',
+    async (username) => {
+      const reply = await Services.users.login({ username, password: PASSWORD });
+      expect(reply.user).toMatchObject({ id: ana, username: 'anam' });
+    },
+  );
 
   test('each sign-in issues its own token; both stay valid', async () => {
     const first = await server.signIn('luisg');
@@ -101,6 +108,29 @@ describe('booking and the member record', () => {
     await Services.users.refresh();
     expect(GlobalStore.get('user')?.turns).toEqual({});
     expect((await Services.calendar.getDays(['2022-02-13'])).days).toEqual([]);
+  });
+
+  test('past days come back to a user admin as to every member', async () => {
+    const start = server.clock.now;
+    try {
+      // Ten days after the booked Saturday, the roles overview asks the thirty days back.
+      server.clock.now = start + 10 * 86_400_000;
+      const today = new Date(server.clock.now);
+      const keys = Array.from({ length: 30 }, (_, i) =>
+        new Date(today.getFullYear(), today.getMonth(), today.getDate() - i).toLocaleDateString(
+          'en-CA',
+        ),
+      );
+      await server.signIn('admin');
+      const forAdmin = await Services.calendar.getDays(keys);
+      await server.signIn('luisg');
+      expect(await Services.calendar.getDays(keys)).toEqual(forAdmin);
+      expect(forAdmin.days.find((d) => d.id === SATURDAY)).toMatchObject({
+        VCP: { morning: { turns: { [ana]: expect.anything() } } },
+      });
+    } finally {
+      server.clock.now = start;
+    }
   });
 
   test('getBasicById gives only the public members', async () => {

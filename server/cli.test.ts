@@ -4,10 +4,13 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { toDateKey } from '../src/api/bookingRules';
 import { run } from './cli';
 import { Club } from './club';
 import { databaseFile, openDatabase } from './db';
 import { verifyPassword } from './secrets';
+import { PhotoStore } from './storage';
+import { jpegBytes } from './testApp';
 
 let dataDir: string;
 let lines: string[];
@@ -71,14 +74,85 @@ test('day and configuration commands change what the server reads', async () => 
   expect(club((c) => c.config('breaking-version'))).toBe(4);
 });
 
-test('backup writes a readable copy and never overwrites a file', async () => {
+/** A weekday `days` ahead, club time: the weekend rules do not apply to it. */
+function weekday(days: number): string {
+  const now = new Date();
+  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + days);
+  while (day.getDay() === 0 || day.getDay() === 6) day.setDate(day.getDate() + 1);
+  return toDateKey(day);
+}
+
+test('turn:add and turn:cancel book and free a turn under the club rules', async () => {
   await cli(['user:create', 'juanp', 'Juan P.'], 'primera123');
-  const target = path.join(dataDir, 'copias', 'club.db');
+  const date = weekday(10);
+  await cli(['turn:add', 'juanp', date, 'dlm', 't']);
+  expect(club((c) => c.holdsSlot(c.findByUsername('juanp')!.id, date, 2, 2))).toBe(true);
+  await expect(cli(['turn:add', 'juanp', date, 'VCP', 'M'])).rejects.toThrow(
+    `No se pudo reservar ${date} VCP mañana para juanp: Ya tienes un turno ese día`,
+  );
+  await cli(['turn:cancel', 'juanp', date, '2', '2']);
+  expect(club((c) => c.holdsSlot(c.findByUsername('juanp')!.id, date, 2, 2))).toBe(false);
+  expect(lines).toEqual([
+    'Usuario juanp creado.',
+    `Reservado: ${date} DLM tarde para juanp.`,
+    `Cancelado: ${date} DLM tarde para juanp.`,
+  ]);
+});
+
+test.each([
+  [['turn:add', 'nadie', weekday(10), 'VCP', 'M'], 'El usuario "nadie" no existe'],
+  [['turn:add', 'juanp', weekday(10), 'XYZ', 'M'], 'Lugar desconocido "XYZ"'],
+  [['turn:add', 'juanp', weekday(10), 'VCP', 'N'], 'Turno desconocido "N"'],
+  [['turn:add', 'juanp', weekday(10), 'ERT', 'M'], 'Ese lugar no está habilitado para reservas'],
+  [['turn:add', 'juanp', weekday(70), 'VCP', 'M'], 'hasta 60 días adelante'],
+  [['turn:cancel', 'juanp', weekday(10), 'VCP', 'M'], 'No tienes ese turno reservado'],
+  [['turn:add', 'juanp', '2027-13-01', 'VCP', 'M'], 'Fecha inválida'],
+  [['turn:add', 'juanp', weekday(10), 'VCP'], 'espera 4 argumento'],
+])('%p is refused: %s', async (args, message) => {
+  await cli(['user:create', 'juanp', 'Juan P.'], 'primera123');
+  await expect(cli(args)).rejects.toThrow(message);
+});
+
+test('backup and restore carry the database and the photos into an empty data folder', async () => {
+  await cli(['user:create', 'juanp', 'Juan P.'], 'primera123');
+  const date = weekday(10);
+  await cli(['turn:add', 'juanp', date, 'VCP', 'M']);
+  const id = club((c) => c.findByUsername('juanp')!.id) as string;
+  const photos = new PhotoStore(path.join(dataDir, 'storage'));
+  const avatar = jpegBytes(6, 6);
+  photos.saveAvatar(id, avatar);
+  photos.saveRole(`${date}-VCP-M.jpg`, jpegBytes(8, 8));
+  // Not the server's: a stray file and a link stay out of the copy.
+  fs.writeFileSync(path.join(photos.avatars, 'notas.txt'), 'x');
+  fs.symlinkSync(databaseFile(dataDir), path.join(photos.roles, `${date}-DLM-M.jpg`));
+
+  const target = path.join(dataDir, 'copias', 'hoy');
   await cli(['backup', target]);
-  const copy = new Database(target, { readonly: true });
-  expect(copy.prepare('SELECT username FROM users').all()).toEqual([{ username: 'juanp' }]);
-  copy.close();
   await expect(cli(['backup', target])).rejects.toThrow('ya existe');
+
+  const restored = `${dataDir}-restaurada`;
+  process.env.DATA_DIR = restored;
+  try {
+    await cli(['restore', target]);
+    expect(fs.readFileSync(path.join(restored, 'storage', 'avatars', `${id}.jpg`))).toEqual(avatar);
+    expect(fs.readdirSync(path.join(restored, 'storage', 'roles'))).toEqual([`${date}-VCP-M.jpg`]);
+    expect(fs.readdirSync(path.join(restored, 'storage', 'avatars'))).toEqual([`${id}.jpg`]);
+    const copy = new Database(databaseFile(restored), { readonly: true });
+    expect(copy.prepare('SELECT username FROM users').all()).toEqual([{ username: 'juanp' }]);
+    expect(copy.prepare('SELECT date, city_id, turn_id FROM turns').all()).toEqual([
+      { date, city_id: 1, turn_id: 1 },
+    ]);
+    copy.close();
+    // The restored folder is no longer empty, and a folder without a backup is no backup.
+    await expect(cli(['restore', target])).rejects.toThrow('no está vacía');
+    fs.rmSync(restored, { recursive: true });
+    await expect(cli(['restore', path.join(dataDir, 'storage')])).rejects.toThrow(
+      'no es una copia de seguridad',
+    );
+    expect(fs.existsSync(restored)).toBe(false);
+  } finally {
+    fs.rmSync(restored, { recursive: true, force: true });
+  }
 });
 
 test.each([

@@ -1,10 +1,14 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import readline from 'node:readline';
 
-import { Club, isDateKey } from './club';
+import type { TurnRequest } from '../src/api/types';
+import { checkNewUser, checkPassword } from './accounts';
+import { BackupError, restoreBackup, writeBackup } from './backup';
+import { Club, isDateKey, locationOf } from './club';
 import { databaseFile, openDatabase } from './db';
-import { checkNewUser, checkPassword } from './routes';
+import { ApiError } from './errors';
+import { tellClosedDay } from './notices';
+import { PushSender } from './push';
 import { hashPassword, newPassword } from './secrets';
 import { SettingsError, loadSettings } from './settings';
 
@@ -17,7 +21,13 @@ const USAGE = `Uso: npm run club -- COMANDO
   day:open AAAA-MM-DD              vuelve a abrir el día
   day:holiday AAAA-MM-DD on|off    marca o desmarca el día como feriado
   config:set breaking-version N    versión mínima de la app (entero positivo)
-  backup ARCHIVO                   copia de seguridad de la base de datos
+  turn:add USUARIO AAAA-MM-DD LUGAR TURNO
+                                    reserva un turno para el socio con las reglas del club;
+                                    LUGAR VCP, DLM o ERT (o 1, 2, 3); TURNO M o T (o 1, 2)
+  turn:cancel USUARIO AAAA-MM-DD LUGAR TURNO
+                                    cancela ese turno del socio (hasta 48 h antes)
+  backup CARPETA                   copia de seguridad: base de datos y fotos, en una carpeta nueva
+  restore CARPETA                  restaura una copia en la carpeta de datos, que debe estar vacía
 
 Todos usan la carpeta de datos DATA_DIR (./data si no se indica).`;
 
@@ -45,12 +55,41 @@ function dateArg(value: string | undefined): string {
   return value;
 }
 
+/** The turn named by the four arguments of turn:add and turn:cancel. */
+function turnArgs(rest: string[]): { username: string; turn: TurnRequest } {
+  const [username, dateText, place, slot] = rest;
+  const date = dateArg(dateText);
+  const cityId = ({ VCP: 1, DLM: 2, ERT: 3, '1': 1, '2': 2, '3': 3 } as Record<string, number>)[
+    place.toUpperCase()
+  ];
+  if (!cityId) throw new UsageError(`Lugar desconocido "${place}": VCP, DLM o ERT`);
+  const turnId = ({ M: 1, T: 2, '1': 1, '2': 2 } as Record<string, number>)[slot.toUpperCase()];
+  if (!turnId) throw new UsageError(`Turno desconocido "${slot}": M (mañana) o T (tarde)`);
+  return { username, turn: { cityId, date, turnId } };
+}
+
+const turnText = ({ cityId, date, turnId }: TurnRequest) =>
+  `${date} ${locationOf(cityId)!.key} ${turnId === 1 ? 'mañana' : 'tarde'}`;
+
 export interface CliIo {
   out: (line: string) => void;
   readLine: (prompt: string) => Promise<string>;
 }
 
 export class UsageError extends Error {}
+
+/** A club rule refused the command (full slot, too late to cancel, ...). */
+export class RefusedError extends Error {}
+
+const asUsage = (error: unknown): never => {
+  throw error instanceof BackupError ? new UsageError(error.message) : error;
+};
+
+// Push failures of an admin command go to standard error, without tokens.
+const stderrLog = {
+  info: () => {},
+  warn: (object: object, message: string) => console.error(`${message} ${JSON.stringify(object)}`),
+};
 
 export async function run(
   args: string[],
@@ -76,13 +115,33 @@ export async function run(
     'day:open',
     'day:holiday',
     'config:set',
+    'turn:add',
+    'turn:cancel',
     'backup',
+    'restore',
   ];
   if (!known.includes(command))
     throw new UsageError(`Comando desconocido "${command}"\n\n${USAGE}`);
 
+  if (command === 'restore') {
+    // Never opens the data folder first: that alone would make it non-empty.
+    expect(1);
+    const source = path.resolve(rest[0]);
+    const summary = await restoreBackup(source, settings.dataDir).catch(asUsage);
+    out(
+      `Copia ${source} restaurada en ${settings.dataDir}: ${summary.users} socio(s), ` +
+        `${summary.turns} turno(s), ${summary.avatars + summary.roles} foto(s).`,
+    );
+    return;
+  }
+
   const db = openDatabase(databaseFile(settings.dataDir));
   const club = new Club(db, Date.now);
+  const member = (username: string) => {
+    const row = club.findByUsername(username);
+    if (!row) throw new UsageError(`El usuario "${username}" no existe`);
+    return row;
+  };
   try {
     switch (command) {
       case 'user:create': {
@@ -119,12 +178,26 @@ export async function run(
       case 'day:open': {
         expect(1);
         const date = dateArg(rest[0]);
+        const wasOpen = club.calendarDay(date).isAvailable;
         club.setDay(date, { available: command === 'day:open' });
-        out(
-          command === 'day:open'
-            ? `${date}: abierto para navegar.`
-            : `${date}: cerrado, no se puede navegar.`,
-        );
+        if (command === 'day:open') {
+          out(`${date}: abierto para navegar.`);
+          return;
+        }
+        out(`${date}: cerrado, no se puede navegar.`);
+        // Only a change tells the booked members; closing a closed day again sends nothing.
+        if (wasOpen) {
+          const push = new PushSender(settings.push, {
+            clearToken: club.clearPushToken,
+            log: stderrLog,
+          });
+          const { booked, told } = await tellClosedDay(push, club, date);
+          out(
+            booked === 0
+              ? 'No había socios con turno ese día.'
+              : `Se avisó a ${told} de ${booked} socio(s) con turno ese día.`,
+          );
+        }
         return;
       }
       case 'day:holiday': {
@@ -148,14 +221,41 @@ export async function run(
         out(`${id} = ${Number(value)}`);
         return;
       }
+      case 'turn:add':
+      case 'turn:cancel': {
+        expect(4);
+        const { username, turn } = turnArgs(rest);
+        const row = member(username);
+        const adding = command === 'turn:add';
+        try {
+          if (adding) {
+            if (locationOf(turn.cityId)!.isDisabled)
+              throw new UsageError('Ese lugar no está habilitado para reservas');
+            club.bookTurn(row.id, turn);
+          } else {
+            club.cancelTurn(row.id, turn);
+          }
+        } catch (error) {
+          // The club's rules answer as they answer the member in the app.
+          if (error instanceof ApiError) {
+            throw new RefusedError(
+              `No se pudo ${adding ? 'reservar' : 'cancelar'} ${turnText(turn)} para ${username}: ${error.message}`,
+            );
+          }
+          throw error;
+        }
+        out(`${adding ? 'Reservado' : 'Cancelado'}: ${turnText(turn)} para ${username}.`);
+        return;
+      }
       case 'backup': {
         expect(1);
         const target = path.resolve(rest[0]);
-        if (fs.existsSync(target))
-          throw new UsageError(`El archivo ${target} ya existe; elija otro nombre`);
-        fs.mkdirSync(path.dirname(target), { recursive: true });
-        await db.backup(target);
-        out(`Copia de seguridad guardada en ${target}`);
+        const storage = path.join(settings.dataDir, 'storage');
+        const summary = await writeBackup(db, storage, target).catch(asUsage);
+        out(
+          `Copia de seguridad guardada en ${target}: ${summary.users} socio(s), ` +
+            `${summary.turns} turno(s), ${summary.avatars} avatar(es), ${summary.roles} foto(s) de rol.`,
+        );
         return;
       }
     }
@@ -171,6 +271,10 @@ if (require.main === module) {
       if (error instanceof UsageError || error instanceof SettingsError) {
         console.error(error.message);
         process.exit(2);
+      }
+      if (error instanceof RefusedError) {
+        console.error(error.message);
+        process.exit(3);
       }
       console.error(error instanceof Error ? error.message : error);
       process.exit(1);

@@ -11,6 +11,7 @@ import type {
   UserTurns,
 } from '../src/api/types';
 import {
+  type DayMap,
   LOCATIONS,
   blockedDays,
   fromDateKey,
@@ -19,7 +20,7 @@ import {
   ownTurnDays,
   toDateKey,
   weekendBlock,
-} from '../src/pages/Booking/bookingRules';
+} from '../src/api/bookingRules';
 import { CITY_KEY, slotLetter } from '../src/utils/cityKey';
 import type { Db } from './db';
 import { badRequest, conflict, notFound } from './errors';
@@ -75,20 +76,18 @@ export function slotStart(date: DateKey, turnId: number): number {
 /** The club's data and rules over one SQLite database. Every write that checks a rule is one immediate transaction. */
 export class Club {
   private readonly q;
-  private readonly stampQuery;
+  private readonly dataVersion;
+  /** Per scope, the number of this connection's last write to it (see `stampOf`). */
+  private readonly scopeWrites = new Map<string, number>();
+  private writes = 0;
 
   constructor(
     readonly db: Db,
     readonly now: () => number,
   ) {
-    this.stampQuery = db
-      .prepare<[], string>(
-        "SELECT total_changes() || ':' || (SELECT data_version FROM pragma_data_version)",
-      )
-      .pluck();
+    this.dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
     this.q = {
       userById: db.prepare<[string], UserRow>('SELECT * FROM users WHERE id = ?'),
-      userByName: db.prepare<[string], UserRow>('SELECT * FROM users WHERE username = ?'),
       userByNameNoCase: db.prepare<[string], UserRow>(
         'SELECT * FROM users WHERE username = ? COLLATE NOCASE',
       ),
@@ -107,8 +106,8 @@ export class Club {
       ),
       purgeTokens: db.prepare('DELETE FROM tokens WHERE expires_at <= ?'),
       dropTokens: db.prepare('DELETE FROM tokens WHERE user_id = ?'),
-      userTurns: db.prepare<[string], TurnRow>(
-        'SELECT * FROM turns WHERE user_id = ? ORDER BY date, created_at',
+      userTurns: db.prepare<[string, string, string], TurnRow>(
+        'SELECT * FROM turns WHERE user_id = ? AND date BETWEEN ? AND ? ORDER BY date, created_at',
       ),
       turnOnDate: db.prepare<[string, string], TurnRow>(
         'SELECT * FROM turns WHERE user_id = ? AND date = ?',
@@ -140,6 +139,10 @@ export class Club {
          ON CONFLICT (id) DO UPDATE SET
            is_available = COALESCE(@available, is_available), is_holiday = COALESCE(@holiday, is_holiday)`,
       ),
+      daysBetween: db.prepare<
+        [string, string],
+        { id: string; is_available: number; is_holiday: number }
+      >('SELECT * FROM days WHERE id BETWEEN ? AND ?'),
       dayRow: db.prepare<[string], { id: string; is_available: number; is_holiday: number }>(
         'SELECT * FROM days WHERE id = ?',
       ),
@@ -166,6 +169,21 @@ export class Club {
       insertNews: db.prepare(
         'INSERT INTO news (id, description, author_id, created_at) VALUES (?, ?, ?, ?)',
       ),
+      chatRecipients: db.prepare<[number, string, string], string>(
+        `SELECT DISTINCT users.expo_noti_token FROM turns JOIN users ON users.id = turns.user_id
+         WHERE turns.city_id = ? AND turns.date = ? AND turns.user_id <> ?
+           AND users.expo_noti_token IS NOT NULL`,
+      ),
+      bookedOn: db.prepare<[string], { id: string; token: string | null }>(
+        `SELECT DISTINCT users.id, users.expo_noti_token AS token FROM turns
+         JOIN users ON users.id = turns.user_id WHERE turns.date = ?`,
+      ),
+      allPushTokens: db.prepare<[], string>(
+        'SELECT DISTINCT expo_noti_token FROM users WHERE expo_noti_token IS NOT NULL',
+      ),
+      clearPushToken: db.prepare(
+        'UPDATE users SET expo_noti_token = NULL WHERE expo_noti_token = ?',
+      ),
       config: db.prepare<[string], { value: string }>('SELECT value FROM configs WHERE id = ?'),
       setConfig: db.prepare(
         'INSERT INTO configs (id, value) VALUES (?, ?) ON CONFLICT (id) DO UPDATE SET value = excluded.value',
@@ -173,14 +191,30 @@ export class Club {
     };
   }
 
-  /** Changes whenever the database does: rows written by this connection, commits by any other. */
-  stamp = () => this.stampQuery.get()!;
+  /**
+   * Moves whenever something in these scopes is written through this connection, and whenever
+   * another connection (an admin command) commits anything: a value kept under a stamp is never
+   * older than the database, and a write to one day or chat leaves the others' values kept.
+   * Scopes: `day <DateKey>` (bookings, flags, role photos), `chat <cityId> <DateKey>`, `sessions`.
+   */
+  stampOf(scopes: readonly string[]): string {
+    let last = this.scopeWrites.get('*') ?? 0;
+    for (const scope of scopes) last = Math.max(last, this.scopeWrites.get(scope) ?? 0);
+    return `${this.dataVersion.get()}:${last}`;
+  }
+
+  /** Marks scopes as written; `*` stands for every scope. */
+  private wrote(...scopes: string[]) {
+    this.writes += 1;
+    for (const scope of scopes) this.scopeWrites.set(scope, this.writes);
+  }
 
   // Users and sign-in
 
   userCount = () => this.q.countUsers.get()!.n;
 
-  findByUsername = (username: string) => this.q.userByName.get(username);
+  /** User names are unique letter case aside: a capital typed by a phone still finds the member. */
+  findByUsername = (username: string) => this.q.userByNameNoCase.get(username);
 
   findById = (id: string) => this.q.userById.get(id);
 
@@ -206,7 +240,26 @@ export class Club {
         this.q.dropTokens.run(userId);
       })
       .immediate();
+    this.wrote('sessions');
   }
+
+  /** The scrypt costs ("N$r$p") of the stored password hashes ("scrypt$N$r$p$salt$key"). */
+  passwordCosts(): string[] {
+    const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/=';
+    const prefix = `rtrim(rtrim(rtrim(rtrim(password_hash, '${B64}'), '$'), '${B64}'), '$')`;
+    return this.db
+      .prepare<[], string>(
+        `SELECT DISTINCT substr(${prefix}, 8) FROM users WHERE password_hash LIKE 'scrypt$%'`,
+      )
+      .pluck()
+      .all();
+  }
+
+  /** The same password hashed at another cost; a password changed meanwhile is kept, sessions too. */
+  upgradePassword = (userId: string, oldHash: string, newHash: string) =>
+    void this.db
+      .prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?')
+      .run(newHash, userId, oldHash);
 
   setAlias = (userId: string, alias: string) => void this.q.setAlias.run(alias, userId);
 
@@ -224,10 +277,14 @@ export class Club {
   /** The member a live token belongs to, with the token's expiry. */
   sessionFor = (token: string) => this.q.session.get(tokenHash(token), this.now());
 
-  /** The member's record as the app keeps it (the token is added only at sign-in). */
+  /**
+   * The member's record as the app keeps it (the token is added only at sign-in), with the turns
+   * of the booking calendar's window: the app reads no older one, and the record stays small.
+   */
   userRecord(row: UserRow): Omit<User, 'token'> {
     const turns: UserTurns = {};
-    for (const t of this.q.userTurns.all(row.id)) {
+    const window = loadWindowKeys(new Date(this.now()));
+    for (const t of this.q.userTurns.all(row.id, window[0], window[window.length - 1])) {
       turns[t.date] ??= {};
       turns[t.date][`${CITY_KEY[t.city_id]}-${slotLetter(t.turn_id)}`] = {
         cityId: t.city_id,
@@ -312,6 +369,7 @@ export class Club {
       available: flag(change.available),
       holiday: flag(change.holiday),
     });
+    this.wrote(`day ${key}`);
   }
 
   // Turns
@@ -343,7 +401,7 @@ export class Club {
 
         // The member's turns at every location count for the weekend and four-week rules.
         const keys = loadWindowKeys(now);
-        const dayMap = mergeDays({}, keys, this.calendarDays(keys));
+        const dayMap = this.ownWindow(userId, keys);
         const ownSet = new Set(LOCATIONS.flatMap((l) => ownTurnDays(dayMap, l, userId)));
         const ownDays = keys.filter((k) => ownSet.has(k));
         if (blockedDays(dayMap, ownDays, now).has(turn.date)) {
@@ -361,6 +419,34 @@ export class Club {
         this.q.insertTurn.run(userId, turn.date, turn.cityId, turn.turnId, now.getTime());
       })
       .immediate();
+    this.wrote(`day ${turn.date}`);
+  }
+
+  /**
+   * The window's days as the member's own rules see them: each day's flags and only this
+   * member's turns, read through the indexes (the other members' bookings play no part there).
+   */
+  private ownWindow(userId: string, keys: readonly DateKey[]): DayMap {
+    const first = keys[0];
+    const last = keys[keys.length - 1];
+    const found: CalendarDay[] = this.q.daysBetween.all(first, last).map((d) => ({
+      id: d.id,
+      isAvailable: d.is_available === 1,
+      isHoliday: d.is_holiday === 1,
+    }));
+    const dayMap = mergeDays({}, keys, found);
+    for (const t of this.q.userTurns.all(userId, first, last)) {
+      const day = dayMap[t.date];
+      if (!day) continue;
+      const code = CITY_KEY[t.city_id];
+      const slots = (day[code] ??= {
+        morning: { turns: {}, isRoleUploaded: false },
+        afternoon: { turns: {}, isRoleUploaded: false },
+      });
+      const slot = (slots[slotKeyOf(t.turn_id)] ??= { turns: {}, isRoleUploaded: false });
+      slot.turns = { ...slot.turns, [userId]: { createdAt: t.created_at } };
+    }
+    return dayMap;
   }
 
   cancelTurn(userId: string, turn: TurnRequest) {
@@ -375,6 +461,7 @@ export class Club {
         this.q.deleteTurn.run(userId, turn.date);
       })
       .immediate();
+    this.wrote(`day ${turn.date}`);
   }
 
   holdsSlot = (userId: string, date: DateKey, cityId: number, turnId: number) =>
@@ -385,8 +472,10 @@ export class Club {
 
   // Role photos
 
-  markRole = (date: DateKey, cityId: number, turnId: number, userId: string) =>
-    void this.q.markRole.run(date, cityId, turnId, userId, this.now());
+  markRole(date: DateKey, cityId: number, turnId: number, userId: string) {
+    this.q.markRole.run(date, cityId, turnId, userId, this.now());
+    this.wrote(`day ${date}`);
+  }
 
   /** Brings the table in line with the photos on disk (after a crash between write and record). */
   syncRoles(
@@ -409,6 +498,7 @@ export class Club {
         }
       })
       .immediate();
+    this.wrote('*');
   }
 
   // Chat
@@ -426,8 +516,24 @@ export class Club {
     }));
   }
 
-  addChat = (userId: string, cityId: number, date: DateKey, text: string) =>
-    void this.q.insertChat.run(newId(), cityId, date, userId, text, this.now());
+  addChat(userId: string, cityId: number, date: DateKey, text: string) {
+    this.q.insertChat.run(newId(), cityId, date, userId, text, this.now());
+    this.wrote(`chat ${cityId} ${date}`);
+  }
+
+  // Push notices
+
+  /** Tokens of the others booked at a location and day, both slots. */
+  chatRecipients = (cityId: number, date: DateKey, authorId: string): string[] =>
+    this.q.chatRecipients.pluck().all(cityId, date, authorId);
+
+  /** The members booked on a day at any location, with their token when they have one. */
+  bookedOn = (date: DateKey) => this.q.bookedOn.all(date);
+
+  allPushTokens = (): string[] => this.q.allPushTokens.pluck().all();
+
+  /** A token the push service no longer delivers to is forgotten, whoever holds it. */
+  clearPushToken = (token: string) => void this.q.clearPushToken.run(token);
 
   // News and configuration
 

@@ -74,6 +74,8 @@ const MIGRATIONS: string[] = [
     value TEXT NOT NULL
   );
   `,
+  // Expired sessions are cleaned up at every sign-in.
+  `CREATE INDEX tokens_expiry ON tokens (expires_at);`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -82,27 +84,52 @@ export const SCHEMA_VERSION = MIGRATIONS.length;
 export function openDatabase(file: string): Db {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
-  db.pragma('journal_mode = WAL');
+  // First: another process may hold the lock while it creates or migrates the same file.
+  db.pragma('busy_timeout = 5000');
+  enterWal(db);
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
   migrate(db);
   return db;
 }
 
+/**
+ * Switching a new file to WAL needs it to itself, and SQLite answers "busy" at once rather than
+ * waiting when another process is switching it too: try again for a while.
+ */
+function enterWal(db: Db) {
+  const deadline = Date.now() + 5000;
+  for (;;) {
+    try {
+      db.pragma('journal_mode = WAL');
+      return;
+    } catch (error) {
+      const busy = (error as { code?: string }).code?.startsWith('SQLITE_BUSY');
+      if (!busy || Date.now() > deadline) throw error;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 5 + Math.random() * 20);
+    }
+  }
+}
+
+/**
+ * Brings the schema up to date in one immediate transaction. The version is read again under the
+ * write lock, so processes that open a new database at the same moment migrate it only once.
+ */
 function migrate(db: Db) {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  if (current > MIGRATIONS.length) {
-    throw new Error(
+  const version = () => db.pragma('user_version', { simple: true }) as number;
+  const tooNew = (current: number) =>
+    new Error(
       `La base de datos tiene la versión ${current}, más nueva que este servidor (${MIGRATIONS.length})`,
     );
-  }
-  for (let version = current; version < MIGRATIONS.length; version++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[version]);
-      db.pragma(`user_version = ${version + 1}`);
-    }).immediate();
-  }
+  const seen = version();
+  if (seen > MIGRATIONS.length) throw tooNew(seen);
+  if (seen === MIGRATIONS.length) return;
+  db.transaction(() => {
+    const current = version();
+    if (current > MIGRATIONS.length) throw tooNew(current);
+    for (let v = current; v < MIGRATIONS.length; v++) db.exec(MIGRATIONS[v]);
+    db.pragma(`user_version = ${MIGRATIONS.length}`);
+  }).immediate();
 }
 
 export const databaseFile = (dataDir: string) => path.join(dataDir, 'ondalago.db');

@@ -1,6 +1,12 @@
+import closeWithGrace from 'close-with-grace';
+
 import { LOG_REDACT, buildApp } from './app';
+import { enterClubZone } from './clubZone';
 import { seedDemo } from './seed';
 import { SettingsError, loadSettings } from './settings';
+
+/** How long closing may take before the process stops anyway. */
+const CLOSE_DELAY_MS = 10_000;
 
 /** Reads the settings, opens the club server and closes it on a signal. */
 export async function main() {
@@ -14,8 +20,7 @@ export async function main() {
     }
     throw error;
   }
-  // Before any date is read: the booking rules work in local time.
-  process.env.TZ = settings.clubTz;
+  enterClubZone(settings.clubTz);
 
   const app = await buildApp({
     settings,
@@ -36,12 +41,18 @@ export async function main() {
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   console.log(`Servidor escuchando en http://${host}:${port}`);
 
-  const stop = async () => {
-    await app.close();
-    process.exit(0);
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  // On a signal, requests under way finish and the database closes; a stuck close is cut short.
+  closeWithGrace(
+    {
+      delay: CLOSE_DELAY_MS,
+      onTimeout: (ms) => console.error(`El cierre tardó más de ${ms} ms: se detiene igual.`),
+    },
+    async ({ signal, err }) => {
+      if (err) console.error('Error inesperado; se cierra el servidor:', err);
+      else console.log(`Cerrando el servidor (${signal ?? 'fin'})...`);
+      await app.close();
+    },
+  );
 }
 
 if (require.main === module) {

@@ -234,6 +234,69 @@ test.each<Case>([
     400,
   ],
   ['JSON instead of a form', 'POST', '/chats/uploadRol', () => ({ json: { photo: 'x' } }), 400],
+  [
+    'a blank news text',
+    'POST',
+    '/news/add',
+    () => ({ json: { description: ' \n  ' }, as: 'admin' }),
+    200,
+  ],
+  ...(
+    [
+      ['over 5000 characters', 'x'.repeat(5001)],
+      ['over 5000 characters counted as emoji', '🌊'.repeat(5001)],
+      ['with a control character', 'Regata\u0007 el sábado'],
+      ['with half of a character', 'Regata \ud83d'],
+    ] as const
+  ).map<Case>(([what, description]) => [
+    `a news text ${what}`,
+    'POST',
+    '/news/add',
+    () => ({ json: { description }, as: 'admin' }),
+    200,
+  ]),
+  ...(
+    [
+      ['over 60 characters', '😀'.repeat(61)],
+      ['with a control character', 'Ana\u001b[31m'],
+      ['with a tab', 'Ana\tM.'],
+      ['with half of a character', 'Ana \udc00'],
+    ] as const
+  ).map<Case>(([what, alias]) => [
+    `an alias ${what}`,
+    'POST',
+    '/users/edit',
+    () => ({ json: { alias } }),
+    400,
+  ]),
+  [
+    'a chat text with a control character',
+    'POST',
+    '/chats/send',
+    () => ({ json: { ...booked, text: 'hola\u0000' } }),
+    400,
+  ],
+  [
+    'a chat text over 2000 emoji',
+    'POST',
+    '/chats/send',
+    () => ({ json: { ...booked, text: '😀'.repeat(2001) } }),
+    400,
+  ],
+  [
+    'a new user from a member who is no admin',
+    'POST',
+    '/users/create',
+    () => ({ json: { username: 'zzz', password: 'zzzzzz', alias: 'Z' } }),
+    403,
+  ],
+  [
+    'a new user whose alias has a control character',
+    'POST',
+    '/users/create',
+    () => ({ json: { username: 'zzz', password: 'zzzzzz', alias: 'Z\u0000' }, as: 'admin' }),
+    200,
+  ],
   ...(
     [
       'image.jpg',
@@ -256,13 +319,56 @@ test.each<Case>([
   const { as = 'anam', ...options } = init();
   const before = snapshot();
   const reply = await raw(server, method, route, { token: tokens[as], ...options });
+  const message = expect.stringMatching(/^[A-ZÁÉÍÓÚ¿¡"].{5,}/);
   expect({ status: reply.status, body: reply.body }).toEqual({
     status,
-    body: { status: 'error', message: expect.stringMatching(/^[A-ZÁÉÍÓÚ¿¡"].{5,}/) },
+    // Refusals a form shows beside its fields come as a result that is not ok.
+    body:
+      status === 200
+        ? { status: 'ok', data: { isOk: false, message } }
+        : { status: 'error', message },
   });
-  expect(String(reply.body.message)).not.toMatch(/\bat \S+:\d+|Error:|FST_/);
+  expect(JSON.stringify(reply.body)).not.toMatch(/\bat \S+:\d+|Error:|FST_/);
   expect(snapshot()).toEqual(before);
 });
+
+test.each<[string, string, () => Record<string, unknown>, string, unknown]>([
+  [
+    'a chat text of 2000 emoji',
+    '/chats/send',
+    () => ({ ...booked, text: '😀'.repeat(2000) }),
+    'anam',
+    {},
+  ],
+  [
+    'a chat text over two lines',
+    '/chats/send',
+    () => ({ ...booked, text: 'Hola\r\nchau\n' }),
+    'anam',
+    {},
+  ],
+  ['an alias of 60 emoji', '/users/edit', () => ({ alias: '🌊'.repeat(60) }), 'anam', {}],
+  [
+    'a news text of 5000 emoji',
+    '/news/add',
+    () => ({ description: '🌊'.repeat(5000) }),
+    'admin',
+    { isOk: true },
+  ],
+  [
+    'a news text over several lines',
+    '/news/add',
+    () => ({ description: 'Regata\n\nel sábado' }),
+    'admin',
+    { isOk: true },
+  ],
+])(
+  '%s is accepted: lengths count characters and line breaks are text',
+  async (_, route, json, as, data) => {
+    const reply = await raw(server, 'POST', route, { token: tokens[as], json: json() });
+    expect(reply).toEqual({ status: 200, body: { status: 'ok', data } });
+  },
+);
 
 test('the server keeps serving after the bad requests', async () => {
   GlobalStore.set('user', null);
@@ -271,11 +377,12 @@ test('the server keeps serving after the bad requests', async () => {
   expect(reply.body).toMatchObject({ status: 'ok', data: { days: [{ id: SAT }] } });
 });
 
-test('failed sign-ins are limited per user name, also for the right password', async () => {
-  const login = (password: string) =>
-    raw(server, 'POST', '/users/login', { token: null, json: { username: 'luisg', password } });
-  for (let i = 0; i < 5; i++) {
-    expect((await login('wrong')).body).toEqual({
+test('failed sign-ins are limited per user name in any letter case, also for the right password', async () => {
+  const login = (password: string, username = 'luisg') =>
+    raw(server, 'POST', '/users/login', { token: null, json: { username, password } });
+  // Every letter case of the name counts for the same member.
+  for (const username of ['luisg', 'LuisG', 'LUISG', 'luisG', 'Luisg']) {
+    expect((await login('wrong', username)).body).toEqual({
       status: 'ok',
       data: { message: 'Usuario o contraseña incorrectos' },
     });

@@ -1,12 +1,6 @@
 import crypto from 'node:crypto';
-import { promisify } from 'node:util';
-
-const scrypt = promisify(crypto.scrypt) as (
-  password: crypto.BinaryLike,
-  salt: crypto.BinaryLike,
-  keylen: number,
-  options: crypto.ScryptOptions,
-) => Promise<Buffer>;
+import os from 'node:os';
+import { Worker } from 'node:worker_threads';
 
 const KEY_LENGTH = 32;
 const R = 8;
@@ -15,37 +9,181 @@ const P = 1;
 // scrypt needs 128·N·r bytes; Node's default ceiling (32 MiB) is below N = 2^17.
 const maxmem = (n: number, r: number) => 256 * n * r;
 
+interface Cost {
+  n: number;
+  r: number;
+  p: number;
+}
+
+/**
+ * Password hashing runs on threads of its own. Node's async scrypt would take libuv's four shared
+ * threads, which also read every file the server sends, so a few sign-ins stalled the web app.
+ * Worker threads share that pool too: each one hashes with the synchronous call instead.
+ */
+const WORKER_SOURCE = `
+const { parentPort } = require('node:worker_threads');
+const crypto = require('node:crypto');
+parentPort.on('message', ({ password, salt, keylen, options }) => {
+  try {
+    parentPort.postMessage({ key: crypto.scryptSync(password, salt, keylen, options) });
+  } catch (error) {
+    parentPort.postMessage({ error: String(error && error.message) });
+  }
+});
+`;
+
+/** One thread per spare core, at most four (each hash at 2^17 holds 128 MiB while it runs). */
+export const HASH_THREADS = Math.max(1, Math.min(4, os.availableParallelism() - 1));
+
+interface Job {
+  password: string;
+  salt: Buffer;
+  keylen: number;
+  cost: Cost;
+  resolve: (key: Buffer) => void;
+  reject: (error: Error) => void;
+}
+
+class HashPool {
+  private readonly idle: Worker[] = [];
+  private readonly queue: Job[] = [];
+  private started = 0;
+
+  constructor(private readonly size: number) {}
+
+  run(job: Job) {
+    this.queue.push(job);
+    this.next();
+  }
+
+  private next() {
+    if (!this.queue.length) return;
+    let worker = this.idle.pop();
+    if (!worker && this.started < this.size) worker = this.spawn();
+    if (!worker) return;
+    const job = this.queue.shift()!;
+    // Busy threads keep the process alive (an admin command waits for its hash); idle ones do not.
+    worker.ref();
+    worker.once('message', (answer: { key?: Uint8Array; error?: string }) => {
+      worker.unref();
+      this.idle.push(worker);
+      if (answer.key) job.resolve(Buffer.from(answer.key));
+      else job.reject(new Error(answer.error ?? 'scrypt failed'));
+      this.next();
+    });
+    const { n, r, p } = job.cost;
+    worker.postMessage({
+      password: job.password,
+      salt: job.salt,
+      keylen: job.keylen,
+      options: { N: n, r, p, maxmem: maxmem(n, r) },
+    });
+  }
+
+  private spawn(): Worker {
+    this.started++;
+    const worker = new Worker(WORKER_SOURCE, { eval: true });
+    worker.unref();
+    worker.on('error', () => {
+      // A thread that died is replaced on the next job; its job cannot be told apart, so the
+      // waiting sign-in fails and the member tries again.
+      this.started--;
+    });
+    return worker;
+  }
+}
+
+const pool = new HashPool(HASH_THREADS);
+
+const scrypt = (password: string, salt: Buffer, keylen: number, cost: Cost) =>
+  new Promise<Buffer>((resolve, reject) =>
+    pool.run({ password: password.normalize('NFC'), salt, keylen, cost, resolve, reject }),
+  );
+
+const format = (cost: Cost, salt: Buffer, key: Buffer) =>
+  ['scrypt', cost.n, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join('$');
+
+interface Parsed {
+  cost: Cost;
+  salt: Buffer;
+  key: Buffer;
+}
+
+/** "N$r$p", each a positive whole number and N a power of 2. */
+function parseCost(text: string): Cost | null {
+  const parts = text.split('$');
+  const [n, r, p] = parts.map(Number);
+  if (parts.length !== 3 || ![n, r, p].every((v) => Number.isSafeInteger(v) && v > 0)) return null;
+  return n & (n - 1) ? null : { n, r, p };
+}
+
+function parse(stored: string): Parsed | null {
+  const [kind, nText, rText, pText, saltText, keyText, extra] = stored.split('$');
+  const cost = parseCost(`${nText}$${rText}$${pText}`);
+  if (kind !== 'scrypt' || !cost || extra !== undefined || !saltText || !keyText) return null;
+  const key = Buffer.from(keyText, 'base64');
+  if (key.length < 16) return null;
+  return { cost, salt: Buffer.from(saltText, 'base64'), key };
+}
+
+/** "N$r$p" of a stored hash: what it costs to check it. */
+const costKey = (c: Cost) => `${c.n}$${c.r}$${c.p}`;
+
+/** The cost of a stored hash as `costKey` writes it, or null when the text is no hash of ours. */
+export function hashCost(stored: string): string | null {
+  const parsed = parse(stored);
+  return parsed ? costKey(parsed.cost) : null;
+}
+
 /** "scrypt$N$r$p$salt$hash": the cost travels with the hash, so a changed setting keeps old hashes valid. */
 export async function hashPassword(password: string, n: number): Promise<string> {
+  const cost = { n, r: R, p: P };
   const salt = crypto.randomBytes(16);
-  const key = await scrypt(password.normalize('NFC'), salt, KEY_LENGTH, {
-    N: n,
-    r: R,
-    p: P,
-    maxmem: maxmem(n, R),
-  });
-  return ['scrypt', n, R, P, salt.toString('base64'), key.toString('base64')].join('$');
+  return format(cost, salt, await scrypt(password, salt, KEY_LENGTH, cost));
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [kind, nText, rText, pText, saltText, keyText] = stored.split('$');
-  const n = Number(nText);
-  const r = Number(rText);
-  const p = Number(pText);
-  if (kind !== 'scrypt' || !n || !r || !p || !saltText || !keyText) return false;
-  const expected = Buffer.from(keyText, 'base64');
-  const key = await scrypt(
-    password.normalize('NFC'),
-    Buffer.from(saltText, 'base64'),
-    expected.length,
-    {
-      N: n,
-      r,
-      p,
-      maxmem: maxmem(n, r),
-    },
+  const parsed = parse(stored);
+  if (!parsed) return false;
+  const key = await scrypt(password, parsed.salt, parsed.key.length, parsed.cost);
+  return crypto.timingSafeEqual(key, parsed.key);
+}
+
+/**
+ * Checks a sign-in so that its time tells nothing about the name. Every attempt hashes once at
+ * each cost in use (`costsInUse`, as `hashCost` writes them) and at the current one: the member's
+ * real check is one of these, the others are hashes nobody keeps. At the current cost that hash
+ * is a fresh one of the typed password, kept as `upgraded` when the password was right and the
+ * stored hash was made at another cost.
+ */
+export async function verifySignIn(
+  password: string,
+  stored: string | undefined,
+  costsInUse: readonly string[],
+  currentN: number,
+): Promise<{ valid: boolean; upgraded?: string }> {
+  const parsed = stored === undefined ? null : parse(stored);
+  const current: Cost = { n: currentN, r: R, p: P };
+  const costs = new Map<string, Cost>();
+  for (const c of [current, ...costsInUse.map(parseCost), parsed?.cost]) {
+    if (c) costs.set(costKey(c), c);
+  }
+
+  let valid = false;
+  let upgraded: string | undefined;
+  await Promise.all(
+    [...costs].map(async ([key, cost]) => {
+      if (parsed && key === costKey(parsed.cost)) {
+        const hash = await scrypt(password, parsed.salt, parsed.key.length, cost);
+        valid = crypto.timingSafeEqual(hash, parsed.key);
+        return;
+      }
+      const salt = crypto.randomBytes(16);
+      const hash = await scrypt(password, salt, KEY_LENGTH, cost);
+      if (key === costKey(current)) upgraded = format(cost, salt, hash);
+    }),
   );
-  return crypto.timingSafeEqual(key, expected);
+  return valid && upgraded ? { valid, upgraded } : { valid };
 }
 
 /** A fresh 256-bit bearer token. */

@@ -6,7 +6,7 @@ import { Club } from './club';
 import { openDatabase } from './db';
 import { verifyPassword } from './secrets';
 import { seedDemo } from './seed';
-import { WEDNESDAY, testSettings } from './testServer';
+import { WEDNESDAY, testSettings } from './testApp';
 
 jest.mock('../src/utils/push', () => ({}));
 

@@ -1,4 +1,4 @@
-import { toDateKey } from '../src/pages/Booking/bookingRules';
+import { toDateKey } from '../src/api/bookingRules';
 import type { Club } from './club';
 import { hashPassword, newPassword } from './secrets';
 import type { Settings } from './settings';

@@ -52,9 +52,23 @@ test.each([
   [{ TOKEN_DAYS: '0' }, 'TOKEN_DAYS'],
   [{ PROJECT_ID: '../x' }, 'projectId'],
   [{ DEV_WEB_ORIGINS: 'localhost:8081' }, 'DEV_WEB_ORIGINS'],
+  [{ TRUST_PROXY: 'yes' }, 'TRUST_PROXY'],
+  [{ TRUST_PROXY: '2' }, 'TRUST_PROXY'],
+  [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY'],
+  [{ TRUST_PROXY: '127.0.0.1,proxy.local' }, 'TRUST_PROXY'],
 ])('%p stops the start naming %s', (env, name) => {
   expect(() => loadSettings(env)).toThrow(SettingsError);
   expect(() => loadSettings(env)).toThrow(name);
+});
+
+test.each([
+  [undefined, false],
+  ['', false],
+  ['0', false],
+  ['true', true],
+  ['127.0.0.1, 10.0.0.0/8,::1', ['127.0.0.1', '10.0.0.0/8', '::1']],
+])('TRUST_PROXY=%p trusts %p', (value, expected) => {
+  expect(loadSettings({ TRUST_PROXY: value }).trustProxy).toEqual(expected);
 });
 
 test('a broken club file names the file and the member', () => {

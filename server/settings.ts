@@ -1,5 +1,8 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
+
+import { PUSH_SERVICE_URL, type PushSettings } from './push';
 
 /** Everything the server reads from the club file and the environment, checked once at start-up. */
 export interface Settings {
@@ -18,6 +21,9 @@ export interface Settings {
   /** Sign-in attempts allowed per address and minute. */
   loginsPerMinute: number;
   devWebOrigins: string[];
+  /** Fastify's `trustProxy`: which proxies' X-Forwarded-For names the member's address. */
+  trustProxy: boolean | string[];
+  push: PushSettings;
 }
 
 export class SettingsError extends Error {}
@@ -77,6 +83,27 @@ function wholeNumber(text: string, name: string, min: number, max: number): numb
     );
   }
   return n;
+}
+
+/** Off; "true" (every sender is a proxy); or the proxies' addresses and ranges. */
+function trustProxy(text: string | undefined): boolean | string[] {
+  const value = (text ?? '').trim();
+  if (value === '' || value === '0' || value === 'false') return false;
+  if (value === 'true') return true;
+  const entries = list(value, []);
+  for (const entry of entries) {
+    const [address, prefix, extra] = entry.split('/');
+    const family = net.isIP(address);
+    const prefixOk =
+      prefix === undefined ||
+      (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 6 ? 128 : 32));
+    if (!family || !prefixOk || extra !== undefined) {
+      throw new SettingsError(
+        `TRUST_PROXY: "${entry}" no es válido (true, o direcciones como 10.0.0.1 o 10.0.0.0/8)`,
+      );
+    }
+  }
+  return entries;
 }
 
 export function isTimeZone(zone: string): boolean {
@@ -146,6 +173,7 @@ export function loadSettings(
   }
 
   return {
+    push: readPushSettings(env),
     host,
     port,
     dataDir: path.resolve(get('DATA_DIR')),
@@ -160,5 +188,25 @@ export function loadSettings(
     tokenDays,
     loginsPerMinute,
     devWebOrigins,
+    trustProxy: trustProxy(env.TRUST_PROXY),
+  };
+}
+
+/** PUSH, PUSH_URL, PUSH_ACCESS_TOKEN, PUSH_RECEIPT_SECONDS. */
+function readPushSettings(env: Record<string, string | undefined>): PushSettings {
+  const flag = env.PUSH || '1';
+  if (flag !== '0' && flag !== '1') {
+    throw new SettingsError(`PUSH="${flag}" no es válido: debe ser 0 o 1`);
+  }
+  const url = (env.PUSH_URL || PUSH_SERVICE_URL).replace(/\/+$/, '');
+  if (!/^https?:\/\/[^/\s]+(\/\S*)?$/.test(url)) {
+    throw new SettingsError(`PUSH_URL="${url}" no es una dirección http(s)`);
+  }
+  const delay = wholeNumber(env.PUSH_RECEIPT_SECONDS || '900', 'PUSH_RECEIPT_SECONDS', 0, 86400);
+  return {
+    enabled: flag === '1',
+    url,
+    accessToken: env.PUSH_ACCESS_TOKEN || undefined,
+    receiptDelaySeconds: delay,
   };
 }

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { main } from './main';
 import { ROOT_DIR, SettingsError, loadSettings } from './settings';
+import { compressWebFiles } from './webFiles';
 
 // What the web build is made from; a newer file here means the build is stale.
 const SOURCES = [
@@ -32,8 +33,9 @@ function newestMtime(file: string): number {
   return newest;
 }
 
-/** Builds the web app when it is missing or older than its sources (WEB_BUILD=0 never builds). */
-function ensureWebBuild(webDir: string) {
+/** Builds the web app when it is missing or older than its sources (WEB_BUILD=0 never builds),
+ * with brotli and gzip copies of its files beside them. */
+async function ensureWebBuild(webDir: string) {
   if (process.env.WEB_BUILD === '0') return;
   const index = path.join(webDir, 'index.html');
   const built = fs.existsSync(index) ? fs.statSync(index).mtimeMs : 0;
@@ -50,19 +52,25 @@ function ensureWebBuild(webDir: string) {
     console.error('No se pudo construir la app web (npx expo export).');
     process.exit(1);
   }
+  await compressWebFiles(webDir);
 }
 
-try {
-  ensureWebBuild(loadSettings().webDir);
-} catch (error) {
-  if (error instanceof SettingsError) {
-    console.error(`Configuración inválida: ${error.message}`);
-    process.exit(2);
+async function start() {
+  let webDir: string;
+  try {
+    webDir = loadSettings().webDir;
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(`Configuración inválida: ${error.message}`);
+      process.exit(2);
+    }
+    throw error;
   }
-  throw error;
+  await ensureWebBuild(webDir);
+  await main();
 }
 
-main().catch((error) => {
+start().catch((error) => {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 });

@@ -21,6 +21,9 @@ export function isJpeg(bytes: Buffer): boolean {
 
 export const ROLE_NAME = /^(\d{4}-\d{2}-\d{2})-(VCP|DLM|ERT)-(M|T)\.jpg$/;
 
+/** Avatars are named by user id. */
+export const AVATAR_NAME = /^[A-Za-z0-9_-]{1,64}\.jpg$/;
+
 export const roleName = (date: string, cityId: number, turnId: number) =>
   `${date}-${CITY_KEY[cityId]}-${slotLetter(turnId)}.jpg`;
 
@@ -29,12 +32,40 @@ export class PhotoStore {
   readonly avatars: string;
   readonly roles: string;
 
+  /** The storage folder itself may live elsewhere (a link to another disk); nothing inside it may. */
+  private readonly realRoot: string;
+
   constructor(readonly root: string) {
     this.avatars = path.join(root, 'avatars');
     this.roles = path.join(root, 'roles');
-    fs.mkdirSync(this.avatars, { recursive: true });
-    fs.mkdirSync(this.roles, { recursive: true });
+    for (const dir of [this.avatars, this.roles]) {
+      fs.mkdirSync(dir, { recursive: true });
+      if (!fs.lstatSync(dir).isDirectory()) {
+        throw new Error(`${dir} debe ser una carpeta, no un enlace ni un archivo`);
+      }
+    }
+    this.realRoot = fs.realpathSync(root);
   }
+
+  /**
+   * Whether a storage address names a photo the server wrote: avatars/<id>.jpg or a role photo's
+   * name under roles/, a plain file reached without any symbolic link.
+   */
+  mayServe = (pathname: string): boolean => {
+    const m = /^\/(avatars|roles)\/([^/]+)$/.exec(pathname);
+    if (!m) return false;
+    const [, folder, name] = m;
+    if (!(folder === 'avatars' ? AVATAR_NAME : ROLE_NAME).test(name)) return false;
+    const file = path.join(this.root, folder, name);
+    try {
+      return (
+        fs.lstatSync(file).isFile() &&
+        fs.realpathSync(file) === path.join(this.realRoot, folder, name)
+      );
+    } catch {
+      return false;
+    }
+  };
 
   /** Names of the role photos on disk. */
   roleNames(): Set<string> {

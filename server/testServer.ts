@@ -3,31 +3,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import jpeg from 'jpeg-js';
-
 import { AppConfig } from '../src/api/AppConfig';
 import type { User } from '../src/api/types';
 import { GlobalStore } from '../src/app/GlobalStore';
 import { Services } from '../src/services/Services';
 import { buildApp } from './app';
 import { hashPassword } from './secrets';
-import { loadSettings, type Settings } from './settings';
+import type { Settings } from './settings';
+import { PASSWORD, WEDNESDAY, testSettings } from './testApp';
 
-/** Wednesday 2 February 2022, 09:00 club time. */
-export const WEDNESDAY = new Date(2022, 1, 2, 9, 0).getTime();
-
-export function testSettings(dataDir: string, overrides: Partial<Settings> = {}): Settings {
-  const settings = loadSettings({
-    DATA_DIR: dataDir,
-    SCRYPT_N: '16',
-    SEED_DEMO: '0',
-    LOGINS_PER_MINUTE: '10000',
-    WEB_DIR: path.join(dataDir, 'no-web'),
-    // Jest's fixed zone is the club's zone here.
-    CLUB_TZ: process.env.TZ || 'America/Argentina/Cordoba',
-  });
-  return { ...settings, newsEditors: ['admin'], userAdmins: ['admin'], ...overrides };
-}
+export { PASSWORD, WEDNESDAY, jpegBytes, photoForm, testSettings } from './testApp';
 
 export interface TestServer {
   origin: string;
@@ -42,8 +27,6 @@ export interface TestServer {
   restart(): Promise<void>;
   close(): Promise<void>;
 }
-
-export const PASSWORD = 'velero123';
 
 export async function startServer(
   options: {
@@ -102,12 +85,6 @@ export async function startServer(
   return server;
 }
 
-/** A real (tiny) JPEG picture. */
-export function jpegBytes(width = 4, height = 4): Buffer {
-  const data = Buffer.alloc(width * height * 4, 0x80);
-  return Buffer.from(jpeg.encode({ data, width, height }, 80).data);
-}
-
 export const dataUrl = (bytes: Buffer, type = 'image/jpeg') =>
   `data:${type};base64,${bytes.toString('base64')}`;
 
@@ -134,11 +111,4 @@ export async function raw(
     parsed = text;
   }
   return { status: response.status, body: parsed as Record<string, unknown> };
-}
-
-/** A multipart form with one file part. */
-export function photoForm(bytes: Buffer, name: string, field = 'photo') {
-  const form = new FormData();
-  form.append(field, new Blob([new Uint8Array(bytes)], { type: 'multipart/form-data' }), name);
-  return form;
 }

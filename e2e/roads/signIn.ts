@@ -21,7 +21,7 @@ const WELCOME = 'Bienvenido a Ondalago!';
 export const signInRoad: Road = {
   slug: 'sign-in',
   title: 'first start, the login page, a wrong password, and a sign-in that survives a reload',
-  async run({ server, phone }) {
+  async run({ server, phone, shot }) {
     const created = await createMember(server, 'marina', 'Marina');
     // The club sets a new password with the admin command; the old one no longer works.
     const member = { ...created, password: newPassword() };
@@ -71,6 +71,7 @@ export const signInRoad: Road = {
     await see(page, WELCOME);
     await tap(page, TAB.profile);
     await profileShown(page, member);
+    await shot(marina, 'profile');
     await tap(page, TAB.booking);
     await see(page, 'Dónde quieres navegar?');
   },

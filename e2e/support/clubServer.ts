@@ -34,6 +34,7 @@ export async function startClubServer(webDir: string): Promise<ClubServer> {
     DATA_DIR: dataDir,
     WEB_DIR: webDir,
     SEED_DEMO: '0',
+    PUSH: '0',
     // A cheap password hash keeps sign-ins fast; the cost itself is the server's own business.
     SCRYPT_N: '1024',
     CLUB_TZ,

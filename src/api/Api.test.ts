@@ -2,9 +2,7 @@ import { GlobalStore } from '../app/GlobalStore';
 import { Services } from '../services/Services';
 import { Api } from './Api';
 import { AppConfig } from './AppConfig';
-
-// Native push module: not loaded in these tests.
-jest.mock('expo-notifications', () => ({}));
+import { clearSignOutNotice, signOutNotice } from '../app/session';
 
 type Reply = { status: number; body: string | Error } | Error;
 
@@ -120,6 +118,32 @@ describe('a reply becomes the payload or a rejection', () => {
     answer({ status: 200, body: 'x{"token":"tok-123"}' });
     await expect(Services.users.refresh()).rejects.toMatchObject({ message: 'Unknown error (04)' });
     expect(logged()).not.toMatch(/tok-123/);
+  });
+
+  // The parser's own message quotes a piece of the body, which may start inside the token.
+  test.each<[string, number, string, string]>([
+    ['cut inside the token', 200, '{"status":"ok","data":{"user":{"token":"tok-9876543210', '04'],
+    ['cut after an escape', 200, '{"user":{"password":"pw-9876543210\\', '04'],
+    ['cut inside the token, failed status', 401, '{"message":"x","token":"tok-9876543210', '02'],
+    [
+      'the parser quotes the token’s end',
+      200,
+      '{"a":1,"user":[{"token":"tok-9876543210"},u]}',
+      '04',
+    ],
+    [
+      'the parser quotes the token’s end, failed status',
+      500,
+      '[{"token":"tok-9876543210"},u]',
+      '02',
+    ],
+  ])('a truncated or broken body never shows its secret (%s)', async (_name, status, body, tag) => {
+    answer({ status, body });
+    await expect(Services.users.refresh()).rejects.toMatchObject({
+      message: `Unknown error (${tag})`,
+    });
+    expect(tags()).toContain(`$$ ${tag}`);
+    expect(logged()).not.toMatch(/tok-|pw-|9876|3210/);
   });
 });
 
@@ -296,5 +320,47 @@ describe('requests', () => {
       name,
       type: 'multipart/form-data',
     });
+  });
+});
+
+describe('a 401 to a signed-in member', () => {
+  const ana = { id: 'u1', username: 'ana', alias: 'Ana', token: 'tok-ana' };
+  const ENDED = { status: 'error', message: 'Tu sesión no es válida o venció.' };
+
+  test.each<[string, number, object | null, string, object | null, string]>([
+    ['signs the member out with the reply', 401, ana, JSON.stringify(ENDED), null, ENDED.message],
+    [
+      'without a message, with the default',
+      401,
+      ana,
+      '<html>401</html>',
+      null,
+      'Tu sesión no es válida o venció. Inicia sesión de nuevo.',
+    ],
+    ['not when no member sent it (sign-in refused)', 401, null, JSON.stringify(ENDED), null, ''],
+    ['not for another failure', 403, ana, JSON.stringify(ENDED), ana, ''],
+  ])('%s', async (_name, status, user, body, after, notice) => {
+    GlobalStore.set('user', user as never);
+    GlobalStore.set('currentPage', 'Booking');
+    clearSignOutNotice();
+    answer({ status, body });
+    await expect(Services.calendar.getDay('2022-01-07')).rejects.toBeDefined();
+    expect(GlobalStore.get('user')).toEqual(after);
+    expect(GlobalStore.get('currentPage')).toBe(after || !notice ? 'Booking' : 'Login');
+    expect(signOutNotice()).toBe(notice);
+  });
+
+  test('a late 401 of the member before never signs out the one who signed in since', async () => {
+    GlobalStore.set('user', ana);
+    let answerIt!: (response: unknown) => void;
+    global.fetch = jest.fn(
+      () => new Promise((resolve) => (answerIt = resolve)),
+    ) as unknown as typeof fetch;
+    const call = Services.users.refresh();
+    const bruno = { ...ana, id: 'u2', token: 'tok-bruno' };
+    GlobalStore.set('user', bruno);
+    answerIt({ status: 401, text: async () => JSON.stringify(ENDED) });
+    await expect(call).rejects.toEqual(ENDED);
+    expect(GlobalStore.get('user')).toBe(bruno);
   });
 });

@@ -1,23 +1,30 @@
+import { GlobalStore } from '../app/GlobalStore';
+import { endSession } from '../app/session';
 import { rolePhotoName } from '../utils/cityKey';
 import { multipartBody } from '../utils/upload';
 import { AppConfig } from './AppConfig';
+import { failureMessage } from './failureMessage';
 import { getHeaders } from './getHeaders';
-import { parseResponse } from './parseResponse';
+import { isParserFailure, parseResponse } from './parseResponse';
 import type {
   BasicUserReply,
   ChatSend,
   ChatsReply,
+  Credentials,
   ConfigReply,
   DateKey,
   DayReply,
   DaysReply,
   Envelope,
   LoginReply,
+  NewUser,
+  NewsAdd,
   NewsReply,
   PhotoFile,
   ResultReply,
   Turn,
   TurnRequest,
+  UserChanges,
   UserReply,
   WindReply,
 } from './types';
@@ -25,12 +32,31 @@ import type {
 /** Encodes one path argument: a DateKey or an id comes out unchanged, anything else cannot change the endpoint. */
 const arg = (value: string | number) => encodeURIComponent(String(value));
 
+/**
+ * Parses the reply of a request sent with `headers`. A 401 to a signed-in member's request means the
+ * server no longer accepts the session (password reset, expired): the member is signed out, unless
+ * another member signed in while the request was under way.
+ */
+async function reply<T>(response: Response, headers: Record<string, string>): Promise<Envelope<T>> {
+  try {
+    return await parseResponse<T>(response);
+  } catch (failure) {
+    const sent = headers.Authorization;
+    const current = GlobalStore.get('user')?.token;
+    if (response.status === 401 && sent && current && sent === `Bearer ${current}`) {
+      endSession(isParserFailure(failure) ? '' : failureMessage(failure, ''));
+    }
+    throw failure;
+  }
+}
+
 async function send<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Envelope<T>> {
-  const init: RequestInit = { method, headers: getHeaders() };
+  const headers = getHeaders();
+  const init: RequestInit = { method, headers };
   if (method === 'POST' && body !== undefined) init.body = JSON.stringify(body);
   // A failure to get any response rejects with the client's own error, unchanged.
   const response = await fetch(AppConfig.api.baseUrl + path, init);
-  return parseResponse<T>(response);
+  return reply<T>(response, headers);
 }
 
 async function upload(path: string, photo: PhotoFile, name: string): Promise<Envelope<unknown>> {
@@ -43,7 +69,7 @@ async function upload(path: string, photo: PhotoFile, name: string): Promise<Env
   if (contentType) headers['Content-Type'] = contentType;
   else delete headers['Content-Type'];
   const response = await fetch(AppConfig.api.baseUrl + path, { method: 'POST', headers, body });
-  return parseResponse(response);
+  return reply(response, headers);
 }
 
 /** Splits a joined list of keys so that each key is encoded on its own. */
@@ -67,23 +93,20 @@ export const Api = {
   },
   news: {
     getAll: () => send<NewsReply>('GET', '/app/news/get-all'),
-    add: (item: { description: string }) => send<ResultReply>('POST', '/app/news/add', item),
+    add: (item: NewsAdd) => send<ResultReply>('POST', '/app/news/add', item),
   },
   users: {
-    login: (credentials: { username: string; password: string }) =>
-      send<LoginReply>('POST', '/app/users/login', credentials),
+    login: (credentials: Credentials) => send<LoginReply>('POST', '/app/users/login', credentials),
     getBasicById: (id: string) =>
       send<BasicUserReply>('GET', `/app/users/get-basic-by-id/${arg(id)}`),
-    edit: (changes: { alias?: string; expoNotiToken?: string | null }) =>
-      send<unknown>('POST', '/app/users/edit', changes),
+    edit: (changes: UserChanges) => send<unknown>('POST', '/app/users/edit', changes),
     refresh: () => send<UserReply>('POST', '/app/users/refresh'),
     turns: {
       add: (turn: TurnRequest) => send<unknown>('POST', '/app/users/turns/add', turn),
       cancell: (turn: TurnRequest) => send<unknown>('POST', '/app/users/turns/cancell', turn),
     },
     uploadAvatar: (photo: PhotoFile) => upload('/app/users/uploadAvatar', photo, 'image.jpg'),
-    create: (user: { username: string; password: string; alias: string }) =>
-      send<ResultReply>('POST', '/app/users/create', user),
+    create: (user: NewUser) => send<ResultReply>('POST', '/app/users/create', user),
   },
   wind: {
     getAll: () => send<WindReply>('GET', '/app/v1/wind/get-all'),

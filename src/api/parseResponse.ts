@@ -7,6 +7,19 @@ export interface ResponseLike {
   text(): Promise<string>;
 }
 
+// The failures this parser makes itself, told apart from the server's own replies.
+const parserFailures = new WeakSet<object>();
+function own(message: string, error: unknown): Failure {
+  const failure: Failure = { message, error };
+  parserFailures.add(failure);
+  return failure;
+}
+
+/** True for a failure made here (an unreadable or non-JSON body), not sent by the server. */
+export function isParserFailure(failure: unknown): boolean {
+  return typeof failure === 'object' && failure !== null && parserFailures.has(failure);
+}
+
 /** Resolves with the envelope of a reply that succeeded, or rejects with a value carrying `message`. */
 export async function parseResponse<T = unknown>(response: ResponseLike): Promise<Envelope<T>> {
   const success = response.status >= 200 && response.status <= 299;
@@ -16,7 +29,7 @@ export async function parseResponse<T = unknown>(response: ResponseLike): Promis
       text = await response.text();
     } catch (error) {
       console.log('$$ 05', error);
-      throw { message: 'Unknown error (05)', error } satisfies Failure;
+      throw own('Unknown error (05)', error);
     }
     let parsed: unknown;
     try {
@@ -24,7 +37,7 @@ export async function parseResponse<T = unknown>(response: ResponseLike): Promis
       if (parsed === null) throw new Error('The reply is null');
     } catch (error) {
       console.log('$$ 04', redactText(text), redactError(error));
-      throw { message: 'Unknown error (04)', error } satisfies Failure;
+      throw own('Unknown error (04)', error);
     }
     if ((parsed as { status?: unknown }).status === 'ok') return parsed as Envelope<T>;
     console.log('$$ 03', redactValue(parsed));
@@ -38,7 +51,7 @@ export async function parseResponse<T = unknown>(response: ResponseLike): Promis
     parsed = JSON.parse(text);
   } catch (error) {
     console.log('$$ 02', redactError(error));
-    throw { message: 'Unknown error (02)', error } satisfies Failure;
+    throw own('Unknown error (02)', error);
   }
   throw parsed;
 }

@@ -130,3 +130,21 @@ export type ConfigReply = Record<string, unknown>;
 export interface WindReply {
   [key: string]: unknown;
 }
+
+// Bodies the app sends; the server's schemas are checked against them.
+export interface NewsAdd {
+  description: string;
+}
+export interface Credentials {
+  username: string;
+  password: string;
+}
+export interface UserChanges {
+  alias?: string;
+  expoNotiToken?: string | null;
+}
+export interface NewUser {
+  username: string;
+  password: string;
+  alias: string;
+}

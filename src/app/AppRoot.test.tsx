@@ -11,30 +11,6 @@ import { GlobalStore } from './GlobalStore';
 import { whenSaved } from './userStorage';
 import { COLOR } from '../UI/styles/Theme';
 
-// Native modules that cannot run under Jest: fonts, push notices (a simulator), the secure store.
-jest.mock('expo-font', () => ({ __esModule: true, loadAsync: jest.fn(async () => undefined) }));
-jest.mock('expo-device', () => ({ __esModule: true, isDevice: false }));
-jest.mock('expo-notifications', () => ({
-  __esModule: true,
-  setNotificationHandler: jest.fn(),
-  setNotificationChannelAsync: jest.fn(async () => null),
-  AndroidImportance: { DEFAULT: 3 },
-}));
-jest.mock('expo-secure-store', () => {
-  const kept = new Map<string, string>();
-  return {
-    __esModule: true,
-    kept,
-    getItemAsync: jest.fn(async (key: string) => kept.get(key) ?? null),
-    setItemAsync: jest.fn(async (key: string, value: string) => void kept.set(key, value)),
-    deleteItemAsync: jest.fn(async (key: string) => void kept.delete(key)),
-  };
-});
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
 const secrets: Map<string, string> = jest.requireMock('expo-secure-store').kept;
 // Read before any test sets the store: the module's own effects on load.
 const defaultsOnLoad = { page: GlobalStore.get('currentPage'), user: GlobalStore.get('user') };
@@ -298,5 +274,34 @@ describe('the page area', () => {
     expect(screen.getByLabelText('Perfil').props.accessibilityState).toMatchObject({
       selected: true,
     });
+  });
+});
+
+describe('a session the server no longer accepts', () => {
+  const ENDED = 'Tu sesión no es válida o venció. Inicia sesión de nuevo.';
+
+  test('signs the member out as "Cerrar Sesión" does; the login page tells why until typing', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    reply('/app/users/refresh', { status: 401, message: ENDED });
+    await start(JSON.stringify(anaRecord), 'tok-ana');
+    const writes: string[] = [];
+    GlobalStore.subscribe('user', (user) => writes.push(`user ${user === null ? 'null' : 'set'}`));
+    GlobalStore.subscribe('currentPage', (page) => writes.push(`page ${page}`));
+
+    // The turns page refreshes the member as it opens.
+    await act(async () => GlobalStore.set('currentPage', 'Chat'));
+    await waitFor(() => expect(screen.getByText(ENDED)).toBeTruthy());
+    expect(writes).toEqual(['page Chat', 'user null', 'page Login']);
+    expect(screen.getByLabelText('Usuario')).toBeTruthy();
+    await whenSaved();
+    expect(await savedText()).toBe('null');
+    expect(secrets.has('userToken')).toBe(false);
+
+    fireEvent.changeText(screen.getByLabelText('Usuario'), 'a');
+    expect(screen.queryByText(ENDED)).toBeNull();
+    // Shown once: coming back to the login page later shows no stale message.
+    await act(async () => GlobalStore.set('currentPage', 'Home'));
+    await act(async () => GlobalStore.set('currentPage', 'Login'));
+    expect(screen.queryByText(ENDED)).toBeNull();
   });
 });

@@ -1,5 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import * as Font from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import {
@@ -14,6 +12,7 @@ import {
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { SETTINGS } from '../api/AppConfig';
+import { failureMessage } from '../api/failureMessage';
 import { BookingPage } from '../pages/Booking/BookingPage';
 import { TurnsPage } from '../pages/Chat/TurnsPage';
 import { HomePage } from '../pages/Home/HomePage';
@@ -22,12 +21,14 @@ import { ProfilePage } from '../pages/Profile/ProfilePage';
 import { Services } from '../services/Services';
 import { BodyText } from '../UI/components/BodyText';
 import { Button } from '../UI/components/Button';
-import Theme, { COLOR, FONT } from '../UI/styles/Theme';
+import { loadIconFont, loadTextFonts } from '../UI/styles/loadFonts';
+import Theme, { COLOR } from '../UI/styles/Theme';
 import { GlobalStore } from './GlobalStore';
 import { showAlert } from '../utils/alert';
 import { hideForegroundNotices } from '../utils/push';
 import { TabBar } from './TabBar';
 import { restoreUser, saveUser } from './userStorage';
+import { useStoreValue } from './useStoreValue';
 
 /** The app's own breaking-version number; the backend's "breaking-version" above it forces an update. */
 export const BREAKING_VERSION = 3;
@@ -55,26 +56,6 @@ async function openStore(): Promise<void> {
   }
 }
 
-// A font that cannot be loaded leaves the system font in its place; the app still starts.
-function loadFonts(fonts: Parameters<typeof Font.loadAsync>[0]): Promise<void> {
-  return Font.loadAsync(fonts).catch((error: unknown) => {
-    console.warn('No se pudo cargar una fuente', error);
-  });
-}
-
-const loadIconFont = () => loadFonts(Ionicons.font);
-const loadTextFonts = () =>
-  loadFonts({
-    [FONT.light]: require('../UI/styles/Montserrat-Light.ttf'),
-    [FONT.regular]: require('../UI/styles/Montserrat-Regular.ttf'),
-    [FONT.medium]: require('../UI/styles/Montserrat-Medium.ttf'),
-  });
-
-const failureMessage = (failure: unknown): string => {
-  const message = (failure as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message !== '' ? message : 'Error desconocido';
-};
-
 interface VersionCheck {
   /** Empty when the check succeeded. */
   error: string;
@@ -96,7 +77,7 @@ async function checkVersion(): Promise<VersionCheck> {
 
 export function AppRoot() {
   const [loading, setLoading] = useState(true);
-  const [currentPage, setCurrentPage] = useState(() => GlobalStore.get('currentPage'));
+  const currentPage = useStoreValue('currentPage');
   const [outdated, setOutdated] = useState(false);
   const [errorMessage, setErrorMessage] = useState('');
   const [checking, setChecking] = useState(false);
@@ -127,7 +108,6 @@ export function AppRoot() {
     });
     stops.push(() => appState.remove());
     const loads = Promise.all([loadIconFont(), loadTextFonts(), checkVersion().then(applyVersion)]);
-    stops.push(GlobalStore.subscribe('currentPage', setCurrentPage));
 
     (async () => {
       const user = await restoreUser();
@@ -156,7 +136,7 @@ export function AppRoot() {
     );
   } else if (errorMessage) {
     screen = (
-      <View style={[styles.fill, Theme.center, styles.column]}>
+      <View role="main" style={[styles.fill, Theme.center, styles.column]}>
         <BodyText style={styles.centred}>
           Parece haber un error en la app. Cierre la app y vuelva a intentarlo mas tarde. Disculpe
           las molestias.
@@ -173,7 +153,7 @@ export function AppRoot() {
     );
   } else if (outdated) {
     screen = (
-      <View style={[styles.fill, Theme.center, styles.column]}>
+      <View role="main" style={[styles.fill, Theme.center, styles.column]}>
         <BodyText style={styles.centred}>
           La app esta desactualizada. Para poder continuar, debe actualizarla.
         </BodyText>
@@ -185,7 +165,9 @@ export function AppRoot() {
     const Page = Object.hasOwn(PAGES, currentPage) ? PAGES[currentPage] : null;
     screen = (
       <>
-        <View style={styles.fill}>{Page ? <Page key={currentPage} /> : null}</View>
+        <View role="main" style={styles.fill}>
+          {Page ? <Page key={currentPage} /> : null}
+        </View>
         <View style={styles.bottom}>
           <TabBar />
         </View>

@@ -3,10 +3,10 @@ import { StyleSheet } from 'react-native';
 
 import type { User } from '../api/types';
 import { GlobalStore } from './GlobalStore';
-import { TabBar } from './TabBar';
+import { TabBar, tabsFor } from './TabBar';
 
 const ana: User = { id: 'u1', username: 'ana', alias: 'Ana', token: 'tok' };
-const GLYPHS = { Inicio: '🏠', Reservar: '🗓', Turnos: '💬', Perfil: '👤' };
+const GLYPHS = { Inicio: '🏠', Reservar: '🗓', 'Mis turnos': '💬', Perfil: '👤' };
 type Label = keyof typeof GLYPHS;
 
 const background = (label: Label) =>
@@ -28,8 +28,16 @@ test('four glyphs, the booking one without a variation selector', () => {
 });
 
 describe.each<[string, User | null, Record<Label, string>]>([
-  ['without a user', null, { Inicio: 'Home', Reservar: 'Login', Turnos: 'Login', Perfil: 'Login' }],
-  ['with a user', ana, { Inicio: 'Home', Reservar: 'Booking', Turnos: 'Chat', Perfil: 'Profile' }],
+  [
+    'without a user',
+    null,
+    { Inicio: 'Home', Reservar: 'Login', 'Mis turnos': 'Login', Perfil: 'Login' },
+  ],
+  [
+    'with a user',
+    ana,
+    { Inicio: 'Home', Reservar: 'Booking', 'Mis turnos': 'Chat', Perfil: 'Profile' },
+  ],
 ])('%s', (_name, user, targets) => {
   test.each(Object.entries(targets) as [Label, string][])('%s opens %s', (label, page) => {
     show(user);
@@ -42,13 +50,38 @@ describe.each<[string, User | null, Record<Label, string>]>([
 test.each<[string, Label[]]>([
   ['Home', ['Inicio']],
   ['Booking', ['Reservar']],
-  ['Chat', ['Turnos']],
+  ['Chat', ['Mis turnos']],
   ['Profile', ['Perfil']],
   ['Login', ['Perfil']],
   ['Nowhere', []],
 ])('"%s" shows %j active', (page, expected) => {
   show(ana, page);
   expect(active()).toEqual(expected);
+});
+
+test.each<[string, string | null]>([
+  ['Home', 'Inicio'],
+  ['Booking', 'Reservar'],
+  ['Chat', 'Mis turnos'],
+  ['Profile', 'Perfil'],
+  ['Login', 'Perfil'],
+  ['Nowhere', null],
+])('on "%s" the current tab is %p, as screen readers hear it', (page, label) => {
+  expect(
+    tabsFor(page, true)
+      .filter((tab) => tab.current)
+      .map((tab) => tab.label),
+  ).toEqual(label ? [label] : []);
+  show(ana, page);
+  for (const tab of Object.keys(GLYPHS) as Label[]) {
+    const button = screen.getByRole('button', { name: tab });
+    expect(button.props.accessibilityState).toMatchObject({ selected: tab === label });
+  }
+});
+
+test('the bar is the navigation landmark', () => {
+  show(null);
+  expect(screen.getByLabelText('Menú principal').props.role).toBe('navigation');
 });
 
 test('follows sign-in and sign-out, and drops both subscriptions when removed', () => {
@@ -64,7 +97,7 @@ test('follows sign-in and sign-out, and drops both subscriptions when removed', 
   fireEvent.press(screen.getByLabelText('Reservar'));
   expect(GlobalStore.get('currentPage')).toBe('Booking');
   act(() => GlobalStore.set('user', null));
-  fireEvent.press(screen.getByLabelText('Turnos'));
+  fireEvent.press(screen.getByLabelText('Mis turnos'));
   expect(GlobalStore.get('currentPage')).toBe('Login');
 
   expect(stops).toHaveLength(2);

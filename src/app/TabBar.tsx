@@ -1,11 +1,12 @@
-import { useEffect, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import type { PageName } from '../api/types';
 import { GlobalStore } from './GlobalStore';
+import { useStoreValue } from './useStoreValue';
 
 interface Tab {
   glyph: string;
+  /** The name a screen reader says. */
   label: string;
   /** Page opened by a press; pages other than Home need a signed-in member. */
   page: PageName;
@@ -15,48 +16,56 @@ interface Tab {
 const TABS: Tab[] = [
   { glyph: '\u{1F3E0}', label: 'Inicio', page: 'Home', activeOn: ['Home'] },
   { glyph: '\u{1F5D3}', label: 'Reservar', page: 'Booking', activeOn: ['Booking'] },
-  { glyph: '\u{1F4AC}', label: 'Turnos', page: 'Chat', activeOn: ['Chat'] },
+  { glyph: '\u{1F4AC}', label: 'Mis turnos', page: 'Chat', activeOn: ['Chat'] },
   { glyph: '\u{1F464}', label: 'Perfil', page: 'Profile', activeOn: ['Profile', 'Login'] },
 ];
 
-export function TabBar() {
-  const [currentPage, setCurrentPage] = useState(() => GlobalStore.get('currentPage'));
-  const [user, setUser] = useState(() => GlobalStore.get('user'));
+export interface TabView {
+  glyph: string;
+  label: string;
+  /** The page a press opens. */
+  target: PageName;
+  /** The tab of the page shown. */
+  current: boolean;
+}
 
-  useEffect(() => {
-    const stopPage = GlobalStore.subscribe('currentPage', setCurrentPage);
-    const stopUser = GlobalStore.subscribe('user', setUser);
-    return () => {
-      stopPage();
-      stopUser();
-    };
-  }, []);
+/** The four tabs as the bar shows them for the page shown and whether a member is signed in. */
+export function tabsFor(currentPage: string, signedIn: boolean): TabView[] {
+  return TABS.map((tab) => ({
+    glyph: tab.glyph,
+    label: tab.label,
+    target: tab.page === 'Home' || signedIn ? tab.page : 'Login',
+    current: tab.activeOn.includes(currentPage),
+  }));
+}
+
+export function TabBar() {
+  const currentPage = useStoreValue('currentPage');
+  const user = useStoreValue('user');
 
   return (
-    <View style={styles.bar}>
-      {TABS.map((tab) => {
-        const active = tab.activeOn.includes(currentPage);
-        const target = tab.page === 'Home' || user != null ? tab.page : 'Login';
-        return (
-          <TouchableOpacity
-            key={tab.page}
-            accessibilityRole="button"
-            accessibilityLabel={tab.label}
-            accessibilityState={{ selected: active }}
-            onPress={() => GlobalStore.set('currentPage', target)}
-            style={[styles.button, active && styles.active]}
-          >
-            <Text style={styles.glyph}>{tab.glyph}</Text>
-          </TouchableOpacity>
-        );
-      })}
+    <View role="navigation" aria-label="Menú principal" style={styles.bar}>
+      {tabsFor(currentPage, user != null).map((tab) => (
+        <TouchableOpacity
+          key={tab.label}
+          accessibilityRole="button"
+          accessibilityLabel={tab.label}
+          // Phones read the selected state; browsers the current page (a button has no selected state).
+          accessibilityState={{ selected: tab.current }}
+          {...({ 'aria-current': tab.current ? 'page' : undefined } as object)}
+          onPress={() => GlobalStore.set('currentPage', tab.target)}
+          style={[styles.button, tab.current && styles.active]}
+        >
+          <Text style={styles.glyph}>{tab.glyph}</Text>
+        </TouchableOpacity>
+      ))}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   bar: { flex: 1, flexDirection: 'row', width: '100%', backgroundColor: '#FFF' },
-  button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  button: { flex: 1, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   active: { backgroundColor: '#DDD' },
   glyph: { fontSize: 20, textAlign: 'center' },
 });

@@ -4,16 +4,7 @@ import type { User } from '../api/types';
 import { GlobalStore } from '../app/GlobalStore';
 import { resetPushRegistrationForTests, Services } from './Services';
 
-// Native modules: a real phone (or a simulator) and its push-notification module.
-jest.mock('expo-device', () => ({ __esModule: true, isDevice: true }));
-jest.mock('expo-notifications', () => ({
-  __esModule: true,
-  getPermissionsAsync: jest.fn(),
-  requestPermissionsAsync: jest.fn(),
-  getExpoPushTokenAsync: jest.fn(),
-  setNotificationChannelAsync: jest.fn(),
-  AndroidImportance: { DEFAULT: 3 },
-}));
+// The setup's native mocks; the push tests below decide the phone and its answers.
 const mockDevice: { isDevice: boolean } = jest.requireMock('expo-device');
 const mockPush: Record<
   | 'getPermissionsAsync'

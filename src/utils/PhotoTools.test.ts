@@ -8,19 +8,11 @@ import {
   resizePhoto,
 } from './PhotoTools';
 
-jest.mock('expo-image-manipulator', () => ({
-  SaveFormat: { JPEG: 'jpeg', PNG: 'png' },
-  ImageManipulator: { manipulate: jest.fn() },
-}));
-jest.mock('expo-image-picker', () => ({
-  getMediaLibraryPermissionsAsync: jest.fn(),
-  requestMediaLibraryPermissionsAsync: jest.fn(),
-}));
-
 const manipulate = ImageManipulator.manipulate as jest.Mock;
 
-function fakeManipulator(saveResult: Promise<{ uri: string }>) {
-  const image = { saveAsync: jest.fn(() => saveResult), release: jest.fn() };
+// The answer is made when the save is asked for, so that a rejection is never left unhandled.
+function fakeManipulator(save: () => Promise<{ uri: string }>) {
+  const image = { saveAsync: jest.fn(save), release: jest.fn() };
   const context: { resize: jest.Mock; renderAsync: jest.Mock; release: jest.Mock } = {
     resize: jest.fn((): unknown => context),
     renderAsync: jest.fn(async () => image),
@@ -32,7 +24,7 @@ function fakeManipulator(saveResult: Promise<{ uri: string }>) {
 
 describe('resizePhoto', () => {
   test('one resize, saved as JPEG at the highest quality; everything released', async () => {
-    const { context, image } = fakeManipulator(Promise.resolve({ uri: 'file:///new.jpg' }));
+    const { context, image } = fakeManipulator(() => Promise.resolve({ uri: 'file:///new.jpg' }));
     await expect(resizePhoto('file:///picked.jpg', { width: 1024 })).resolves.toBe(
       'file:///new.jpg',
     );
@@ -45,7 +37,7 @@ describe('resizePhoto', () => {
 
   test('a platform failure rejects unchanged and still releases', async () => {
     const failure = new Error('manipulation unavailable');
-    const { context } = fakeManipulator(Promise.reject(failure));
+    const { context } = fakeManipulator(() => Promise.reject(failure));
     await expect(resizePhoto('file:///a.jpg', { height: 10 })).rejects.toBe(failure);
     expect(context.release).toHaveBeenCalled();
   });
@@ -56,7 +48,7 @@ test.each([
   [2000, 1000, { width: 1280 }],
   [1000, 3000, { height: 1280 }],
 ])('getFileToUpload %i×%i resizes %p', async (width, height, resize) => {
-  const { context } = fakeManipulator(Promise.resolve({ uri: 'file:///copy.jpg' }));
+  const { context } = fakeManipulator(() => Promise.resolve({ uri: 'file:///copy.jpg' }));
   await expect(getFileToUpload('file:///a.jpg', width, height)).resolves.toEqual({
     isOriginal: false,
     uri: 'file:///copy.jpg',

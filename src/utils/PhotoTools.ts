@@ -1,11 +1,11 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import * as ImagePicker from 'expo-image-picker';
+import { loadManipulator as manipulator, loadPicker as picker } from './photoModules';
 
 export type ResizeTo =
   { width: number; height?: undefined } | { height: number; width?: undefined };
 
 /** Writes a new JPEG of the picture scaled so that the named side has that length. */
 export async function resizePhoto(uri: string, resize: ResizeTo): Promise<string> {
+  const { ImageManipulator, SaveFormat } = await manipulator();
   const context = ImageManipulator.manipulate(uri);
   try {
     const image = await context.resize(resize).renderAsync();
@@ -32,12 +32,35 @@ export async function getFileToUpload(
 
 /** Reads the photo-library permission without asking the member. */
 export async function doWeHaveFilesPermission(): Promise<boolean> {
-  const { status } = await ImagePicker.getMediaLibraryPermissionsAsync();
+  const { getMediaLibraryPermissionsAsync } = await picker();
+  const { status } = await getMediaLibraryPermissionsAsync();
   return status === 'granted';
 }
 
 /** Asks the member through the system's prompt. */
 export async function requestFilesPermission(): Promise<boolean> {
-  const { status } = await ImagePicker.requestMediaLibraryPermissionsAsync();
+  const { requestMediaLibraryPermissionsAsync } = await picker();
+  const { status } = await requestMediaLibraryPermissionsAsync();
   return status === 'granted';
+}
+
+export interface PickedPhoto {
+  uri: string;
+  width: number;
+  height: number;
+}
+
+export interface PickOptions {
+  quality: number;
+  allowsEditing?: boolean;
+  /** The crop's fixed aspect, where the picker crops. */
+  aspect?: [number, number];
+}
+
+/** Opens the photo library for one picture; null when the member cancels. */
+export async function pickPhoto(options: PickOptions): Promise<PickedPhoto | null> {
+  const { launchImageLibraryAsync } = await picker();
+  const picked = await launchImageLibraryAsync({ mediaTypes: ['images'], ...options });
+  const asset = picked.canceled ? undefined : picked.assets?.[0];
+  return asset ? { uri: asset.uri, width: asset.width, height: asset.height } : null;
 }

@@ -2,8 +2,6 @@ import { File } from 'expo-file-system';
 
 import { deleteFile } from './deleteFile';
 
-jest.mock('expo-file-system', () => ({ File: jest.fn() }));
-
 const { deleteFile: deleteOnWeb } =
   jest.requireActual<typeof import('./deleteFile.web')>('./deleteFile.web');
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { AppConfig } from '../../api/AppConfig';
+import { avatarAddress } from '../../api/storagePaths';
 import { FONT } from '../styles/Theme';
 
 export interface AvatarUser {
@@ -24,7 +24,7 @@ export function initialsOf(alias: string): string {
 }
 
 export function avatarUrl(id: string, random?: unknown): string {
-  const base = `${AppConfig.firebaseBaseUrl}/avatars/${id}.jpg`;
+  const base = avatarAddress(id);
   return random === undefined ? base : `${base}?random=${String(random)}`;
 }
 

@@ -25,7 +25,16 @@ export function Button({ style, children, isDisabled, onClick }: ButtonProps) {
 }
 
 const styles = StyleSheet.create({
-  box: { backgroundColor: COLOR.SECONDARY, padding: 8, borderRadius: 8, alignItems: 'center' },
+  box: {
+    backgroundColor: COLOR.SECONDARY,
+    padding: 8,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    // The smallest target a finger hits reliably.
+    minHeight: 44,
+    minWidth: 44,
+  },
   disabled: { backgroundColor: '#ccc' },
   label: {
     fontSize: 16,

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { COLOR, FONT } from '../styles/Theme';
 
@@ -12,10 +12,22 @@ export interface HeadingProps {
   children?: ReactNode;
 }
 
+/** The level a screen reader announces: the highest flag set, as for the look; none is level 1. */
+export function headingLevel({ isH2, isH3, isH4 }: HeadingProps): 1 | 2 | 3 | 4 {
+  if (isH4) return 4;
+  if (isH3) return 3;
+  if (isH2) return 2;
+  return 1;
+}
+
 export function Heading({ isH1, isH2, isH3, isH4, style, children }: HeadingProps) {
   const level1 = isH1 || !(isH2 || isH3 || isH4);
+  const level = headingLevel({ isH2, isH3, isH4 });
   return (
     <Text
+      accessibilityRole="header"
+      // Phones announce a heading without a level; react-native-web draws h1 to h4 from it.
+      {...(Platform.OS === 'web' ? ({ 'aria-level': level } as object) : {})}
       style={[
         styles.base,
         level1 && styles.h1,

@@ -3,13 +3,10 @@ import { Modal, Text } from 'react-native';
 
 import { ModalPage } from './ModalPage';
 
-// The icon font loads asynchronously; a plain glyph keeps the test synchronous.
-jest.mock('@expo/vector-icons/Ionicons', () => {
-  const { Text } = jest.requireActual('react-native');
-  return function Glyph({ name }: { name: string }) {
-    return <Text>{name}</Text>;
-  };
-});
+/** Another icon set, with names of its own. */
+function Glyph({ name }: { name: string }) {
+  return <Text>{name}</Text>;
+}
 
 describe('ModalPage', () => {
   test('without left icons the header starts with an empty cell of the icon width', () => {
@@ -18,8 +15,8 @@ describe('ModalPage', () => {
         <Text>cuerpo</Text>
       </ModalPage>,
     );
-    expect(screen.getByTestId('modal-icon-spacer')).toHaveStyle({ width: 40 });
-    expect(screen.getByText('Reglas')).toBeTruthy();
+    expect(screen.getByTestId('modal-icon-spacer')).toHaveStyle({ width: 44 });
+    expect(screen.getByRole('header', { name: 'Reglas' })).toBeTruthy();
     expect(screen.getByText('cuerpo')).toBeTruthy();
     expect(screen.queryByTestId('modal-right-button')).toBeNull();
   });
@@ -34,7 +31,7 @@ describe('ModalPage', () => {
         onClose={onClose}
         title="Un título muy largo que no entra en la cabecera de ninguna manera posible"
         leftIcons={[{ icon: 'arrow-back', color: '#1c1c1c', onClick: back }]}
-        rightIcons={[{ icon: 'add', color: '#1c1c1c', onClick: extra }]}
+        rightIcons={[{ icon: 'add', color: '#1c1c1c', onClick: extra, Element: Glyph }]}
         rightButton={{ label: '', onClick: right }}
       />,
     );
@@ -57,5 +54,42 @@ describe('ModalPage', () => {
     modal.props.onRequestClose();
     modal.props.onRequestClose();
     expect(onClose).toHaveBeenCalledTimes(2);
+  });
+
+  test.each<[string, string | undefined, string]>([
+    ['the back arrow', undefined, 'Volver'],
+    ['an icon with its own label', 'Cerrar', 'Cerrar'],
+  ])('%s is a button with a Spanish name', (_case, label, name) => {
+    const back = jest.fn();
+    render(
+      <ModalPage
+        onClose={jest.fn()}
+        leftIcons={[{ icon: 'arrow-back', color: '#1c1c1c', onClick: back, label }]}
+      />,
+    );
+    fireEvent.press(screen.getByRole('button', { name }));
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+
+  test('a text button keeps its name while its label is empty and tells what it shows', () => {
+    const { rerender } = render(
+      <ModalPage
+        onClose={jest.fn()}
+        rightButton={{ label: 'Ver más', accessibilityLabel: 'Ver más', onClick: jest.fn() }}
+      />,
+    );
+    expect(screen.getByRole('button', { name: 'Ver más' })).toBeTruthy();
+    rerender(
+      <ModalPage
+        onClose={jest.fn()}
+        rightButton={{
+          label: '',
+          accessibilityLabel: 'Ver más',
+          selected: true,
+          onClick: jest.fn(),
+        }}
+      />,
+    );
+    expect(screen.getByRole('button', { name: 'Ver más', expanded: true })).toBeTruthy();
   });
 });

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentType, ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
@@ -11,33 +10,45 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useReturnFocus } from '../../utils/useReturnFocus';
 import Theme, { COLOR, FONT } from '../styles/Theme';
+import { Icon, type IconName } from './Icon';
 
 type IconSet = ComponentType<{ name: string; size?: number; color?: string; style?: object }>;
 
-export interface IconEntry {
-  /** Glyph name; also tells the entry apart from its siblings. */
-  icon: string;
+/** `icon`, the glyph name, also tells the entry apart from its siblings; another icon set
+ * (`Element`) brings its own names. */
+export type IconEntry = {
   color: string;
   onClick: () => void;
-  Element?: IconSet;
-}
+  /** What a screen reader says; the known glyphs have their Spanish name. */
+  label?: string;
+} & ({ icon: IconName; Element?: undefined } | { icon: string; Element: IconSet });
+
+const ICON_LABELS: Record<string, string> = { 'arrow-back': 'Volver' };
 
 export interface ModalPageProps {
   onClose: () => void;
   title?: string;
   leftIcons?: IconEntry[];
   rightIcons?: IconEntry[];
-  rightButton?: { label: string; onClick: () => void };
+  rightButton?: {
+    label: string;
+    onClick: () => void;
+    /** Its name for a screen reader, also while `label` is empty. */
+    accessibilityLabel?: string;
+    /** Whether what it toggles is shown. */
+    selected?: boolean;
+  };
   children?: ReactNode;
 }
 
 function IconCell({ entry }: { entry: IconEntry }) {
-  const Glyph = entry.Element ?? (Ionicons as unknown as IconSet);
+  const Glyph = entry.Element ?? (Icon as IconSet);
   return (
     <TouchableOpacity
       accessibilityRole="button"
-      accessibilityLabel={entry.icon}
+      accessibilityLabel={entry.label ?? ICON_LABELS[entry.icon] ?? entry.icon}
       testID={`modal-icon-${entry.icon}`}
       onPress={() => entry.onClick()}
       style={styles.cell}
@@ -46,6 +57,9 @@ function IconCell({ entry }: { entry: IconEntry }) {
     </TouchableOpacity>
   );
 }
+
+// A screen's title: browsers need the level as well (react-native-web draws it as h1).
+const HEADING_LEVEL_1 = Platform.OS === 'web' ? ({ 'aria-level': 1 } as object) : {};
 
 /** The frame of every secondary screen: header, title, optional text button, keyboard-aware body. */
 export function ModalPage({
@@ -56,6 +70,7 @@ export function ModalPage({
   rightButton,
   children,
 }: ModalPageProps) {
+  useReturnFocus();
   return (
     <Modal visible animationType="slide" transparent={false} onRequestClose={() => onClose()}>
       <SafeAreaView style={styles.safe}>
@@ -70,13 +85,22 @@ export function ModalPage({
               leftIcons.map((entry) => <IconCell key={entry.icon} entry={entry} />)
             )}
             <View style={[Theme.center, styles.titleArea]}>
-              <Text style={styles.title} numberOfLines={1}>
-                {title}
-              </Text>
+              {title !== '' && (
+                <Text
+                  accessibilityRole="header"
+                  {...HEADING_LEVEL_1}
+                  style={styles.title}
+                  numberOfLines={1}
+                >
+                  {title}
+                </Text>
+              )}
             </View>
             {rightButton && (
               <TouchableOpacity
                 accessibilityRole="button"
+                accessibilityLabel={rightButton.accessibilityLabel}
+                aria-expanded={rightButton.selected}
                 testID="modal-right-button"
                 onPress={() => rightButton.onClick()}
                 style={[Theme.center, styles.rightButton]}
@@ -106,11 +130,18 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     zIndex: 1,
   },
-  cell: { width: 40, paddingHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
+  // 44 wide: the smallest target a finger hits reliably.
+  cell: {
+    width: 44,
+    minHeight: 44,
+    paddingHorizontal: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   glyph: { lineHeight: 50 },
   titleArea: { flex: 1 },
   title: { fontFamily: FONT.medium, fontSize: 18, lineHeight: 50, color: COLOR.PRIMARY_TEXT },
-  rightButton: { height: 50, paddingHorizontal: 8 },
+  rightButton: { height: 50, minWidth: 44, paddingHorizontal: 8 },
   rightLabel: { color: COLOR.SECONDARY, fontSize: 16 },
   body: { flex: 1, width: '100%' },
 });

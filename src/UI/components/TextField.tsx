@@ -171,6 +171,9 @@ export function TextField({
           <TouchableOpacity
             accessibilityRole="button"
             accessibilityLabel={isShowingPassword ? 'Ocultar contraseña' : 'Mostrar contraseña'}
+            // One Tab stop per field: the keyboard goes from field to field, not to the eye.
+            focusable={false}
+            {...({ tabIndex: -1 } as object)}
             onPress={onToggleEye}
             style={styles.eye}
           >
@@ -213,7 +216,16 @@ const styles = StyleSheet.create({
   input: { fontFamily: FONT.regular, height: 48, fontSize: 14, color: '#333' },
   multiline: { height: 96 },
   password: { paddingRight: 25 },
-  eye: { position: 'absolute', top: 4, right: 0, padding: 8 },
+  eye: {
+    position: 'absolute',
+    top: 4,
+    right: 0,
+    minWidth: 44,
+    minHeight: 44,
+    padding: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   eyeText: { fontSize: 20 },
   messageLine: { height: 20 },
   message: { fontFamily: FONT.medium, fontSize: 11, lineHeight: 13, marginTop: -4 },

@@ -16,6 +16,9 @@ export const FONT = {
   medium: 'montserrat-medium',
 } as const;
 
+/** Family of the app's own icon font (the glyphs of Icons.ttf). */
+export const ICON_FONT = 'ondalago-icons';
+
 const Theme = StyleSheet.create({
   debug: { borderColor: 'red', borderWidth: 1 },
   center: { alignItems: 'center', justifyContent: 'center' },

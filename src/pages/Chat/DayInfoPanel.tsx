@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
-import { AppConfig } from '../../api/AppConfig';
+import { roleAddress } from '../../api/storagePaths';
 import type { BasicUser, LocationDay, SlotDay, Turn } from '../../api/types';
 import { Services } from '../../services/Services';
 import { BodyText } from '../../UI/components/BodyText';
@@ -86,8 +86,6 @@ export function DayInfoPanel({ turn }: DayInfoPanelProps) {
   if (!loaded) return <BodyText style={styles.loading}>Cargando...</BodyText>;
 
   const { location, now } = loaded;
-  const code = CITY_KEY[turn.cityId];
-  const rolePath = `${AppConfig.firebaseBaseUrl}/roles/${turn.date}-${code}`;
   return (
     <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
       <Heading isH2>Quienes navegarán?</Heading>
@@ -106,11 +104,11 @@ export function DayInfoPanel({ turn }: DayInfoPanelProps) {
       <Heading isH3 style={styles.subheading}>
         De la Mañana:
       </Heading>
-      <RolePhoto uri={`${rolePath}-M.jpg`} boxStyle={styles.photoBox} />
+      <RolePhoto uri={roleAddress({ ...turn, turnId: 1 })} boxStyle={styles.photoBox} />
       <Heading isH3 style={styles.subheading}>
         De la Tarde:
       </Heading>
-      <RolePhoto uri={`${rolePath}-T.jpg`} boxStyle={styles.photoBox} />
+      <RolePhoto uri={roleAddress({ ...turn, turnId: 2 })} boxStyle={styles.photoBox} />
 
       <BodyText style={styles.note}>{BOAT_NOTE}</BodyText>
     </ScrollView>

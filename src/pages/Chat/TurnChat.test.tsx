@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import { Profiler, type ReactNode } from 'react';
 import { Modal } from 'react-native';
 
 import type { ChatMessage, Turn, User } from '../../api/types';
@@ -9,24 +9,14 @@ import { imageExists } from '../../utils/imageExists';
 import * as PhotoTools from '../../utils/PhotoTools';
 import { roleProbeUrl } from './chatRules';
 import { TurnChat } from './TurnChat';
+import { POLL_MS } from './useChatMessages';
 
-jest.mock('@expo/vector-icons/Ionicons', () => {
-  const { Text } = jest.requireActual('react-native');
-  return function Glyph({ name }: { name: string }) {
-    return <Text>{name}</Text>;
-  };
-});
 jest.mock('../../utils/imageExists', () => ({ imageExists: jest.fn() }));
 jest.mock('../../utils/PhotoTools', () => ({
+  pickPhoto: jest.fn(async () => ({ uri: 'file:///picked.jpg', width: 4, height: 3 })),
   doWeHaveFilesPermission: jest.fn(async () => true),
   requestFilesPermission: jest.fn(async () => true),
   resizePhoto: jest.fn(async () => 'file:///small.jpg'),
-}));
-jest.mock('expo-image-picker', () => ({
-  launchImageLibraryAsync: jest.fn(async () => ({
-    canceled: false,
-    assets: [{ uri: 'file:///picked.jpg' }],
-  })),
 }));
 jest.mock('../../utils/deleteFile', () => ({ deleteFile: jest.fn(async () => undefined) }));
 jest.mock('../../utils/alert', () => ({ showAlert: jest.fn() }));
@@ -153,6 +143,33 @@ test('a reload with the same messages draws no bubble again; a new one draws onl
   await advance(5000);
   expect(screen.getByText('nuevo')).toBeTruthy();
   expect(drawn()).toEqual(before);
+});
+
+test.each<[string, ChatMessage[]]>([
+  ['no messages', []],
+  ['two messages', [msg('1', 'ana', 'hola'), msg('2', 'bob', 'qué tal')]],
+])('with %s, a poll that brings the same messages changes no state', async (_case, chats) => {
+  get.mockResolvedValue({ chats });
+  let commits = 0;
+  render(
+    <Profiler id="chat" onRender={() => (commits += 1)}>
+      <TurnChat turn={turn} onClose={jest.fn()} />
+    </Profiler>,
+  );
+  await act(async () => {});
+  const afterOpening = commits;
+  await advance(POLL_MS * 3);
+  expect(get).toHaveBeenCalledTimes(4);
+  expect(commits).toBe(afterOpening);
+
+  // A new message is drawn; the poll after it changes nothing again.
+  get.mockResolvedValue({ chats: [...chats, msg('9', 'ana', 'nuevo')] });
+  await advance(POLL_MS);
+  expect(screen.getByText('nuevo')).toBeTruthy();
+  const afterNew = commits;
+  expect(afterNew).toBeGreaterThan(afterOpening);
+  await advance(POLL_MS);
+  expect(commits).toBe(afterNew);
 });
 
 test('scrolls to the end 100 ms after each load, submit and focus change', async () => {

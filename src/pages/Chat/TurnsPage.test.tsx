@@ -113,9 +113,7 @@ test('leaving the page ends its subscription', async () => {
   GlobalStore.set('user', member({ a: { x: turn('2026-05-20', 1) } }));
   const { unmount } = render(<TurnsPage />);
   await act(async () => {});
-  expect(GlobalStore.subscribe).toHaveBeenCalledWith('user', expect.any(Function), {
-    fireImmediately: true,
-  });
+  expect(GlobalStore.subscribe).toHaveBeenCalledWith('user', expect.any(Function));
   unmount();
   expect(unsubscribed).toHaveBeenCalledWith('user');
 });

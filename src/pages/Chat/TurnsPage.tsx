@@ -2,34 +2,23 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import type { Turn } from '../../api/types';
-import { GlobalStore } from '../../app/GlobalStore';
 import { Services } from '../../services/Services';
 import { Button } from '../../UI/components/Button';
 import { Heading } from '../../UI/components/Heading';
-import { comingTurns, turnLabel } from './turnsRules';
+import { turnLabel } from './turnsRules';
 import { TurnChat } from './TurnChat';
+import { useComingTurns } from './useComingTurns';
 
 const turnKey = (turn: Turn) => `${turn.cityId}-${turn.date}-${turn.turnId}`;
 
 /** The member's coming turns; each button opens the chat of its location and day. */
 export function TurnsPage() {
-  // The list with the moment it was derived, which also dates its labels.
-  const [list, setList] = useState<{ turns: Turn[]; now: number }>({ turns: [], now: 0 });
+  const list = useComingTurns();
   const [turnInChat, setTurnInChat] = useState<Turn | null>(null);
 
   useEffect(() => {
-    const unsubscribe = GlobalStore.subscribe(
-      'user',
-      (user) => {
-        const now = Date.now();
-        const turns = comingTurns(user, now);
-        if (turns) setList({ turns, now });
-      },
-      { fireImmediately: true },
-    );
-    // The refreshed user reaches the list through the subscription; a failure keeps the list.
+    // The refreshed user reaches the list through the store; a failure keeps the list.
     Services.users.refresh().catch(() => undefined);
-    return unsubscribe;
   }, []);
 
   return (

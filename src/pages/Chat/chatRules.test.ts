@@ -1,7 +1,6 @@
 import { AppConfig } from '../../api/AppConfig';
 import type { ChatMessage } from '../../api/types';
 import {
-  failureMessage,
   groupMessages,
   messageTimeText,
   missingAuthors,
@@ -120,13 +119,4 @@ test.each([
   [1, true, 'Rol enviado correctamente 👍'],
 ])('role button of slot %i, uploaded %p: %s', (turnId, uploaded, label) => {
   expect(roleButtonLabel(turnId, uploaded)).toBe(label);
-});
-
-test.each([
-  [{ message: 'Archivo muy grande' }, 'Archivo muy grande'],
-  [new Error('Network request failed'), 'Network request failed'],
-  [{ status: 'error' }, 'Error desconocido'],
-  [undefined, 'Error desconocido'],
-])('failureMessage %p', (failure, text) => {
-  expect(failureMessage(failure)).toBe(text);
 });

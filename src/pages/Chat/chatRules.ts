@@ -1,6 +1,5 @@
-import { AppConfig } from '../../api/AppConfig';
+import { roleAddress } from '../../api/storagePaths';
 import type { ChatMessage, Turn } from '../../api/types';
-import { CITY_KEY, slotLetter } from '../../utils/cityKey';
 
 const DAY_MS = 86400000;
 const pad2 = (value: number) => String(value).padStart(2, '0');
@@ -92,20 +91,10 @@ export function roleProbeUrl(
   turn: Pick<Turn, 'cityId' | 'date' | 'turnId'>,
   random: number,
 ): string {
-  const name = `${turn.date}-${CITY_KEY[turn.cityId]}-${slotLetter(turn.turnId)}.jpg`;
-  return `${AppConfig.firebaseBaseUrl}/roles/${name}?rand=${random}`;
+  return `${roleAddress(turn)}?rand=${random}`;
 }
 
 export function roleButtonLabel(turnId: number, uploaded: boolean): string {
   if (uploaded) return 'Rol enviado correctamente 👍';
   return turnId === 1 ? 'Enviar Rol: Turno Mañana' : 'Enviar Rol: Turno Tarde';
-}
-
-/** The text a failure carries for the member. */
-export function failureMessage(failure: unknown): string {
-  if (failure && typeof failure === 'object' && 'message' in failure) {
-    const { message } = failure as { message?: unknown };
-    if (typeof message === 'string' && message) return message;
-  }
-  return typeof failure === 'string' && failure ? failure : 'Error desconocido';
 }

@@ -1,5 +1,3 @@
-import * as ImagePicker from 'expo-image-picker';
-
 import type { Turn } from '../../api/types';
 import { Services } from '../../services/Services';
 import { showAlert } from '../../utils/alert';
@@ -7,8 +5,8 @@ import { deleteFile } from '../../utils/deleteFile';
 import * as PhotoTools from '../../utils/PhotoTools';
 import { uploadRolePhoto } from './roleUpload';
 
-jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 jest.mock('../../utils/PhotoTools', () => ({
+  pickPhoto: jest.fn(),
   doWeHaveFilesPermission: jest.fn(),
   requestFilesPermission: jest.fn(),
   resizePhoto: jest.fn(),
@@ -17,7 +15,7 @@ jest.mock('../../utils/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../../utils/deleteFile', () => ({ deleteFile: jest.fn(async () => undefined) }));
 
 const turn: Turn = { cityId: 1, date: '2022-01-07', turnId: 2, createdAt: 5 };
-const photo = { canceled: false, assets: [{ uri: 'file:///picked.jpg' }] };
+const photo = { uri: 'file:///picked.jpg', width: 3000, height: 2000 };
 const fail = (message: string) => Promise.reject({ message });
 const mocked = <T extends (...args: never[]) => unknown>(fn: T) => fn as unknown as jest.Mock;
 
@@ -60,7 +58,7 @@ const cases: [string, Case][] = [
     },
   ],
   ['permission query failed', { has: () => fail('roto'), steps: [] }],
-  ['picker cancelled', { pick: async () => ({ canceled: true, assets: null }), steps: [] }],
+  ['picker cancelled', { pick: async () => null, steps: [] }],
   [
     'picker failed',
     {
@@ -93,7 +91,7 @@ test.each(cases)('%s', async (_case, c) => {
   jest.clearAllMocks();
   mocked(PhotoTools.doWeHaveFilesPermission).mockImplementation(c.has ?? (async () => true));
   mocked(PhotoTools.requestFilesPermission).mockImplementation(c.request ?? (async () => true));
-  mocked(ImagePicker.launchImageLibraryAsync).mockImplementation(c.pick ?? (async () => photo));
+  mocked(PhotoTools.pickPhoto).mockImplementation(c.pick ?? (async () => photo));
   mocked(PhotoTools.resizePhoto).mockImplementation(c.resize ?? (async () => 'file:///small.jpg'));
   const upload = jest
     .spyOn(Services.chats, 'uploadRol')
@@ -112,11 +110,7 @@ test.each(cases)('%s', async (_case, c) => {
   else expect(showAlert).not.toHaveBeenCalled();
 
   if (steps.includes('start')) {
-    expect(ImagePicker.launchImageLibraryAsync).toHaveBeenCalledWith({
-      mediaTypes: ['images'],
-      quality: 1,
-      allowsEditing: false,
-    });
+    expect(PhotoTools.pickPhoto).toHaveBeenCalledWith({ quality: 1 });
     expect(PhotoTools.resizePhoto).toHaveBeenCalledWith('file:///picked.jpg', { width: 1024 });
     expect(upload).toHaveBeenCalledWith({ uri: 'file:///small.jpg' }, turn);
     expect(deleteFile).toHaveBeenCalledWith('file:///small.jpg');

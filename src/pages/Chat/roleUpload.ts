@@ -1,15 +1,14 @@
-import * as ImagePicker from 'expo-image-picker';
-
+import { failureMessage } from '../../api/failureMessage';
 import type { Turn } from '../../api/types';
 import { Services } from '../../services/Services';
 import { showAlert } from '../../utils/alert';
 import { deleteFile } from '../../utils/deleteFile';
 import {
   doWeHaveFilesPermission,
+  pickPhoto,
   requestFilesPermission,
   resizePhoto,
 } from '../../utils/PhotoTools';
-import { failureMessage } from './chatRules';
 
 export interface RoleUploadSteps {
   /** The resized photo is about to be sent. */
@@ -41,14 +40,9 @@ async function hasPermission(): Promise<boolean> {
 /** Picks a photo, resizes it to width 1024 and returns the new file, or null when cancelled. */
 async function pickAndResize(): Promise<string | null> {
   try {
-    const picked = await ImagePicker.launchImageLibraryAsync({
-      mediaTypes: ['images'],
-      quality: 1,
-      allowsEditing: false,
-    });
-    const asset = picked.canceled ? undefined : picked.assets?.[0];
-    if (!asset) return null;
-    return await resizePhoto(asset.uri, { width: 1024 });
+    const picked = await pickPhoto({ quality: 1 });
+    if (!picked) return null;
+    return await resizePhoto(picked.uri, { width: 1024 });
   } catch (failure) {
     showAlert('Error seleccionando foto', failureMessage(failure));
     return null;

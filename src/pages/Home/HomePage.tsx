@@ -1,11 +1,79 @@
-import { ScrollView } from 'react-native';
+import { useState } from 'react';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
+import { SETTINGS } from '../../api/AppConfig';
+import type { NewsItem } from '../../api/types';
+import { useStoreValue } from '../../app/useStoreValue';
+import { BodyText } from '../../UI/components/BodyText';
+import { Button } from '../../UI/components/Button';
 import { Heading } from '../../UI/components/Heading';
+import { COLOR } from '../../UI/styles/Theme';
+import { AddNewsModal } from './AddNewsModal';
+import { WIND_SPOTS, isNewsEditor, newsDateLine, windSpotUrl } from './newsRules';
+import { PULL_TO_REFRESH, useRefreshOnReturn } from './refreshOnReturn';
+import { useNews } from './useNews';
+import { WindLink } from './WindLink';
 
+/** The welcome page: wind reports of the lakes and the club's newest news. */
 export function HomePage() {
+  const user = useStoreValue('user');
+  const { news, refreshing, refresh } = useNews();
+  const [adding, setAdding] = useState(false);
+  useRefreshOnReturn(refresh);
+
   return (
-    <ScrollView>
-      <Heading isH1>Bienvenido a Ondalago!</Heading>
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+      testID="home-scroll"
+    >
+      <Heading isH1 style={styles.title}>
+        Bienvenido a Ondalago!
+      </Heading>
+      {WIND_SPOTS.map((spot) => (
+        <WindLink key={spot.path} lake={spot.lake} url={windSpotUrl(SETTINGS.windBaseUrl, spot)} />
+      ))}
+      <Heading isH2 style={styles.newsTitle}>
+        Novedades
+      </Heading>
+      {isNewsEditor(user, SETTINGS.newsEditors) && (
+        <Button style={styles.add} onClick={() => setAdding(true)}>
+          Agregar Novedad
+        </Button>
+      )}
+      {!PULL_TO_REFRESH && refreshing && (
+        <ActivityIndicator
+          accessibilityLabel="Cargando novedades"
+          color={COLOR.SECONDARY}
+          style={styles.loading}
+        />
+      )}
+      {news.map((item) => (
+        <NewsBox key={item.id} item={item} />
+      ))}
+      {adding && <AddNewsModal onClose={() => setAdding(false)} />}
     </ScrollView>
   );
 }
+
+function NewsBox({ item }: { item: NewsItem }) {
+  return (
+    <View style={styles.box} testID="news-item">
+      <BodyText style={styles.date}>{newsDateLine(item.createdAt)}</BodyText>
+      <BodyText style={styles.description}>{item.description}</BodyText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, width: '100%' },
+  content: { padding: 16 },
+  title: { marginBottom: 8 },
+  newsTitle: { marginTop: 16, marginBottom: 8 },
+  add: { marginBottom: 8 },
+  loading: { marginVertical: 8 },
+  box: { backgroundColor: '#eee', padding: 12, borderRadius: 8, marginBottom: 8 },
+  date: { fontSize: 14, marginBottom: 4 },
+  description: { fontSize: 16 },
+});

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, TextInput } from 'react-native';
 
 import type { LoginReply } from '../../api/types';
 import { GlobalStore } from '../../app/GlobalStore';
@@ -71,6 +71,17 @@ test.each<[string, () => Promise<LoginReply>, string]>([
     'Unknown error (02)',
   ],
   ['a failed call without a message', () => Promise.reject(new Error('')), UNKNOWN],
+  // Neither reaches the screen as an object, which React cannot draw.
+  [
+    'a refusal whose message is an object',
+    () => Promise.resolve({ message: { code: 7 } } as unknown as LoginReply),
+    UNKNOWN,
+  ],
+  [
+    'a failed call whose message is an object',
+    () => Promise.reject({ message: { a: 1 } }),
+    UNKNOWN,
+  ],
 ])('%s shows in the error colour; the button works again', async (_, reply, shown) => {
   login.mockImplementation(reply);
   open();
@@ -97,6 +108,32 @@ test('a sign-in answered after the page was left still signs the member in', asy
   await act(async () => answer.resolve({ user: MEMBER }));
   expect(GlobalStore.get('user')).toBe(MEMBER);
   expect(GlobalStore.get('currentPage')).toBe('Profile');
+});
+
+test('Enter in the password field signs in, once while busy; Enter in Usuario moves on', async () => {
+  const answer = deferred<LoginReply>();
+  login.mockReturnValue(answer.promise);
+  open();
+  const focus = jest.spyOn(screen.UNSAFE_getAllByType(TextInput)[1].instance, 'focus');
+  fireEvent(screen.getByLabelText('Usuario'), 'submitEditing');
+  expect(focus).toHaveBeenCalled();
+  expect(login).not.toHaveBeenCalled();
+
+  type('Contraseña', 'Secreta1');
+  fireEvent(screen.getByLabelText('Contraseña'), 'submitEditing');
+  fireEvent(screen.getByLabelText('Contraseña'), 'submitEditing');
+  expect(login).toHaveBeenCalledTimes(1);
+  expect(login).toHaveBeenCalledWith({ username: '', password: 'Secreta1' });
+  await act(async () => answer.resolve({ user: MEMBER }));
+  expect(GlobalStore.get('currentPage')).toBe('Profile');
+});
+
+test('the user name is typed as it is: no capitals, no corrections', () => {
+  open();
+  expect(screen.getByLabelText('Usuario').props).toMatchObject({
+    autoCapitalize: 'none',
+    autoCorrect: false,
+  });
 });
 
 test('the password is hidden until the eye is pressed', () => {

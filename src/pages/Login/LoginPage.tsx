@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet, type TextInput } from 'react-native';
 
-import type { Failure } from '../../api/types';
+import { failureMessage } from '../../api/failureMessage';
 import { GlobalStore } from '../../app/GlobalStore';
+import { clearSignOutNotice, signOutNotice } from '../../app/session';
 import { Services } from '../../services/Services';
 import { BodyText } from '../../UI/components/BodyText';
 import { Button } from '../../UI/components/Button';
@@ -15,12 +16,17 @@ const UNKNOWN_ERROR = 'Error desconocido. Intente nuevamente mas tarde';
 export function LoginPage() {
   const [username, setUsername] = useState<FieldValue>({ ...DEFAULT_VALUE });
   const [password, setPassword] = useState<FieldValue>({ ...DEFAULT_VALUE });
-  const [error, setError] = useState('');
+  // A member the server signed out reads why, until they start typing.
+  const [error, setError] = useState(signOutNotice);
   const [busy, setBusy] = useState(false);
   const mounted = useRef(true);
+  // Enter can sign in again before the disabled button has been drawn.
+  const sending = useRef(false);
+  const passwordRef = useRef<TextInput>(null);
 
   useEffect(() => {
     mounted.current = true;
+    clearSignOutNotice();
     return () => {
       mounted.current = false;
     };
@@ -33,8 +39,10 @@ export function LoginPage() {
   };
 
   const signIn = async () => {
+    if (sending.current) return;
+    sending.current = true;
     setBusy(true);
-    let message: string | undefined;
+    let message: string;
     try {
       const reply = await Services.users.login({
         username: username.value,
@@ -47,13 +55,14 @@ export function LoginPage() {
         void Services.notifications.requestPermission();
         return;
       }
-      message = reply?.message;
+      message = failureMessage(reply, UNKNOWN_ERROR);
     } catch (failure) {
-      message = (failure as Failure | undefined)?.message;
+      message = failureMessage(failure, UNKNOWN_ERROR);
     }
+    sending.current = false;
     // A refusal that arrives after the page was left changes nothing shown.
     if (!mounted.current) return;
-    setError(message || UNKNOWN_ERROR);
+    setError(message);
     setBusy(false);
   };
 
@@ -66,13 +75,27 @@ export function LoginPage() {
       <Heading isH1 style={styles.title}>
         Iniciar Sesión
       </Heading>
-      <TextField label="Usuario" value={username} onChange={follow(username, setUsername)} />
+      <TextField
+        label="Usuario"
+        value={username}
+        onChange={follow(username, setUsername)}
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="username"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordRef.current?.focus()}
+      />
       <TextField
         label="Contraseña"
         value={password}
         onChange={follow(password, setPassword)}
         secureTextEntry
         textContentType="password"
+        autoComplete="current-password"
+        reference={passwordRef}
+        returnKeyType="go"
+        onSubmitEditing={signIn}
       />
       <Button isDisabled={busy} onClick={signIn}>
         {busy ? 'Cargando...' : 'Iniciar Sesión'}

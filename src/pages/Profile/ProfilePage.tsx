@@ -1,13 +1,101 @@
-import { ScrollView } from 'react-native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { SETTINGS } from '../../api/AppConfig';
 import { GlobalStore } from '../../app/GlobalStore';
+import { useStoreValue } from '../../app/useStoreValue';
+import { Avatar } from '../../UI/components/Avatar';
+import { Button } from '../../UI/components/Button';
 import { Heading } from '../../UI/components/Heading';
+import { COLOR } from '../../UI/styles/Theme';
+import { AliasEditor } from './AliasEditor';
+import { uploadAvatarPhoto } from './avatarUpload';
+import { CreateUserModal } from './CreateUserModal';
+import { RolesOverview } from './RolesOverview';
+import { RulesModal } from './RulesModal';
 
+type OpenModal = 'rules' | 'alias' | 'createUser' | 'roles';
+
+/** Exact and case-sensitive: a user name differing only in case is another member. */
+const isUserAdmin = (username: string, admins: readonly string[] = SETTINGS.userAdmins) =>
+  admins.includes(username);
+
+function signOut() {
+  GlobalStore.set('user', null);
+  GlobalStore.set('currentPage', 'Login');
+}
+
+/** The signed-in member's own page: avatar, alias, rules, sign-out, and the admins' entries. */
 export function ProfilePage() {
-  const user = GlobalStore.get('user');
+  const user = useStoreValue('user');
+  const [open, setOpen] = useState<Record<OpenModal, boolean>>({
+    rules: false,
+    alias: false,
+    createUser: false,
+    roles: false,
+  });
+  const [cacheBuster, setCacheBuster] = useState(Math.random);
+
+  if (!user) return null;
+
+  const show = (modal: OpenModal) => () => setOpen((flags) => ({ ...flags, [modal]: true }));
+  const hide = (modal: OpenModal) => () => setOpen((flags) => ({ ...flags, [modal]: false }));
+  const changePhoto = async () => {
+    if ((await uploadAvatarPhoto()) === 'uploaded') setCacheBuster(Math.random());
+  };
+
   return (
-    <ScrollView>
-      <Heading isH1>{`Hola ${user?.username ?? ''}!`}</Heading>
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <Heading isH1 style={styles.title}>{`Hola ${user.username}!`}</Heading>
+      <View style={styles.avatar}>
+        <Avatar user={user} size={100} random={cacheBuster} />
+      </View>
+
+      <View style={styles.group}>
+        <Button onClick={changePhoto} style={styles.button}>
+          Cambiar foto de Perfil
+        </Button>
+        <Button onClick={show('alias')} style={styles.button}>
+          Cambiar tu alias
+        </Button>
+      </View>
+      <View style={styles.group}>
+        <Button onClick={show('rules')} style={styles.button}>
+          Leer Reglas
+        </Button>
+      </View>
+      {isUserAdmin(user.username) && (
+        <View style={styles.group}>
+          <Button onClick={show('createUser')} style={styles.button}>
+            Crear Usuario
+          </Button>
+          <Button onClick={show('roles')} style={styles.button}>
+            Ver Roles
+          </Button>
+        </View>
+      )}
+      <View style={styles.group}>
+        <Button onClick={signOut} style={[styles.button, styles.signOut]}>
+          Cerrar Sesión
+        </Button>
+      </View>
+
+      {open.rules && <RulesModal onClose={hide('rules')} />}
+      {open.alias && <AliasEditor onClose={hide('alias')} />}
+      {open.createUser && <CreateUserModal onClose={hide('createUser')} />}
+      {open.roles && <RolesOverview onClose={hide('roles')} />}
     </ScrollView>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, width: '100%' },
+  content: { padding: 24 },
+  title: { textAlign: 'center' },
+  avatar: { alignItems: 'center', marginTop: 16 },
+  group: { marginTop: 32, gap: 12 },
+  button: { minHeight: 44, justifyContent: 'center' },
+  // Faded, yet its label stays readable (5:1): a whole button at half opacity leaves white text at
+  // 1.8:1, so only the box fades, as far as white text allows.
+  signOut: { backgroundColor: `${COLOR.SECONDARY}B3` },
+});

@@ -1,10 +1,8 @@
-import type { CalendarDay, CityCode, DateKey, SlotKey } from '../../api/types';
 import {
+  BOOKING_DAYS_AHEAD,
   LOCATIONS,
+  addDays,
   blockedDays,
-  calendarRange,
-  dayStyle,
-  dayStyles,
   firstWeekendDayAhead,
   fromDateKey,
   isWeekAllowed,
@@ -18,9 +16,11 @@ import {
   weekendBlock,
   type DayMap,
 } from './bookingRules';
+import type { CalendarDay, DateKey } from './types';
+import { ME, booked, loaded, sorted } from '../testing/bookingDays';
+import { CITY_KEY } from '../utils/cityKey';
 
 const [CARLOS_PAZ, LOS_MOLINOS] = LOCATIONS;
-const ME = 'u-me';
 
 /** Wednesday 2 February 2022, mid-afternoon. */
 const WED_2_FEB = new Date(2022, 1, 2, 15, 30);
@@ -33,35 +33,13 @@ const dayNumber = (key: DateKey) => {
   return Date.UTC(y, m - 1, d) / 86_400_000;
 };
 
-/** The loaded window around `now`, every day free, with the given changes. */
-function loaded(now: Date, patch: Record<DateKey, Partial<CalendarDay>> = {}): DayMap {
-  const keys = loadWindowKeys(now);
-  const days = mergeDays({}, keys, []);
-  for (const [key, change] of Object.entries(patch)) days[key] = { ...days[key], ...change };
-  return days;
-}
-
-/** A location's day record booking the given ids in each slot. */
-function booked(city: CityCode, slots: Partial<Record<SlotKey, string[]>>): Partial<CalendarDay> {
-  const record: Record<string, { turns: Record<string, { createdAt: number }> }> = {};
-  for (const [slot, ids] of Object.entries(slots)) {
-    record[slot] = { turns: Object.fromEntries(ids.map((id, i) => [id, { createdAt: i }])) };
-  }
-  return { [city]: record };
-}
-
-const others = (n: number) => Array.from({ length: n }, (_, i) => `u-${i}`);
-
-/** Keys grouped by their colour in the calendar of a location. */
-function colours(days: DayMap, now: Date, location = CARLOS_PAZ) {
-  const byColour: Record<string, DateKey[]> = {};
-  for (const style of dayStyles(days, location, ME, now)) {
-    (byColour[style.style.backgroundColor] ??= []).push(toDateKey(style.date));
-  }
-  return byColour;
-}
-
-const sorted = (keys: Iterable<DateKey>) => [...keys].sort();
+test('every location is keyed by its code', () => {
+  expect(LOCATIONS.map((l) => [l.key, CITY_KEY[l.id]])).toEqual([
+    ['VCP', 'VCP'],
+    ['DLM', 'DLM'],
+    ['ERT', 'ERT'],
+  ]);
+});
 
 describe('date keys', () => {
   test.each([
@@ -213,64 +191,6 @@ describe('the four-week rule', () => {
   });
 });
 
-describe('blocked days and colours, today Wednesday 2 February 2022', () => {
-  const mine = (...keys: DateKey[]) =>
-    loaded(WED_2_FEB, Object.fromEntries(keys.map((k) => [k, booked('VCP', { morning: [ME] })])));
-
-  test.each<[string, DateKey[], DateKey[]]>([
-    ['only Saturday 5 February', ['2022-02-05'], ['2022-02-04', '2022-02-06']],
-    [
-      'Saturday 5 and Sunday 20 February refuse weeks 0 to 3',
-      ['2022-02-05', '2022-02-20'],
-      [
-        '2022-02-04',
-        '2022-02-06',
-        '2022-02-11',
-        '2022-02-12',
-        '2022-02-13',
-        '2022-02-18',
-        '2022-02-19',
-        '2022-02-25',
-        '2022-02-26',
-        '2022-02-27',
-      ],
-    ],
-    [
-      'Saturday 5 February and Saturday 5 March share no window',
-      ['2022-02-05', '2022-03-05'],
-      ['2022-02-04', '2022-02-06', '2022-03-04', '2022-03-06'],
-    ],
-    [
-      'Sunday 16 January and Saturday 5 February refuse week 0 only',
-      ['2022-01-16', '2022-02-05'],
-      ['2022-01-14', '2022-01-15', '2022-02-04', '2022-02-06'],
-    ],
-  ])('own turns: %s', (_, own, grey) => {
-    const byColour = colours(mine(...own), WED_2_FEB);
-    expect(sorted(byColour['#16325F'])).toEqual(sorted(own));
-    expect(sorted(byColour['#ccc'])).toEqual(sorted(grey));
-  });
-
-  test('the other location shows neither own nor grey days', () => {
-    const byColour = colours(mine('2022-02-05', '2022-02-20'), WED_2_FEB, LOS_MOLINOS);
-    expect(Object.keys(byColour)).toEqual(['#fff']);
-  });
-
-  test('one style per loaded day, in map order, shaped for the calendar widget', () => {
-    const days = mine('2022-02-05');
-    const styles = dayStyles(days, CARLOS_PAZ, ME, WED_2_FEB);
-    expect(styles.map((s) => toDateKey(s.date))).toEqual(Object.keys(days));
-    expect(styles.find((s) => toDateKey(s.date) === '2022-02-05')).toEqual({
-      date: new Date(2022, 1, 5),
-      style: { backgroundColor: '#16325F' },
-      textStyle: { color: '#FFF' },
-      containerStyle: [],
-      allowDisabled: false,
-    });
-    expect(dayStyles(days, null, ME, WED_2_FEB)).toEqual([]);
-  });
-});
-
 test('today Sunday 6 February 2022: the current weekend is week −1 and is never refused', () => {
   const days = loaded(SUN_6_FEB, {
     '2022-02-13': booked('VCP', { afternoon: [ME] }),
@@ -288,49 +208,6 @@ test('today Sunday 6 February 2022: the current weekend is week −1 and is neve
     '2022-02-05',
     '2022-02-06',
   ]);
-});
-
-describe('dayStyle precedence', () => {
-  const day = (change: Partial<CalendarDay>): CalendarDay => ({
-    id: '2022-02-12',
-    isAvailable: true,
-    isHoliday: false,
-    ...change,
-  });
-  const eight = booked('VCP', { morning: others(4), afternoon: others(4) });
-  test.each<[string, CalendarDay, DateKey[], DateKey[], string, string]>([
-    [
-      'closed beats own turn',
-      day({ isAvailable: false, ...eight }),
-      ['2022-02-12'],
-      [],
-      '#F00A',
-      '#fff',
-    ],
-    ['own day is never grey', day({}), ['2022-02-12'], ['2022-02-12'], '#16325F', '#FFF'],
-    ['blocked beats full', day(eight), [], ['2022-02-12'], '#ccc', '#000'],
-    ['8 bookings is full', day(eight), [], [], 'green', '#FFF'],
-    [
-      '7 bookings',
-      day(booked('VCP', { morning: others(4), afternoon: others(3) })),
-      [],
-      [],
-      'orange',
-      '#1c1c1c',
-    ],
-    ['1 booking', day(booked('VCP', { afternoon: others(1) })), [], [], 'orange', '#1c1c1c'],
-    [
-      'bookings elsewhere do not count',
-      day(booked('DLM', { morning: others(8) })),
-      [],
-      [],
-      '#fff',
-      '#000',
-    ],
-    ['no bookings', day({}), [], [], '#fff', '#000'],
-  ])('%s', (_, d, own, blocked, backgroundColor, color) => {
-    expect(dayStyle(d, CARLOS_PAZ, own, new Set(blocked))).toEqual({ backgroundColor, color });
-  });
 });
 
 describe('mergeDays', () => {
@@ -359,23 +236,13 @@ describe('mergeDays', () => {
   });
 });
 
-describe('load window and calendar range', () => {
+describe('load window', () => {
   test('96 keys from today − 35 to today + 60', () => {
     const keys = loadWindowKeys(WED_2_FEB);
     expect(keys).toHaveLength(96);
     expect(keys[0]).toBe('2021-12-29');
     expect(keys[35]).toBe('2022-02-02');
     expect(keys[95]).toBe('2022-04-03');
-  });
-
-  test('calendarRange runs from now to 60 days ahead, and ends before it starts while loading', () => {
-    expect(calendarRange(WED_2_FEB, false)).toEqual({
-      earliest: WED_2_FEB,
-      latest: new Date(2022, 3, 3, 15, 30),
-    });
-    const loading = calendarRange(WED_2_FEB, true);
-    expect(loading.latest).toEqual(new Date(2022, 1, 1, 15, 30));
-    expect(loading.latest.getTime()).toBeLessThan(loading.earliest.getTime());
   });
 });
 
@@ -401,7 +268,7 @@ describe('calendar stepping across clock changes', () => {
     }
   });
 
-  test('the anchor, the range and every week keep the time of day', () => {
+  test('the anchor, the booking horizon and every week keep the time of day', () => {
     for (const now of nows) {
       const anchor = firstWeekendDayAhead(now);
       const [h, m] = [now.getHours(), now.getMinutes()];
@@ -411,7 +278,7 @@ describe('calendar stepping across clock changes', () => {
       const gap = dayNumber(toDateKey(anchor)) - dayNumber(toDateKey(now));
       expect(gap).toBeGreaterThanOrEqual(1);
       expect(gap).toBeLessThanOrEqual(7);
-      const { latest } = calendarRange(now, false);
+      const latest = addDays(now, BOOKING_DAYS_AHEAD);
       expect(dayNumber(toDateKey(latest)) - dayNumber(toDateKey(now))).toBe(60);
     }
   });

@@ -1,17 +1,11 @@
-// The booking calendar's rule book. Pure functions of their arguments (`now` passed in) and
-// free of React Native, so that the club backend applies the very same rules.
-import type { CalendarDay, CityCode, DateKey, SlotKey } from '../../api/types';
-import { COLOR } from '../../UI/styles/palette';
-import { CITY_KEY } from '../../utils/cityKey';
-
-/** Names of the pictures that ship with the app; the page maps them to files. */
-export type PictureName = 'carlos-paz' | 'los-molinos' | 'embalse' | 'morning' | 'afternoon';
+// The club's booking rules. Pure functions of their arguments (`now` passed in) that import
+// nothing but the shared types, so that the club server and the booking page apply the same ones.
+import type { CalendarDay, CityCode, DateKey, SlotKey } from './types';
 
 export interface Location {
   id: number;
   key: CityCode;
   name: string;
-  image?: PictureName;
   /** Bookings one slot holds. */
   capacity: number;
   isDisabled: boolean;
@@ -21,7 +15,6 @@ export interface TurnSlot {
   id: number;
   key: SlotKey;
   label: string;
-  image?: PictureName;
 }
 
 /** The loaded days; keys keep their first insertion order (DateKeys are never array indices). */
@@ -30,79 +23,35 @@ export type DayMap = Record<DateKey, CalendarDay>;
 /** Flags of the week offsets −3 to 12, keyed by offset. */
 export type WeekFlags = Record<number, boolean>;
 
-export interface DayColors {
-  backgroundColor: string;
-  color: string;
-}
-
-/** One record of the calendar widget's per-date styles. */
-export interface DayStyle {
-  /** Local midnight of the day: the widget reads this with `new Date(date)`, which would take a
-   *  bare "YYYY-MM-DD" text as UTC midnight and so mark the day before west of Greenwich. */
-  date: Date;
-  style: { backgroundColor: string };
-  textStyle: { color: string };
-  containerStyle: never[];
-  allowDisabled: false;
-}
-
+// `key` is always the location's code in CITY_KEY.
 export const LOCATIONS: readonly Location[] = [
-  {
-    id: 1,
-    key: CITY_KEY[1],
-    name: 'Carlos Paz',
-    image: 'carlos-paz',
-    capacity: 4,
-    isDisabled: false,
-  },
-  {
-    id: 2,
-    key: CITY_KEY[2],
-    name: 'Dique Los Molinos',
-    image: 'los-molinos',
-    capacity: 4,
-    isDisabled: false,
-  },
-  { id: 3, key: CITY_KEY[3], name: 'Embalse', image: 'embalse', capacity: 4, isDisabled: true },
+  { id: 1, key: 'VCP', name: 'Carlos Paz', capacity: 4, isDisabled: false },
+  { id: 2, key: 'DLM', name: 'Dique Los Molinos', capacity: 4, isDisabled: false },
+  { id: 3, key: 'ERT', name: 'Embalse', capacity: 4, isDisabled: true },
 ];
 
 export const TURN_SLOTS: readonly TurnSlot[] = [
-  { id: 1, key: 'morning', label: 'Mañana (de 10:30 a 14:00)', image: 'morning' },
-  { id: 2, key: 'afternoon', label: 'Tarde (de 14:30 a 18:00)', image: 'afternoon' },
+  { id: 1, key: 'morning', label: 'Mañana (de 10:30 a 14:00)' },
+  { id: 2, key: 'afternoon', label: 'Tarde (de 14:30 a 18:00)' },
 ];
-
-export const WEEKDAY_NAMES = ['Dom', 'Lun', 'Mar', 'Mie', 'Jue', 'Vie', 'Sab'] as const;
-
-export const MONTH_NAMES = [
-  'Enero',
-  'Febrero',
-  'Marzo',
-  'Abril',
-  'Mayo',
-  'Junio',
-  'Julio',
-  'Agosto',
-  'Septiembre',
-  'Octubre',
-  'Noviembre',
-  'Diciembre',
-] as const;
 
 const SAILING_WEEKDAYS = [0, 5, 6];
 const LOAD_DAYS_BEFORE = 35;
 const LOAD_DAYS_AFTER = 60;
-const HORIZON_DAYS = 60;
 const FIRST_FLAGGED_WEEK = -3;
 const LAST_FLAGGED_WEEK = 12;
 const LAST_EXAMINED_WEEK = 8;
 const RULE_WINDOW_WEEKS = 4;
 const MAX_FLAGS_IN_WINDOW = 1;
 
+/** How far ahead a turn may be booked, in calendar days from today. */
+export const BOOKING_DAYS_AHEAD = 60;
+
 /**
  * The same local time of day, `days` calendar days later. Stepping the calendar rather than
  * adding 86 400 000 ms keeps every day exactly once across a daylight-saving change.
  */
-function addDays(date: Date, days: number): Date {
+export function addDays(date: Date, days: number): Date {
   return new Date(
     date.getFullYear(),
     date.getMonth(),
@@ -148,7 +97,11 @@ export function weekendBlock(key: DateKey, days: DayMap): DateKey[] {
   return block;
 }
 
-function bookingsOf(day: CalendarDay | undefined, location: Location, slotKey: SlotKey): string[] {
+export function bookingsOf(
+  day: CalendarDay | undefined,
+  location: Location,
+  slotKey: SlotKey,
+): string[] {
   const turns = day?.[location.key]?.[slotKey]?.turns;
   return turns ? Object.keys(turns) : [];
 }
@@ -224,45 +177,6 @@ export function blockedDays(days: DayMap, ownDays: readonly DateKey[], now: Date
   return blocked;
 }
 
-export function dayStyle(
-  day: CalendarDay,
-  location: Location,
-  ownDays: readonly DateKey[],
-  blocked: ReadonlySet<DateKey>,
-): DayColors {
-  if (!day.isAvailable) return { backgroundColor: '#F00A', color: '#fff' };
-  if (ownDays.includes(day.id)) {
-    return { backgroundColor: COLOR.SECONDARY, color: COLOR.SECONDARY_TEXT };
-  }
-  if (blocked.has(day.id)) return { backgroundColor: '#ccc', color: '#000' };
-  const n =
-    bookingsOf(day, location, 'morning').length + bookingsOf(day, location, 'afternoon').length;
-  if (n >= 2 * location.capacity) return { backgroundColor: 'green', color: COLOR.SECONDARY_TEXT };
-  if (n >= 1) return { backgroundColor: 'orange', color: COLOR.PRIMARY_TEXT };
-  return { backgroundColor: '#fff', color: '#000' };
-}
-
-export function dayStyles(
-  days: DayMap,
-  location: Location | null | undefined,
-  userId: string,
-  now: Date,
-): DayStyle[] {
-  if (!location) return [];
-  const own = ownTurnDays(days, location, userId);
-  const blocked = blockedDays(days, own, now);
-  return Object.values(days).map((day) => {
-    const { backgroundColor, color } = dayStyle(day, location, own, blocked);
-    return {
-      date: fromDateKey(day.id),
-      style: { backgroundColor },
-      textStyle: { color },
-      containerStyle: [],
-      allowDisabled: false,
-    };
-  });
-}
-
 /** The 96 days from 35 days back to 60 ahead, rising, today's among them. */
 export function loadWindowKeys(now: Date): DateKey[] {
   const keys: DateKey[] = [];
@@ -282,12 +196,4 @@ export function mergeDays(
     merged[key] = found && found.id ? found : { id: key, isAvailable: true, isHoliday: false };
   }
   return merged;
-}
-
-/** While loading the latest date lies before the earliest, so nothing can be chosen. */
-export function calendarRange(now: Date, isLoading: boolean): { earliest: Date; latest: Date } {
-  return {
-    earliest: new Date(now.getTime()),
-    latest: isLoading ? addDays(now, -1) : addDays(now, HORIZON_DAYS),
-  };
 }

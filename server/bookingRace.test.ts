@@ -1,0 +1,65 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { LOCATIONS, toDateKey } from '../src/api/bookingRules';
+import { Club } from './club';
+import { databaseFile, openDatabase } from './db';
+import { raceProcesses } from './processRace';
+
+let dataDir: string;
+beforeEach(() => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'club-race-'));
+});
+afterEach(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+
+/** The next `count` weekdays from three days ahead: no weekend rule limits a member there. */
+function weekdays(count: number): string[] {
+  const out: string[] = [];
+  const now = new Date();
+  for (let d = 3; out.length < count; d++) {
+    const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + d);
+    if (day.getDay() !== 0 && day.getDay() !== 6) out.push(toDateKey(day));
+  }
+  return out;
+}
+
+test('processes booking the same slots at once never pass the capacity', async () => {
+  const PROCESSES = 8;
+  const MEMBERS = 6;
+  const dates = weekdays(8);
+  const db = openDatabase(databaseFile(dataDir));
+  const club = new Club(db, Date.now);
+  const names = Array.from({ length: PROCESSES }, (_, p) =>
+    Array.from({ length: MEMBERS }, (_, m) => {
+      club.createUser(`p${p}m${m}`, `Socio ${p}.${m}`, 'scrypt$16$8$1$AA==$AA==');
+      return `p${p}m${m}`;
+    }),
+  );
+  db.close();
+
+  // Every process books its members into the morning slot of VCP, then of DLM, date after date.
+  const start = Date.now() + 4000;
+  const outcomes = await raceProcesses(
+    names.map((members) =>
+      dates.map((date, d) => ({
+        at: start + d * 300,
+        dataDir,
+        commands: members.map((name, m) => ['turn:add', name, date, m % 2 ? 'DLM' : 'VCP', 'M']),
+      })),
+    ),
+  );
+
+  const all = outcomes.flat(2);
+  expect(all.filter((o) => !o.ok && !o.text.endsWith('Ese turno ya está completo'))).toEqual([]);
+  const check = openDatabase(databaseFile(dataDir));
+  const counts = check
+    .prepare('SELECT date, city_id, COUNT(*) AS n FROM turns GROUP BY date, city_id')
+    .all();
+  check.close();
+  const capacity = LOCATIONS[0].capacity;
+  expect(counts).toEqual(
+    dates.flatMap((date) => [1, 2].map((city_id) => ({ date, city_id, n: capacity }))),
+  );
+  expect(all.filter((o) => o.ok)).toHaveLength(dates.length * 2 * capacity);
+}, 90_000);

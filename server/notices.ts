@@ -1,0 +1,87 @@
+import type { Club } from './club';
+import type { Notice, PushSender } from './push';
+
+const WEEKDAYS = ['domingo', 'lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado'];
+const MONTHS = [
+  'enero',
+  'febrero',
+  'marzo',
+  'abril',
+  'mayo',
+  'junio',
+  'julio',
+  'agosto',
+  'septiembre',
+  'octubre',
+  'noviembre',
+  'diciembre',
+];
+
+/** The start of a text, cut at `max` characters (code points) with an ellipsis. */
+export function cut(text: string, max: number): string {
+  const chars = [...text.trim()];
+  return chars.length <= max ? chars.join('') : `${chars.slice(0, max - 1).join('')}…`;
+}
+
+export const chatNotice = (alias: string, text: string, cityId: number, date: string): Notice => ({
+  title: alias,
+  body: cut(text, 120),
+  data: { cityId, date },
+});
+
+export const newsNotice = (description: string): Notice => ({
+  title: 'Novedad de Ondalago',
+  body: cut(description, 120),
+});
+
+/** "El sábado 26 de diciembre no se puede navegar", from a DateKey. */
+export function closedDayNotice(date: string): Notice {
+  const [y, m, d] = date.split('-').map(Number);
+  const weekday = WEEKDAYS[new Date(Date.UTC(y, m - 1, d)).getUTCDay()];
+  return {
+    title: 'Ondalago',
+    body: `El ${weekday} ${d} de ${MONTHS[m - 1]} no se puede navegar`,
+    data: { date },
+  };
+}
+
+/** After a chat message is stored: the others booked at that location and day. */
+export function tellChat(
+  push: PushSender,
+  club: Club,
+  author: { id: string; alias: string },
+  cityId: number,
+  date: string,
+  text: string,
+): number {
+  return push.notify(
+    club.chatRecipients(cityId, date, author.id),
+    chatNotice(author.alias, text, cityId, date),
+  );
+}
+
+/** After a news item is stored: every member with a phone registered. */
+export const tellNews = (push: PushSender, club: Club, description: string): number =>
+  push.notify(club.allPushTokens(), newsNotice(description));
+
+/** After a day is closed: the members booked that day, at any location; waits for the service. */
+export async function tellClosedDay(
+  push: PushSender,
+  club: Club,
+  date: string,
+  waitMs = 20_000,
+): Promise<{ booked: number; told: number }> {
+  const booked = club.bookedOn(date);
+  const sending = push.send(
+    booked.map((b) => b.token),
+    closedDayNotice(date),
+  );
+  // An admin command does not hang on a push service that never answers.
+  let timer: NodeJS.Timeout | undefined;
+  const gaveUp = new Promise<number>((resolve) => {
+    timer = setTimeout(() => resolve(0), waitMs);
+  });
+  const told = await Promise.race([sending, gaveUp]);
+  clearTimeout(timer);
+  return { booked: booked.length, told };
+}

@@ -1,0 +1,95 @@
+// Test helper: a stand-in for the push service on loopback that records what it receives.
+import { randomUUID } from 'node:crypto';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { gunzipSync } from 'node:zlib';
+
+export interface ReceivedMessage {
+  to: string;
+  title?: string;
+  body?: string;
+  data?: Record<string, unknown>;
+}
+
+export interface PushStandIn {
+  url: string;
+  /** Every batch of messages sent, in order of arrival. */
+  batches: ReceivedMessage[][];
+  /** Receipt ids asked for. */
+  receiptRequests: string[][];
+  /** Tokens answered with DeviceNotRegistered at once, in the ticket. */
+  unregisteredNow: Set<string>;
+  /** Tokens whose receipt later says DeviceNotRegistered. */
+  unregisteredLater: Set<string>;
+  /** Milliseconds before each answer. */
+  delayMs: number;
+  /** Every message received, flattened. */
+  messages(): ReceivedMessage[];
+  close(): Promise<void>;
+}
+
+export async function startPushStandIn(): Promise<PushStandIn> {
+  const ticketTokens = new Map<string, string>();
+  const standIn: PushStandIn = {
+    url: '',
+    batches: [],
+    receiptRequests: [],
+    unregisteredNow: new Set(),
+    unregisteredLater: new Set(),
+    delayMs: 0,
+    messages: () => standIn.batches.flat(),
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+
+  const server = http.createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      let raw = Buffer.concat(chunks);
+      if (request.headers['content-encoding'] === 'gzip') raw = gunzipSync(raw);
+      const body = JSON.parse(raw.toString('utf8') || 'null');
+      let data: unknown;
+      if (request.url === '/--/api/v2/push/send') {
+        const messages: ReceivedMessage[] = Array.isArray(body) ? body : [body];
+        standIn.batches.push(messages);
+        data = messages.map((m) => {
+          if (standIn.unregisteredNow.has(m.to)) {
+            return {
+              status: 'error',
+              message: `"${m.to}" is not a registered push notification recipient`,
+              details: { error: 'DeviceNotRegistered' },
+            };
+          }
+          const id = randomUUID();
+          ticketTokens.set(id, m.to);
+          return { status: 'ok', id };
+        });
+      } else if (request.url === '/--/api/v2/push/getReceipts') {
+        const ids: string[] = body.ids;
+        standIn.receiptRequests.push(ids);
+        data = Object.fromEntries(
+          ids.map((id) => [
+            id,
+            standIn.unregisteredLater.has(ticketTokens.get(id) ?? '')
+              ? { status: 'error', message: 'gone', details: { error: 'DeviceNotRegistered' } }
+              : { status: 'ok' },
+          ]),
+        );
+      } else {
+        response.writeHead(404).end();
+        return;
+      }
+      setTimeout(() => {
+        response.writeHead(200, { 'content-type': 'application/json' });
+        response.end(JSON.stringify({ data }));
+      }, standIn.delayMs);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  standIn.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return standIn;
+}

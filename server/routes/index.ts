@@ -1,0 +1,43 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+import { ApiError } from '../errors';
+import { calendarRoutes } from './calendar';
+import { chatRoutes } from './chats';
+import { configRoutes } from './configs';
+import { newsRoutes } from './news';
+import { userRoutes } from './users';
+import { windRoutes } from './wind';
+
+/** Methods an address may be asked with by mistake (OPTIONS stays with CORS). */
+const METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH'];
+
+/** The API: one plugin per domain; a known address asked with another method answers 405. */
+export const apiRoutes: FastifyPluginAsync = async (api) => {
+  const methods = new Map<string, Set<string>>();
+  api.addHook('onRoute', ({ url, method }) => {
+    const known = methods.get(url) ?? new Set<string>();
+    for (const m of [method].flat()) known.add(m);
+    methods.set(url, known);
+  });
+  for (const routes of [
+    calendarRoutes,
+    chatRoutes,
+    configRoutes,
+    newsRoutes,
+    userRoutes,
+    windRoutes,
+  ]) {
+    await api.register(routes);
+  }
+  for (const [url, known] of [...methods]) {
+    const allow = [...known].filter((m) => m !== 'HEAD').join(', ');
+    api.route({
+      method: METHODS.filter((m) => !known.has(m)),
+      url: url.slice(api.prefix.length),
+      handler: async (_, reply) => {
+        reply.header('Allow', allow);
+        throw new ApiError(405, `Esta dirección solo admite ${allow}`);
+      },
+    });
+  }
+};

@@ -1,0 +1,38 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+
+import type { NewsAdd } from '../../src/api/types';
+import { forbidden } from '../errors';
+import { tellNews } from '../notices';
+import { textProblem } from '../texts';
+import { bodyOf, ok, textBody } from './shared';
+
+const MAX_NEWS_LENGTH = 5000;
+
+const NewsBody = bodyOf<NewsAdd>()(
+  Type.Object({ description: Type.String() }, { additionalProperties: false }),
+);
+
+export const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { club } = app;
+  app.addHook('onRequest', app.authenticate);
+
+  app.get('/news/get-all', { config: { public: true } }, async () => ok({ news: club.news() }));
+
+  app.post(
+    '/news/add',
+    { bodyLimit: textBody(MAX_NEWS_LENGTH), schema: { body: NewsBody } },
+    async (request) => {
+      if (!request.member.isEditor)
+        throw forbidden('Solo los editores de novedades pueden publicar');
+      const { description } = request.body;
+      if (description.trim() === '')
+        return ok({ isOk: false, message: 'La novedad no puede estar vacía' });
+      const problem = textProblem(description, 'La novedad', MAX_NEWS_LENGTH);
+      if (problem) return ok({ isOk: false, message: problem });
+      club.addNews(description, request.member.id);
+      tellNews(app.push, club, description);
+      return ok({ isOk: true });
+    },
+  );
+};

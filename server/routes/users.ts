@@ -1,0 +1,167 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+
+import type { Credentials, NewUser, UserChanges } from '../../src/api/types';
+import {
+  MAX_ALIAS_LENGTH,
+  MAX_PASSWORD_LENGTH,
+  MAX_USERNAME_LENGTH,
+  checkNewUser,
+} from '../accounts';
+import { locationOf } from '../club';
+import { ApiError, badRequest, forbidden } from '../errors';
+import { hashPassword, verifySignIn } from '../secrets';
+import { textProblem } from '../texts';
+import { Params, SMALL_BODY, TurnBody, bodyOf, checkTurn, ok, readPhoto, textBody } from './shared';
+
+// Generous: a sign-in with a too long name or password is told it is wrong, not refused.
+const MAX_NAME = 200;
+const MAX_PASSWORD = 1024;
+
+const LoginBody = bodyOf<Credentials>()(
+  Type.Object({
+    username: Type.String({ maxLength: MAX_NAME }),
+    password: Type.String({ maxLength: MAX_PASSWORD }),
+  }),
+);
+
+const EditBody = bodyOf<UserChanges>()(
+  Type.Object(
+    {
+      alias: Type.Optional(Type.String()),
+      expoNotiToken: Type.Optional(Type.Union([Type.String({ maxLength: 256 }), Type.Null()])),
+    },
+    { additionalProperties: false },
+  ),
+);
+
+/** User name, password and alias at their longest (see accounts). */
+const MAX_NEW_USER_TEXT = MAX_USERNAME_LENGTH + MAX_PASSWORD_LENGTH + MAX_ALIAS_LENGTH;
+
+const NewUserBody = bodyOf<NewUser>()(
+  Type.Object(
+    { username: Type.String(), password: Type.String(), alias: Type.String() },
+    { additionalProperties: false },
+  ),
+);
+
+export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { club, settings, loginGuard } = app;
+  app.addHook('onRequest', app.authenticate);
+
+  app.post(
+    '/users/login',
+    {
+      config: {
+        public: true,
+        // Each attempt costs a password hash: bound them per address as well.
+        rateLimit: {
+          max: settings.loginsPerMinute,
+          timeWindow: 60_000,
+          errorResponseBuilder: () =>
+            new ApiError(429, 'Demasiados intentos. Intenta de nuevo en un minuto.'),
+        },
+      },
+      bodyLimit: textBody(MAX_NAME + MAX_PASSWORD),
+      schema: { body: LoginBody },
+    },
+    async (request) => {
+      const { username, password } = request.body;
+      if (loginGuard.isBlocked(username, request.ip)) {
+        throw new ApiError(429, 'Demasiados intentos fallidos. Intenta de nuevo en 15 minutos.');
+      }
+      const row = club.findByUsername(username);
+      // An unknown name costs the same as a known one, whatever costs the stored hashes have.
+      const check = await verifySignIn(
+        password,
+        row?.password_hash,
+        club.passwordCosts(),
+        settings.scryptN,
+      );
+      if (!row || !check.valid) {
+        loginGuard.fail(username, request.ip);
+        return ok({ message: 'Usuario o contraseña incorrectos' });
+      }
+      loginGuard.succeed(username);
+      if (check.upgraded) club.upgradePassword(row.id, row.password_hash, check.upgraded);
+      const token = club.issueToken(row.id, settings.tokenDays);
+      return ok({ user: { ...club.userRecord(row), token } });
+    },
+  );
+
+  app.get(
+    '/users/get-basic-by-id/:id',
+    { schema: { params: Params({ id: 100 }) } },
+    async (request) => ok({ user: club.basicUser(request.params.id) }),
+  );
+
+  app.post(
+    '/users/edit',
+    { bodyLimit: textBody(MAX_ALIAS_LENGTH), schema: { body: EditBody } },
+    async (request) => {
+      const { alias, expoNotiToken } = request.body;
+      if (alias === undefined && expoNotiToken === undefined)
+        throw badRequest('No hay nada para cambiar');
+      if (alias !== undefined) {
+        if (alias.trim() === '') throw badRequest('Tu nombre no puede estar vacío');
+        const problem = textProblem(alias, 'Tu nombre', MAX_ALIAS_LENGTH);
+        if (problem) throw badRequest(problem);
+        club.setAlias(request.member.id, alias);
+      }
+      if (expoNotiToken !== undefined) club.setPushToken(request.member.id, expoNotiToken || null);
+      return ok({});
+    },
+  );
+
+  app.post('/users/refresh', { bodyLimit: SMALL_BODY }, async (request) => {
+    const row = club.findById(request.member.id)!;
+    return ok({ user: club.userRecord(row) });
+  });
+
+  app.post(
+    '/users/turns/add',
+    { bodyLimit: SMALL_BODY, schema: { body: TurnBody } },
+    async (request) => {
+      const turn = checkTurn(request.body);
+      if (locationOf(turn.cityId)!.isDisabled)
+        throw badRequest('Ese lugar no está habilitado para reservas');
+      club.bookTurn(request.member.id, turn);
+      return ok({});
+    },
+  );
+
+  app.post(
+    '/users/turns/cancell',
+    { bodyLimit: SMALL_BODY, schema: { body: TurnBody } },
+    async (request) => {
+      club.cancelTurn(request.member.id, checkTurn(request.body));
+      return ok({});
+    },
+  );
+
+  app.post('/users/uploadAvatar', async (request) => {
+    const photo = await readPhoto(request);
+    app.photos.saveAvatar(request.member.id, photo.bytes);
+    return ok({});
+  });
+
+  app.post(
+    '/users/create',
+    { bodyLimit: textBody(MAX_NEW_USER_TEXT), schema: { body: NewUserBody } },
+    async (request) => {
+      if (!request.member.isAdmin)
+        throw forbidden('Solo los administradores pueden crear usuarios');
+      const { username, password, alias } = request.body;
+      const refusal = checkNewUser(username, password, alias);
+      if (refusal) return ok({ isOk: false, message: refusal });
+      try {
+        club.createUser(username, alias, await hashPassword(password, settings.scryptN));
+      } catch (error) {
+        if (error instanceof ApiError && error.statusCode === 409)
+          return ok({ isOk: false, message: error.message });
+        throw error;
+      }
+      return ok({ isOk: true });
+    },
+  );
+};

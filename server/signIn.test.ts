@@ -1,0 +1,69 @@
+import { apiPrefix } from './app';
+import { hashCost, hashPassword, verifyPassword } from './secrets';
+import { type App, PASSWORD, testApp } from './testApp';
+
+let app: App;
+afterEach(() => app.close());
+
+const login = async (username: string, password: string) => {
+  const reply = await app.inject({
+    method: 'POST',
+    url: `${apiPrefix(app.settings)}/users/login`,
+    payload: { username, password },
+  });
+  return reply.json() as { data: { user?: { token: string } } };
+};
+
+const addMember = async (username: string, n: number) =>
+  app.club.createUser(username, username, await hashPassword(PASSWORD, n));
+
+const storedCost = (username: string) => hashCost(app.club.findByUsername(username)!.password_hash);
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+
+test.each([
+  ['older, cheaper', 2 ** 10, 2 ** 14],
+  ['older, dearer', 2 ** 14, 2 ** 10],
+])(
+  'a wrong password costs the same for an unknown name, a member at the current cost and one at an %s cost',
+  async (_what, storedN, currentN) => {
+    app = await testApp({ settings: { scryptN: currentN } });
+    await addMember('viejo', storedN);
+    await addMember('nuevo', currentN);
+    const times: Record<string, number[]> = { viejo: [], nuevo: [], nadie: [] };
+    await login('calentando', 'x');
+    for (let i = 0; i < 5; i++) {
+      for (const name of Object.keys(times)) {
+        const start = performance.now();
+        const reply = await login(name === 'nadie' ? `nadie${i}` : name, 'equivocada');
+        times[name].push(performance.now() - start);
+        expect(reply.data.user).toBeUndefined();
+        app.loginGuard.succeed(name);
+      }
+    }
+    const unknown = median(times.nadie);
+    // Before, the member at the other cost answered 16 times faster or slower than an unknown name.
+    for (const name of ['viejo', 'nuevo']) {
+      expect(median(times[name]) / unknown).toBeGreaterThan(0.6);
+      expect(median(times[name]) / unknown).toBeLessThan(1 / 0.6);
+    }
+  },
+  30_000,
+);
+
+test('a right password re-hashes at the current cost and keeps the open sessions', async () => {
+  app = await testApp({ settings: { scryptN: 2 ** 12 } });
+  await addMember('viejo', 16);
+  const first = await login('viejo', PASSWORD);
+  expect(storedCost('viejo')).toBe('4096$8$1');
+  expect(await verifyPassword(PASSWORD, app.club.findByUsername('viejo')!.password_hash)).toBe(
+    true,
+  );
+  expect(app.club.sessionFor(first.data.user!.token)).toBeDefined();
+  const again = await login('viejo', PASSWORD);
+  expect(again.data.user).toBeDefined();
+  // A wrong password changes nothing.
+  const before = app.club.findByUsername('viejo')!.password_hash;
+  await login('viejo', 'equivocada');
+  expect(app.club.findByUsername('viejo')!.password_hash).toBe(before);
+});

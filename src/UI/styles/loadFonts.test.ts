@@ -1,0 +1,49 @@
+import { loadIconFont, loadTextFonts } from './loadFonts.web';
+import { FONT, ICON_FONT } from './Theme';
+
+// On the web a bundled file is its address.
+jest.mock(
+  '@fontsource/montserrat/files/montserrat-latin-300-normal.woff2',
+  () => '/a/latin-300-normal.woff2',
+);
+jest.mock(
+  '@fontsource/montserrat/files/montserrat-latin-400-normal.woff2',
+  () => '/a/latin-400-normal.woff2',
+);
+jest.mock(
+  '@fontsource/montserrat/files/montserrat-latin-500-normal.woff2',
+  () => '/a/latin-500-normal.woff2',
+);
+
+// A browser whose font downloads never finish: the loaders must not wait for them.
+const added: { family: string; source: string; display?: string }[] = [];
+beforeAll(() => {
+  Object.assign(globalThis, {
+    document: { fonts: { add: (face: (typeof added)[number]) => added.push(face) } },
+    FontFace: class {
+      constructor(
+        public family: string,
+        public source: string,
+        descriptors: { display?: string },
+      ) {
+        Object.assign(this, descriptors);
+      }
+      load = () => new Promise(() => undefined);
+    },
+  });
+});
+afterAll(() => {
+  delete (globalThis as { document?: unknown }).document;
+  delete (globalThis as { FontFace?: unknown }).FontFace;
+});
+
+test('on the web the fonts load in the background: system font until they arrive', async () => {
+  await expect(Promise.all([loadTextFonts(), loadIconFont()])).resolves.toBeDefined();
+  expect(added.map((face) => face.family).sort()).toEqual(
+    [FONT.light, FONT.medium, FONT.regular, ICON_FONT].sort(),
+  );
+  for (const face of added) expect(face.display).toBe('swap');
+  const text = added.filter((face) => face.family !== ICON_FONT);
+  for (const face of text)
+    expect(face.source).toMatch(/latin-[345]00-normal\.woff2.*format\("woff2"\)/);
+});

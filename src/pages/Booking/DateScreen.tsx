@@ -1,0 +1,79 @@
+import { StyleSheet, View } from 'react-native';
+
+import type { DayMap, Location } from '../../api/bookingRules';
+import { BodyText } from '../../UI/components/BodyText';
+import { Heading } from '../../UI/components/Heading';
+import { MonthCalendar } from '../../UI/components/MonthCalendar';
+import { FONT } from '../../UI/styles/Theme';
+import { LEGEND, MONTH_NAMES, WEEKDAY_NAMES, calendarRange, dayStyles } from './bookingDisplay';
+import { BackLink, Screen, screenStyles } from './BookingParts';
+
+export interface DateScreenProps {
+  location: Location;
+  days: DayMap;
+  loading: boolean;
+  userId: string;
+  /** The month the calendar opens on. */
+  month: Date;
+  onMonthChange: (month: Date) => void;
+  /** Only called once the days are loaded. */
+  onChoose: (date: Date) => void;
+  onBack: () => void;
+}
+
+export function DateScreen({
+  location,
+  days,
+  loading,
+  userId,
+  month,
+  onMonthChange,
+  onChoose,
+  onBack,
+}: DateScreenProps) {
+  // The clock, read on every draw; the rules take it as an argument.
+  const now = new Date();
+  const range = calendarRange(now, loading);
+  return (
+    <Screen>
+      <Heading isH3>{`Lugar: ${location.name}`}</Heading>
+      <Heading isH1 style={screenStyles.title}>
+        Cuándo quieres navegar?
+      </Heading>
+      <MonthCalendar
+        initialDate={month}
+        minDate={range.earliest}
+        maxDate={range.latest}
+        previousTitle="<"
+        nextTitle=">"
+        weekdays={WEEKDAY_NAMES}
+        months={MONTH_NAMES}
+        textStyle={styles.calendarText}
+        dayRecords={dayStyles(days, location, userId, now)}
+        onMonthChange={onMonthChange}
+        onDateChange={(picked) => {
+          if (!loading) onChoose(picked);
+        }}
+      />
+      {loading && <BodyText style={styles.loading}>Cargando Calendario...</BodyText>}
+      <Heading isH4 style={styles.legendTitle}>
+        Significado de los colores
+      </Heading>
+      {LEGEND.map(([color, text]) => (
+        <View key={text} style={styles.legendRow}>
+          <View style={[styles.swatch, { backgroundColor: color }]} />
+          <BodyText>{text}</BodyText>
+        </View>
+      ))}
+      <BackLink onPress={onBack} />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  calendarText: { fontFamily: FONT.regular },
+  loading: { color: 'red', marginTop: 8 },
+  legendTitle: { marginTop: 16, marginBottom: 8 },
+  legendRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
+  swatch: { width: 16, height: 16, borderRadius: 8, marginRight: 8 },
+});

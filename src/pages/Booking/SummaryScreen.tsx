@@ -1,0 +1,43 @@
+import { StyleSheet } from 'react-native';
+
+import type { Location, TurnSlot } from '../../api/bookingRules';
+import { BodyText } from '../../UI/components/BodyText';
+import { Button } from '../../UI/components/Button';
+import { Heading } from '../../UI/components/Heading';
+import { dayLabel } from './bookingDisplay';
+import { BackLink, Screen, screenStyles } from './BookingParts';
+
+export interface SummaryScreenProps {
+  location: Location;
+  date: Date;
+  slot: TurnSlot;
+  booking: boolean;
+  onConfirm: () => void;
+  onBack: () => void;
+}
+
+export function SummaryScreen({
+  location,
+  date,
+  slot,
+  booking,
+  onConfirm,
+  onBack,
+}: SummaryScreenProps) {
+  return (
+    <Screen>
+      <Heading isH1>Resumen</Heading>
+      <BodyText style={styles.summary}>
+        {`Vas a navegar en ${location.name}, el dia ${dayLabel(date)}, en el turno ${slot.label}`}
+      </BodyText>
+      <Button isDisabled={booking} onClick={onConfirm} style={screenStyles.button}>
+        {booking ? 'Reservando...' : 'Confirmar Turno'}
+      </Button>
+      <BackLink onPress={onBack} />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  summary: { fontSize: 18, marginVertical: 12 },
+});

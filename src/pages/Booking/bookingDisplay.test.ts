@@ -1,0 +1,132 @@
+import { LOCATIONS, toDateKey, type DayMap } from '../../api/bookingRules';
+import type { CalendarDay, DateKey } from '../../api/types';
+import { ME, booked, loaded, others, sorted } from '../../testing/bookingDays';
+import { calendarRange, dayStyle, dayStyles } from './bookingDisplay';
+
+const [CARLOS_PAZ, LOS_MOLINOS] = LOCATIONS;
+
+/** Wednesday 2 February 2022, mid-afternoon. */
+const WED_2_FEB = new Date(2022, 1, 2, 15, 30);
+
+/** Keys grouped by their colour in the calendar of a location. */
+function colours(days: DayMap, now: Date, location = CARLOS_PAZ) {
+  const byColour: Record<string, DateKey[]> = {};
+  for (const style of dayStyles(days, location, ME, now)) {
+    (byColour[style.style.backgroundColor] ??= []).push(toDateKey(style.date));
+  }
+  return byColour;
+}
+
+describe('blocked days and colours, today Wednesday 2 February 2022', () => {
+  const mine = (...keys: DateKey[]) =>
+    loaded(WED_2_FEB, Object.fromEntries(keys.map((k) => [k, booked('VCP', { morning: [ME] })])));
+
+  test.each<[string, DateKey[], DateKey[]]>([
+    ['only Saturday 5 February', ['2022-02-05'], ['2022-02-04', '2022-02-06']],
+    [
+      'Saturday 5 and Sunday 20 February refuse weeks 0 to 3',
+      ['2022-02-05', '2022-02-20'],
+      [
+        '2022-02-04',
+        '2022-02-06',
+        '2022-02-11',
+        '2022-02-12',
+        '2022-02-13',
+        '2022-02-18',
+        '2022-02-19',
+        '2022-02-25',
+        '2022-02-26',
+        '2022-02-27',
+      ],
+    ],
+    [
+      'Saturday 5 February and Saturday 5 March share no window',
+      ['2022-02-05', '2022-03-05'],
+      ['2022-02-04', '2022-02-06', '2022-03-04', '2022-03-06'],
+    ],
+    [
+      'Sunday 16 January and Saturday 5 February refuse week 0 only',
+      ['2022-01-16', '2022-02-05'],
+      ['2022-01-14', '2022-01-15', '2022-02-04', '2022-02-06'],
+    ],
+  ])('own turns: %s', (_, own, grey) => {
+    const byColour = colours(mine(...own), WED_2_FEB);
+    expect(sorted(byColour['#16325F'])).toEqual(sorted(own));
+    expect(sorted(byColour['#ccc'])).toEqual(sorted(grey));
+  });
+
+  test('the other location shows neither own nor grey days', () => {
+    const byColour = colours(mine('2022-02-05', '2022-02-20'), WED_2_FEB, LOS_MOLINOS);
+    expect(Object.keys(byColour)).toEqual(['#fff']);
+  });
+
+  test('one style per loaded day, in map order, shaped for the calendar widget', () => {
+    const days = mine('2022-02-05');
+    const styles = dayStyles(days, CARLOS_PAZ, ME, WED_2_FEB);
+    expect(styles.map((s) => toDateKey(s.date))).toEqual(Object.keys(days));
+    expect(styles.find((s) => toDateKey(s.date) === '2022-02-05')).toEqual({
+      date: new Date(2022, 1, 5),
+      style: { backgroundColor: '#16325F' },
+      textStyle: { color: '#FFF' },
+      containerStyle: [],
+      allowDisabled: false,
+      stateLabel: 'tu turno',
+    });
+    expect(dayStyles(days, null, ME, WED_2_FEB)).toEqual([]);
+  });
+});
+
+describe('dayStyle precedence', () => {
+  const day = (change: Partial<CalendarDay>): CalendarDay => ({
+    id: '2022-02-12',
+    isAvailable: true,
+    isHoliday: false,
+    ...change,
+  });
+  const eight = booked('VCP', { morning: others(4), afternoon: others(4) });
+  test.each<[string, CalendarDay, DateKey[], DateKey[], string, string]>([
+    [
+      'closed beats own turn',
+      day({ isAvailable: false, ...eight }),
+      ['2022-02-12'],
+      [],
+      '#F00A',
+      '#fff',
+    ],
+    ['own day is never grey', day({}), ['2022-02-12'], ['2022-02-12'], '#16325F', '#FFF'],
+    ['blocked beats full', day(eight), [], ['2022-02-12'], '#ccc', '#000'],
+    ['8 bookings is full', day(eight), [], [], 'green', '#FFF'],
+    [
+      '7 bookings',
+      day(booked('VCP', { morning: others(4), afternoon: others(3) })),
+      [],
+      [],
+      'orange',
+      '#1c1c1c',
+    ],
+    ['1 booking', day(booked('VCP', { afternoon: others(1) })), [], [], 'orange', '#1c1c1c'],
+    [
+      'bookings elsewhere do not count',
+      day(booked('DLM', { morning: others(8) })),
+      [],
+      [],
+      '#fff',
+      '#000',
+    ],
+    ['no bookings', day({}), [], [], '#fff', '#000'],
+  ])('%s', (_, d, own, blocked, backgroundColor, color) => {
+    expect(dayStyle(d, CARLOS_PAZ, own, new Set(blocked))).toEqual({ backgroundColor, color });
+  });
+});
+
+describe('calendar range', () => {
+  test('calendarRange runs from now to 60 days ahead, and ends before it starts while loading', () => {
+    expect(calendarRange(WED_2_FEB, false)).toEqual({
+      earliest: WED_2_FEB,
+      latest: new Date(2022, 3, 3, 15, 30),
+    });
+    const loading = calendarRange(WED_2_FEB, true);
+    expect(loading.latest).toEqual(new Date(2022, 1, 1, 15, 30));
+    expect(loading.latest.getTime()).toBeLessThan(loading.earliest.getTime());
+  });
+});

@@ -1,0 +1,128 @@
+// What the booking page shows of the rules: the calendar's day colours in the widget's format,
+// its labels and range, and the card pictures. The rules themselves live in api/bookingRules.
+import type { ImageSourcePropType } from 'react-native';
+
+import {
+  BOOKING_DAYS_AHEAD,
+  addDays,
+  blockedDays,
+  bookingsOf,
+  fromDateKey,
+  ownTurnDays,
+  type DayMap,
+  type Location,
+} from '../../api/bookingRules';
+import type { CalendarDay, CityCode, DateKey, SlotKey } from '../../api/types';
+import { COLOR } from '../../UI/styles/palette';
+
+export interface DayColors {
+  backgroundColor: string;
+  color: string;
+}
+
+/** One record of the calendar's per-day styles. */
+export interface DayStyle {
+  /** Local midnight of the day. */
+  date: Date;
+  style: { backgroundColor: string };
+  textStyle: { color: string };
+  containerStyle: never[];
+  allowDisabled: false;
+  /** The legend's words for the day's colour, said after the date; none for a free day. */
+  stateLabel?: string;
+}
+
+export const WEEKDAY_NAMES = ['Dom', 'Lun', 'Mar', 'Mie', 'Jue', 'Vie', 'Sab'] as const;
+
+export const MONTH_NAMES = [
+  'Enero',
+  'Febrero',
+  'Marzo',
+  'Abril',
+  'Mayo',
+  'Junio',
+  'Julio',
+  'Agosto',
+  'Septiembre',
+  'Octubre',
+  'Noviembre',
+  'Diciembre',
+] as const;
+
+/** "Sab 5 de Febrero" */
+export const dayLabel = (date: Date) =>
+  `${WEEKDAY_NAMES[date.getDay()]} ${date.getDate()} de ${MONTH_NAMES[date.getMonth()]}`;
+
+export const LOCATION_PICTURES: Record<CityCode, ImageSourcePropType> = {
+  VCP: require('./images/carlos-paz.jpg'),
+  DLM: require('./images/los-molinos.jpg'),
+  ERT: require('./images/embalse.jpg'),
+};
+
+export const SLOT_PICTURES: Record<SlotKey, ImageSourcePropType> = {
+  morning: require('./images/morning.jpg'),
+  afternoon: require('./images/afternoon.jpg'),
+};
+
+/** The legend under the calendar: swatch colour and meaning. */
+export const LEGEND: readonly (readonly [string, string])[] = [
+  [COLOR.SECONDARY, 'Tu turno'],
+  ['green', 'Día lleno'],
+  ['orange', 'Día con algunas reservas'],
+  ['#ccc', 'Día bloqueado por tus otros turnos'],
+  ['#f00a', 'No se puede navegar'],
+];
+
+/** "día lleno" for the green of "Día lleno": a screen reader hears what the legend shows. */
+export function stateLabel(backgroundColor: string): string | undefined {
+  const row = LEGEND.find(([colour]) => colour.toLowerCase() === backgroundColor.toLowerCase());
+  return row && row[1].charAt(0).toLowerCase() + row[1].slice(1);
+}
+
+export function dayStyle(
+  day: CalendarDay,
+  location: Location,
+  ownDays: readonly DateKey[],
+  blocked: ReadonlySet<DateKey>,
+): DayColors {
+  if (!day.isAvailable) return { backgroundColor: '#F00A', color: '#fff' };
+  if (ownDays.includes(day.id)) {
+    return { backgroundColor: COLOR.SECONDARY, color: COLOR.SECONDARY_TEXT };
+  }
+  if (blocked.has(day.id)) return { backgroundColor: '#ccc', color: '#000' };
+  const n =
+    bookingsOf(day, location, 'morning').length + bookingsOf(day, location, 'afternoon').length;
+  if (n >= 2 * location.capacity) return { backgroundColor: 'green', color: COLOR.SECONDARY_TEXT };
+  if (n >= 1) return { backgroundColor: 'orange', color: COLOR.PRIMARY_TEXT };
+  return { backgroundColor: '#fff', color: '#000' };
+}
+
+export function dayStyles(
+  days: DayMap,
+  location: Location | null | undefined,
+  userId: string,
+  now: Date,
+): DayStyle[] {
+  if (!location) return [];
+  const own = ownTurnDays(days, location, userId);
+  const blocked = blockedDays(days, own, now);
+  return Object.values(days).map((day) => {
+    const { backgroundColor, color } = dayStyle(day, location, own, blocked);
+    return {
+      date: fromDateKey(day.id),
+      style: { backgroundColor },
+      textStyle: { color },
+      containerStyle: [],
+      allowDisabled: false,
+      stateLabel: stateLabel(backgroundColor),
+    };
+  });
+}
+
+/** While loading the latest date lies before the earliest, so nothing can be chosen. */
+export function calendarRange(now: Date, isLoading: boolean): { earliest: Date; latest: Date } {
+  return {
+    earliest: new Date(now.getTime()),
+    latest: isLoading ? addDays(now, -1) : addDays(now, BOOKING_DAYS_AHEAD),
+  };
+}

@@ -1,0 +1,85 @@
+import { useCallback, useEffect, useState } from 'react';
+
+import {
+  loadWindowKeys,
+  mergeDays,
+  slotBookings,
+  toDateKey,
+  type DayMap,
+  type Location,
+} from '../../api/bookingRules';
+import type { BasicUser } from '../../api/types';
+import { failureMessage } from '../../api/failureMessage';
+import { Services } from '../../services/Services';
+
+const LOAD_FAILED = 'No se pudo cargar el calendario';
+const NOBODY: BasicUser[] = [];
+
+/**
+ * The calendar days of the booking page, loaded once when it opens, and the members booked at the
+ * chosen location and date. Answers that arrive after the page went away, or for a date no longer
+ * chosen, are dropped.
+ */
+export function useBookingDays(location: Location | null, date: Date | null) {
+  const [days, setDays] = useState<DayMap>({});
+  const [loading, setLoading] = useState(true);
+  const [loadFailure, setLoadFailure] = useState('');
+  /** The members looked up, with the date they were looked up for. */
+  const [lookup, setLookup] = useState<{ date: Date | null; members: BasicUser[] }>({
+    date: null,
+    members: [],
+  });
+
+  useEffect(() => {
+    let wanted = true;
+    const keys = loadWindowKeys(new Date());
+    Services.calendar
+      .getDays(keys.join(','))
+      .then((reply) => {
+        if (!wanted) return;
+        if (!Array.isArray(reply?.days)) {
+          setLoadFailure(LOAD_FAILED);
+          return;
+        }
+        setDays((current) => mergeDays(current, keys, reply.days));
+        setLoading(false);
+      })
+      .catch((failure: unknown) => {
+        if (wanted) setLoadFailure(failureMessage(failure, LOAD_FAILED));
+      });
+    return () => {
+      wanted = false;
+    };
+  }, []);
+
+  // Every change of the chosen date (also back to none) asks again; until the answers come the
+  // list is empty.
+  useEffect(() => {
+    if (!location || !date) return;
+    let wanted = true;
+    const key = toDateKey(date);
+    const ids = [
+      ...slotBookings(days, key, location, 'morning'),
+      ...slotBookings(days, key, location, 'afternoon'),
+    ];
+    Promise.all(ids.map((id) => Services.users.getBasicById(id)))
+      .then((answers) => {
+        if (wanted) setLookup({ date, members: answers.map((answer) => answer.user) });
+      })
+      // A failed lookup leaves the names as "Cargando..."; the next choice of the date asks again.
+      .catch(() => undefined);
+    return () => {
+      wanted = false;
+    };
+    // The days load before any date can be chosen, and the location stays while one is.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [date]);
+
+  const participants = lookup.date === date ? lookup.members : NOBODY;
+  const nameOf = useCallback(
+    (id: string) => participants.find((member) => member?.id === id)?.alias ?? 'Cargando...',
+    [participants],
+  );
+
+  return { days, loading, loadFailure, nameOf };
+}
