@@ -35,7 +35,12 @@ export async function checkScreen(page: Page, screen: string): Promise<AxeFindin
     (tags) =>
       (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<unknown> } }).axe.run(
         document,
-        { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] },
+        {
+          runOnly: { type: 'tag', values: tags },
+          resultTypes: ['violations'],
+          // A day of the month is one digit and still real text: judge its contrast too.
+          checks: { 'color-contrast': { options: { ignoreLength: true } } },
+        },
       ),
     TAGS,
   )) as AxeResult;

@@ -74,6 +74,7 @@ export async function runRoad(
         return phone;
       },
       shot: async (phone, screen) => {
+        await settled(phone.page);
         const number = String(shots.length + 1).padStart(2, '0');
         shots.push({ name: `${slug}-${number}-${screen}.png`, png: await phone.page.screenshot() });
         const found = await checkScreen(phone.page, `${number}-${screen}`);
@@ -97,6 +98,24 @@ export async function runRoad(
     await Promise.all(contexts.map((context) => context.close().catch(() => undefined)));
     await server?.stop();
   }
+}
+
+/**
+ * Waits for the screen's finite animations (a modal sliding in) to end: react-native-web gives a
+ * modal its dialog role only then, and the screenshot shows the screen as the member reads it.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.race([
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+      new Promise((done) => setTimeout(done, 2000)),
+    ]),
+  );
 }
 
 function watch(phone: Phone): void {

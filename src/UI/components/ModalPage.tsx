@@ -30,6 +30,14 @@ const ICON_LABELS: Record<string, string> = { 'arrow-back': 'Volver' };
 export interface ModalPageProps {
   onClose: () => void;
   title?: string;
+  /** The screen's name for a screen reader; the title when not given. */
+  accessibilityLabel?: string;
+  /**
+   * Another modal lies over this one. react-native-web then drops the covered modal's dialog role
+   * but keeps its `aria-modal`, so on the web it is hidden from screen readers until it is on top
+   * again; a phone shows only the top modal to its screen reader anyway.
+   */
+  covered?: boolean;
   leftIcons?: IconEntry[];
   rightIcons?: IconEntry[];
   rightButton?: {
@@ -65,6 +73,8 @@ const HEADING_LEVEL_1 = Platform.OS === 'web' ? ({ 'aria-level': 1 } as object) 
 export function ModalPage({
   onClose,
   title = '',
+  accessibilityLabel,
+  covered = false,
   leftIcons = [],
   rightIcons = [],
   rightButton,
@@ -72,7 +82,14 @@ export function ModalPage({
 }: ModalPageProps) {
   useReturnFocus();
   return (
-    <Modal visible animationType="slide" transparent={false} onRequestClose={() => onClose()}>
+    <Modal
+      visible
+      animationType="slide"
+      transparent={false}
+      onRequestClose={() => onClose()}
+      aria-label={accessibilityLabel ?? (title || undefined)}
+      aria-hidden={(covered && Platform.OS === 'web') || undefined}
+    >
       <SafeAreaView style={styles.safe}>
         <KeyboardAvoidingView
           style={[Theme.center, styles.avoiding]}

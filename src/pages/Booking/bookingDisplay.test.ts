@@ -52,7 +52,7 @@ describe('blocked days and colours, today Wednesday 2 February 2022', () => {
   ])('own turns: %s', (_, own, grey) => {
     const byColour = colours(mine(...own), WED_2_FEB);
     expect(sorted(byColour['#16325F'])).toEqual(sorted(own));
-    expect(sorted(byColour['#ccc'])).toEqual(sorted(grey));
+    expect(sorted(byColour['#949494'])).toEqual(sorted(grey));
   });
 
   test('the other location shows neither own nor grey days', () => {
@@ -90,21 +90,21 @@ describe('dayStyle precedence', () => {
       day({ isAvailable: false, ...eight }),
       ['2022-02-12'],
       [],
-      '#F00A',
+      '#E00',
       '#fff',
     ],
     ['own day is never grey', day({}), ['2022-02-12'], ['2022-02-12'], '#16325F', '#FFF'],
-    ['blocked beats full', day(eight), [], ['2022-02-12'], '#ccc', '#000'],
+    ['blocked beats full', day(eight), [], ['2022-02-12'], '#949494', '#000'],
     ['8 bookings is full', day(eight), [], [], 'green', '#FFF'],
     [
       '7 bookings',
       day(booked('VCP', { morning: others(4), afternoon: others(3) })),
       [],
       [],
-      'orange',
+      '#CE8500',
       '#1c1c1c',
     ],
-    ['1 booking', day(booked('VCP', { afternoon: others(1) })), [], [], 'orange', '#1c1c1c'],
+    ['1 booking', day(booked('VCP', { afternoon: others(1) })), [], [], '#CE8500', '#1c1c1c'],
     [
       'bookings elsewhere do not count',
       day(booked('DLM', { morning: others(8) })),

@@ -46,6 +46,7 @@ export function TurnChat({ turn, onClose }: TurnChatProps) {
   return (
     <ModalPage
       onClose={back}
+      accessibilityLabel="Chat del turno"
       leftIcons={[{ icon: 'arrow-back', color: COLOR.PRIMARY_TEXT, onClick: back }]}
       rightButton={{
         label: showingDayInfo ? '' : DAY_INFO,
