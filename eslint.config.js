@@ -25,6 +25,7 @@ module.exports = defineConfig([
                 // Pure helpers that send nothing.
                 '!**/api/failureMessage',
                 '!**/api/storagePaths',
+                '!**/api/spanishDates',
               ],
               message: 'Las páginas hablan con el backend solo a través de Services.',
             },

@@ -2,7 +2,7 @@
 process.env.TZ = process.env.JEST_TZ || 'America/Argentina/Cordoba';
 
 const RN_MODULES =
-  '(jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-calendar-picker|date-fns';
+  '(jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|react-navigation|@react-navigation/.*';
 // Published only as ES modules: Babel turns them into CommonJS for Jest.
 const ESM_MODULES = 'typebox|content-disposition|cookie';
 

@@ -5,6 +5,13 @@ declare module 'autocannon' {
     headers?: Record<string, string>;
     connections?: number;
     duration?: number;
+    setupClient?: (client: { setRequests(requests: Request[]): void }) => void;
+  }
+  interface Request {
+    method?: string;
+    path?: string;
+    body?: string;
+    headers?: Record<string, string>;
   }
   interface Result {
     requests: { average: number };

@@ -1,6 +1,13 @@
-// Club server figures: calendar.getDays with the 96 keys of a busy calendar and chats.get with 200
-// messages, each beside a bare node:http server that sends the very same bytes, in the same run.
-// Each server runs in its own process; autocannon loads them over loopback from this one.
+// Club server figures, each beside a bare baseline in the same run, all on loopback:
+// - kept replies (calendar.getDays of 96 days, chats.get of 200 messages) beside a bare node:http
+//   server that sends the very same bytes;
+// - replies that miss the cache and the write paths (book and cancel by many members, chat send)
+//   beside a bare node:http + better-sqlite3 server that runs the same SQL through the same club
+//   code, with none of the framework (routing, schemas, envelope, error handling, logging);
+// - chats.send on a day whose 50 booked members hold push tokens beside one whose members hold
+//   none, with a stand-in for the push service.
+// Every server runs in its own process, and the load comes from several load processes at once
+// (autocannon in each), so that the load generator is not what sets the pace.
 import { type ChildProcess, fork } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -9,43 +16,79 @@ import path from 'node:path';
 
 import autocannon from 'autocannon';
 
-import { loadWindowKeys } from '../src/api/bookingRules';
+import { loadWindowKeys, toDateKey } from '../src/api/bookingRules';
 import { buildApp } from '../server/app';
 import { Club } from '../server/club';
+import { enterClubZone } from '../server/clubZone';
 import { databaseFile, openDatabase } from '../server/db';
-import { hashPassword } from '../server/secrets';
+import { ApiError } from '../server/errors';
+import { startPushStandIn } from '../server/pushStandIn';
 import { loadSettings } from '../server/settings';
 
-const SECONDS = Number(process.env.BENCH_SECONDS || 5);
+const SECONDS = Number(process.env.BENCH_SECONDS || 3);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 32);
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
+const LOADERS = Number(process.env.BENCH_LOADERS || 4);
 const CLUB_TZ = process.env.CLUB_TZ || 'America/Argentina/Cordoba';
-process.env.TZ = CLUB_TZ;
+enterClubZone(CLUB_TZ);
 
-const settingsFor = (dataDir: string) =>
+const settingsFor = (dataDir: string, pushUrl?: string) =>
   loadSettings({
     DATA_DIR: dataDir,
     SCRYPT_N: '16',
     SEED_DEMO: '0',
     CLUB_TZ,
     WEB_DIR: path.join(dataDir, 'none'),
+    USER_ADMINS: 'admin',
+    LOG_LEVEL: 'silent',
+    ...(pushUrl ? { PUSH_URL: pushUrl, PUSH_RECEIPT_SECONDS: '3600' } : { PUSH: '0' }),
   });
 
-/** A busy club: every loaded day with both slots full at two locations, some photos, closed days and holidays. */
-async function seed(dataDir: string) {
+const BASE = `/${settingsFor(os.tmpdir()).projectId}/us-central1/app`;
+
+interface Seeded {
+  keys: string[];
+  today: string;
+  adminToken: string;
+  /** One member per write connection, each with its own weekday, location and slot. */
+  writers: { token: string; cityId: number; date: string; turnId: number }[];
+  pushDay: string;
+  quietDay: string;
+  /** Windows of 96 days that all differ, so that no two requests share a kept reply. */
+  windows: string[];
+  chatDays: string[];
+}
+
+/**
+ * A busy club: three of the four places of both slots taken at two locations on every loaded day
+ * (the fourth is for the members who book and cancel), 200 messages on today's chat.
+ */
+function seed(dataDir: string): Seeded {
   const db = openDatabase(databaseFile(dataDir));
   const club = new Club(db, Date.now);
-  const hash = await hashPassword('bench-password', 16);
-  const members = Array.from({ length: 16 }, (_, i) =>
+  const hash = 'not-a-password';
+  const members = Array.from({ length: 12 }, (_, i) =>
     club.createUser(`socio${i}`, `Socio ${i}`, hash),
   );
-  const keys = loadWindowKeys(new Date());
+  const admin = club.createUser('admin', 'Admin', hash);
+  const now = new Date();
+  const keys = loadWindowKeys(now);
   const insertTurn = db.prepare(
     'INSERT INTO turns (user_id, date, city_id, turn_id, created_at) VALUES (?, ?, ?, ?, ?)',
   );
   const insertRole = db.prepare(
     'INSERT INTO roles (date, city_id, turn_id, uploaded_at) VALUES (?, ?, ?, ?)',
   );
+  const setToken = db.prepare('UPDATE users SET expo_noti_token = ? WHERE id = ?');
+  const today = keys[35];
+  // Weekdays from three days ahead (cancellable) on: the write members' own days.
+  const weekdays: string[] = [];
+  for (let k = 3; weekdays.length < 40; k++) {
+    const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + k);
+    if (d.getDay() !== 0 && d.getDay() !== 6) weekdays.push(toDateKey(d));
+  }
+  const [pushDay, quietDay] = [weekdays[38], weekdays[39]];
+  const writers: Seeded['writers'] = [];
   db.transaction(() => {
     keys.forEach((date, d) => {
       members.forEach((id, i) =>
@@ -53,62 +96,137 @@ async function seed(dataDir: string) {
       );
       if (d < 35) insertRole.run(date, 1, 1, Date.now());
       if (d % 17 === 0) club.setDay(date, { holiday: true });
-      if (d % 23 === 0) club.setDay(date, { available: false });
+      if (d % 23 === 0 && date !== today) club.setDay(date, { available: false });
     });
-  })();
-  const today = keys[35];
-  for (let i = 0; i < 200; i++) {
-    club.addChat(
-      members[(i * 2) % 16],
-      1,
-      today,
-      `Mensaje ${i}: nos vemos en la guardería a las 10`,
-    );
-  }
-  const token = club.issueToken(members[0], 1);
-  db.close();
-  return { keys, today, token };
-}
-
-/** Child role: serve the club from a data dir, or the same bytes from a bare node:http server. */
-async function serve(role: string) {
-  let port: number;
-  if (role === 'club') {
-    if (process.env.BENCH_PROFILE) {
-      const inspector = await import('node:inspector/promises');
-      const session = new inspector.Session();
-      session.connect();
-      await session.post('Profiler.enable');
-      await session.post('Profiler.start');
-      process.once('SIGTERM', async () => {
-        const { profile } = await session.post('Profiler.stop');
-        fs.writeFileSync(process.env.BENCH_PROFILE!, JSON.stringify(profile));
-        process.exit(0);
+    for (let i = 0; i < 200; i++) {
+      club.addChat(
+        members[(i * 2) % 12],
+        1,
+        today,
+        `Mensaje ${i}: nos vemos en la guardería a las 10`,
+      );
+    }
+    // 50 members booked (straight in, past the capacity) on each of two chat days; on one they all
+    // have a phone registered.
+    for (let i = 0; i < 100; i++) {
+      const id = club.createUser(`aviso${i}`, `Aviso ${i}`, hash);
+      const day = i < 50 ? pushDay : quietDay;
+      insertTurn.run(id, day, 1, 1 + (i % 2), Date.now());
+      if (i < 50) setToken.run(`ExponentPushToken[bench-${i}]`, id);
+    }
+    insertTurn.run(admin, pushDay, 1, 1, Date.now());
+    insertTurn.run(admin, quietDay, 1, 1, Date.now());
+    for (let i = 0; i < CONNECTIONS; i++) {
+      const id = club.createUser(`escribe${i}`, `Escribe ${i}`, hash);
+      writers.push({
+        token: club.issueToken(id, 1),
+        date: weekdays[i % 38],
+        cityId: 1 + (Math.floor(i / 38) % 2),
+        turnId: 1 + (Math.floor(i / 76) % 2),
       });
     }
-    const app = await buildApp({ settings: settingsFor(process.argv[4]) });
+  })();
+  const windows: string[] = [];
+  for (let w = 0; w < 2000; w++) {
+    const start = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 35 - w);
+    windows.push(
+      loadWindowKeys(new Date(start.getFullYear(), start.getMonth(), start.getDate() + 35)).join(
+        ',',
+      ),
+    );
+  }
+  const chatDays = Array.from({ length: 2000 }, (_, i) =>
+    toDateKey(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 100 - i)),
+  );
+  const adminToken = club.issueToken(admin, 1);
+  db.close();
+  return { keys, today, adminToken, writers, pushDay, quietDay, windows, chatDays };
+}
+
+// ---- Servers (child processes) ----
+
+/** The same SQL and reply building as the club server, on bare node:http. */
+function bareSqlServer(dataDir: string): http.Server {
+  const club = new Club(openDatabase(databaseFile(dataDir)), Date.now);
+  const send = (res: http.ServerResponse, status: number, body: unknown) => {
+    const bytes = Buffer.from(JSON.stringify(body));
+    res.writeHead(status, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': bytes.length,
+    });
+    res.end(bytes);
+  };
+  return http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      try {
+        const token = /^Bearer (\S+)$/.exec(req.headers.authorization ?? '')?.[1] ?? '';
+        const session = club.sessionFor(token);
+        if (!session) return send(res, 401, { status: 'error', message: 'sin sesión' });
+        const url = (req.url ?? '').slice(BASE.length);
+        const body = chunks.length ? JSON.parse(Buffer.concat(chunks).toString('utf8')) : {};
+        let data: unknown = {};
+        if (url.startsWith('/calendar/get-days/')) {
+          data = { days: club.calendarDays(url.slice('/calendar/get-days/'.length).split(',')) };
+        } else if (url.startsWith('/chats/get/')) {
+          const [cityId, date] = url.slice('/chats/get/'.length).split('/');
+          if (!club.mayChat(session.id, session.username === 'admin', Number(cityId), date)) {
+            return send(res, 403, { status: 'error', message: 'sin acceso' });
+          }
+          data = { chats: club.chats(Number(cityId), date) };
+        } else if (url === '/users/turns/add') {
+          club.bookTurn(session.id, body);
+        } else if (url === '/users/turns/cancell') {
+          club.cancelTurn(session.id, body);
+        } else if (url === '/chats/send') {
+          if (!club.mayChat(session.id, session.username === 'admin', body.cityId, body.date)) {
+            return send(res, 403, { status: 'error', message: 'sin acceso' });
+          }
+          club.addChat(session.id, body.cityId, body.date, body.text);
+        } else {
+          return send(res, 404, { status: 'error', message: 'no encontrado' });
+        }
+        send(res, 200, { status: 'ok', data });
+      } catch (error) {
+        const status = error instanceof ApiError ? error.statusCode : 500;
+        send(res, status, { status: 'error', message: String((error as Error).message) });
+      }
+    });
+  });
+}
+
+async function serve(role: string, arg: string, extra?: string) {
+  let port: number;
+  if (role === 'club') {
+    const app = await buildApp({ settings: settingsFor(arg, extra) });
     await app.listen({ host: '127.0.0.1', port: 0 });
     port = (app.server.address() as { port: number }).port;
   } else {
-    const texts = JSON.parse(fs.readFileSync(process.argv[4], 'utf8')) as Record<string, string>;
-    const bodies = new Map(Object.entries(texts).map(([url, text]) => [url, Buffer.from(text)]));
-    const empty = Buffer.alloc(0);
-    const server = http.createServer((req, res) => {
-      const body = bodies.get(req.url ?? '');
-      res.writeHead(body ? 200 : 404, {
-        'content-type': 'application/json; charset=utf-8',
-        'content-length': (body ?? empty).length,
+    let server: http.Server;
+    if (role === 'bare-sql') {
+      server = bareSqlServer(arg);
+    } else {
+      const texts = JSON.parse(fs.readFileSync(arg, 'utf8')) as Record<string, string>;
+      const bodies = new Map(Object.entries(texts).map(([url, text]) => [url, Buffer.from(text)]));
+      const empty = Buffer.alloc(0);
+      server = http.createServer((req, res) => {
+        const body = bodies.get(req.url ?? '');
+        res.writeHead(body ? 200 : 404, {
+          'content-type': 'application/json; charset=utf-8',
+          'content-length': (body ?? empty).length,
+        });
+        res.end(body ?? empty);
       });
-      res.end(body ?? empty);
-    });
+    }
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     port = (server.address() as { port: number }).port;
   }
   process.send?.({ port });
 }
 
-function start(role: string, arg: string): Promise<{ child: ChildProcess; origin: string }> {
-  const child = fork(__filename, ['--serve', role, arg], {
+function start(role: string, ...args: string[]): Promise<{ child: ChildProcess; origin: string }> {
+  const child = fork(__filename, ['--serve', role, ...args], {
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   return new Promise((resolve, reject) => {
@@ -121,6 +239,15 @@ function start(role: string, arg: string): Promise<{ child: ChildProcess; origin
   });
 }
 
+// ---- Load (child processes running autocannon) ----
+
+/** One load: every connection sends its own cycle of requests. */
+interface Load {
+  method: 'GET' | 'POST';
+  /** Per connection: the requests it cycles through (path and body). */
+  cycles: { path: string; body?: string; token: string }[][];
+}
+
 interface Figures {
   rps: number;
   p50: number;
@@ -128,14 +255,29 @@ interface Figures {
   errors: number;
 }
 
-/** The round with the median throughput. */
-function median(rounds: Figures[]): Figures {
-  const sorted = [...rounds].sort((a, b) => a.rps - b.rps);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-async function load(url: string, headers: Record<string, string>): Promise<Figures> {
-  const result = await autocannon({ url, headers, connections: CONNECTIONS, duration: SECONDS });
+async function loadPart(origin: string, load: Load): Promise<Figures> {
+  let connection = 0;
+  const result = await autocannon({
+    url: origin,
+    connections: load.cycles.length,
+    duration: SECONDS,
+    // Each connection cycles through its own requests.
+    setupClient: (client) => {
+      const cycle = load.cycles[connection++ % load.cycles.length];
+      client.setRequests(
+        cycle.map((next) => ({
+          method: load.method,
+          path: next.path,
+          body: next.body,
+          headers: {
+            Accept: 'application/json',
+            'Content-Type': 'application/json',
+            Authorization: `Bearer ${next.token}`,
+          },
+        })),
+      );
+    },
+  });
   return {
     rps: result.requests.average,
     p50: result.latency.p50,
@@ -144,95 +286,253 @@ async function load(url: string, headers: Record<string, string>): Promise<Figur
   };
 }
 
-async function main() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ondalago-bench-'));
-  const children: ChildProcess[] = [];
-  try {
-    const { keys, today, token } = await seed(dataDir);
-    const headers = {
-      Accept: 'application/json',
-      'Cache-Control': 'no-cache',
-      'Content-Type': 'application/json',
-      Authorization: `Bearer ${token}`,
-    };
-    const club = await start('club', dataDir);
-    children.push(club.child);
-    const base = `/${settingsFor(dataDir).projectId}/us-central1/app`;
-    const routes = {
-      'calendar.getDays (96 days)': `${base}/calendar/get-days/${keys.join(',')}`,
-      'chats.get (200 messages)': `${base}/chats/get/1/${today}`,
-    };
+/** Splits the connections over several load processes, then adds their figures up. */
+async function load(origin: string, spec: Load): Promise<Figures> {
+  const parts = Array.from({ length: LOADERS }, (_, i) => ({
+    ...spec,
+    cycles: spec.cycles.filter((_, c) => c % LOADERS === i),
+  })).filter((part) => part.cycles.length > 0);
+  const results = await Promise.all(
+    parts.map(
+      (part) =>
+        new Promise<Figures>((resolve, reject) => {
+          const child = fork(__filename, ['--load', origin], {
+            stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+          });
+          child.once('message', (m: Figures) => resolve(m));
+          child.once('exit', (code) => code && reject(new Error(`load process exited (${code})`)));
+          child.send(part);
+        }),
+    ),
+  );
+  return {
+    rps: results.reduce((sum, r) => sum + r.rps, 0),
+    // Percentiles cannot be added up: the slowest part's is the honest figure.
+    p50: Math.max(...results.map((r) => r.p50)),
+    p99: Math.max(...results.map((r) => r.p99)),
+    errors: results.reduce((sum, r) => sum + r.errors, 0),
+  };
+}
 
-    // The bare server answers with the club's own reply bytes.
+function median(rounds: Figures[]): Figures {
+  const sorted = [...rounds].sort((a, b) => a.rps - b.rps);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** Warm-up, then rounds that alternate the two sides, so that a busy moment falls on both. */
+async function compare(a: () => Promise<Figures>, b: () => Promise<Figures>) {
+  await a();
+  await b();
+  const [ra, rb]: Figures[][] = [[], []];
+  for (let round = 0; round < ROUNDS; round++) {
+    ra.push(await a());
+    rb.push(await b());
+  }
+  return [median(ra), median(rb)] as const;
+}
+
+function copyData(from: string, to: string) {
+  fs.mkdirSync(to, { recursive: true });
+  fs.copyFileSync(databaseFile(from), databaseFile(to));
+}
+
+async function main() {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'ondalago-bench-'));
+  const children: ChildProcess[] = [];
+  const standIn = await startPushStandIn();
+  const launch = async (role: string, ...args: string[]) => {
+    const started = await start(role, ...args);
+    children.push(started.child);
+    return started.origin;
+  };
+  try {
+    const seedDir = path.join(root, 'seed');
+    const s = seed(seedDir);
+    for (const name of ['club', 'bare', 'push']) copyData(seedDir, path.join(root, name));
+    const club = await launch('club', path.join(root, 'club'));
+    const bareSql = await launch('bare-sql', path.join(root, 'bare'));
+    const pushClub = await launch('club', path.join(root, 'push'), standIn.url);
+
+    const admin = s.adminToken;
+    const each = <T>(make: (i: number) => T) =>
+      Array.from({ length: CONNECTIONS }, (_, i) => make(i));
+    const cached = {
+      'calendar.getDays (96 days)': `${BASE}/calendar/get-days/${s.keys.join(',')}`,
+      'chats.get (200 messages)': `${BASE}/chats/get/1/${s.today}`,
+    };
     const bodies: Record<string, string> = {};
-    for (const route of Object.values(routes)) {
-      const reply = await fetch(club.origin + route, { headers });
+    for (const route of Object.values(cached)) {
+      const reply = await fetch(club + route, { headers: { Authorization: `Bearer ${admin}` } });
       if (reply.status !== 200) throw new Error(`${route}: ${reply.status} ${await reply.text()}`);
       bodies[route] = await reply.text();
     }
-    const bodiesFile = path.join(dataDir, 'bodies.json');
+    const bodiesFile = path.join(root, 'bodies.json');
     fs.writeFileSync(bodiesFile, JSON.stringify(bodies));
-    const bare = await start('bare', bodiesFile);
-    children.push(bare.child);
+    const bareBytes = await launch('bare-bytes', bodiesFile);
+
+    const turnBody = (w: Seeded['writers'][number]) =>
+      JSON.stringify({ cityId: w.cityId, date: w.date, turnId: w.turnId });
+    const loads: { name: string; kind: string; base: string; spec: Load; against: string }[] = [
+      ...Object.entries(cached).map(([name, route]) => ({
+        name,
+        kind: 'kept',
+        base: 'same bytes',
+        spec: { method: 'GET' as const, cycles: each(() => [{ path: route, token: admin }]) },
+        against: bareBytes,
+      })),
+      {
+        name: 'calendar.getDays, each a new window',
+        kind: 'missed',
+        base: 'same SQL',
+        spec: {
+          method: 'GET',
+          cycles: each((i) =>
+            s.windows
+              .filter((_, w) => w % CONNECTIONS === i)
+              .map((w) => ({ path: `${BASE}/calendar/get-days/${w}`, token: admin })),
+          ),
+        },
+        against: bareSql,
+      },
+      {
+        name: 'chats.get, each a new chat',
+        kind: 'missed',
+        base: 'same SQL',
+        spec: {
+          method: 'GET',
+          cycles: each((i) =>
+            s.chatDays
+              .filter((_, d) => d % CONNECTIONS === i)
+              .map((d) => ({ path: `${BASE}/chats/get/1/${d}`, token: admin })),
+          ),
+        },
+        against: bareSql,
+      },
+      {
+        name: 'turns.add + cancell, one member a connection',
+        kind: 'write',
+        base: 'same SQL',
+        spec: {
+          method: 'POST',
+          cycles: s.writers.map((w) => [
+            { path: `${BASE}/users/turns/add`, body: turnBody(w), token: w.token },
+            { path: `${BASE}/users/turns/cancell`, body: turnBody(w), token: w.token },
+          ]),
+        },
+        against: bareSql,
+      },
+      {
+        name: 'chats.send',
+        kind: 'write',
+        base: 'same SQL',
+        spec: {
+          method: 'POST',
+          cycles: each((i) => [
+            {
+              path: `${BASE}/chats/send`,
+              body: JSON.stringify({ cityId: 1, date: s.quietDay, turnId: 1, text: `Hola ${i}` }),
+              token: admin,
+            },
+          ]),
+        },
+        against: bareSql,
+      },
+    ];
 
     console.log(
-      `Club server benchmark: ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s per server and endpoint, loopback\n`,
+      `Club server benchmark: ${CONNECTIONS} connections from ${LOADERS} load processes, ${ROUNDS} rounds of ${SECONDS} s per side, loopback\n`,
     );
     const rows: string[][] = [];
-    for (const [name, route] of Object.entries(routes)) {
-      // Warm-up, then rounds that alternate the two servers so that a busy moment of the machine
-      // falls on both; the median round of each counts.
-      await load(club.origin + route, headers);
-      await load(bare.origin + route, headers);
-      const clubRounds: Figures[] = [];
-      const bareRounds: Figures[] = [];
-      for (let round = 0; round < ROUNDS; round++) {
-        clubRounds.push(await load(club.origin + route, headers));
-        bareRounds.push(await load(bare.origin + route, headers));
-      }
-      const clubFigures = median(clubRounds);
-      const bareFigures = median(bareRounds);
-      const ratio = clubFigures.rps / bareFigures.rps;
-      const p99Ratio = clubFigures.p99 / Math.max(bareFigures.p99, 1);
+    const row = (name: string, kind: string, base: string, a: Figures, b: Figures, aim: number) => {
+      const ratio = a.rps / b.rps;
       rows.push([
         name,
-        `${(bodies[route].length / 1024).toFixed(1)} KiB`,
-        clubFigures.rps.toFixed(0),
-        bareFigures.rps.toFixed(0),
+        kind,
+        base,
+        a.rps.toFixed(0),
+        b.rps.toFixed(0),
         ratio.toFixed(2),
-        `${clubFigures.p50} / ${clubFigures.p99}`,
-        `${bareFigures.p50} / ${bareFigures.p99}`,
-        p99Ratio.toFixed(2),
-        ratio >= 0.8 && p99Ratio <= 1.5 ? 'yes' : 'no',
-        String(clubFigures.errors + bareFigures.errors),
+        `${a.p50} / ${a.p99}`,
+        `${b.p50} / ${b.p99}`,
+        `>= ${aim.toFixed(2)}`,
+        ratio >= aim ? 'yes' : 'no',
+        String(a.errors + b.errors),
       ]);
+    };
+    for (const l of loads) {
+      const [a, b] = await compare(
+        () => load(club, l.spec),
+        () => load(l.against, l.spec),
+      );
+      row(l.name, l.kind, l.base, a, b, l.kind === 'kept' ? 0.8 : 0.9);
     }
+    const sendOn = (day: string): Load => ({
+      method: 'POST',
+      cycles: each((i) => [
+        {
+          path: `${BASE}/chats/send`,
+          body: JSON.stringify({ cityId: 1, date: day, turnId: 1, text: `Aviso ${i}` }),
+          token: admin,
+        },
+      ]),
+    });
+    const [withTokens, without] = await compare(
+      () => load(pushClub, sendOn(s.pushDay)),
+      () => load(pushClub, sendOn(s.quietDay)),
+    );
+    row('chats.send, 50 booked with phones', 'push', 'no phones', withTokens, without, 0.9);
+
     const head = [
       'endpoint',
-      'reply',
+      'kind',
+      'baseline',
       'club req/s',
-      'bare req/s',
+      'base req/s',
       'ratio',
       'club p50/p99 ms',
-      'bare p50/p99 ms',
-      'p99 ratio',
-      'aim met',
+      'base p50/p99 ms',
+      'aim',
+      'met',
       'errors',
     ];
     const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-    for (const row of [head, ...rows])
-      console.log(row.map((c, i) => c.padEnd(widths[i])).join('  '));
-    console.log("\nAim: ratio >= 0.80 of the bare server's throughput and p99 ratio <= 1.50.");
+    for (const line of [head, ...rows]) {
+      console.log(line.map((c, i) => c.padEnd(widths[i])).join('  '));
+    }
+    console.log(
+      [
+        '',
+        'kept: replies served from the kept bytes, against a bare node:http server sending the same bytes (aim 0.80).',
+        'missed / write: every request misses the kept replies or writes, against bare node:http + better-sqlite3',
+        '  running the same SQL through the same club code (aim 0.90): this is what the framework costs.',
+        `push: chats.send on a day whose 50 booked members hold push tokens (${standIn.messages().length} notices reached`,
+        '  the stand-in during the run), against a day whose members hold none (aim 0.90).',
+        'Errors count refusals too (a full slot): they are the same on both sides.',
+      ].join('\n'),
+    );
   } finally {
     for (const child of children) child.kill('SIGTERM');
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await standIn.close();
+    fs.rmSync(root, { recursive: true, force: true });
   }
 }
 
 if (process.argv[2] === '--serve') {
-  serve(process.argv[3]).catch((error) => {
+  serve(process.argv[3], process.argv[4], process.argv[5]).catch((error) => {
     console.error(error);
     process.exit(1);
+  });
+} else if (process.argv[2] === '--load') {
+  process.once('message', (spec: Load) => {
+    loadPart(process.argv[3], spec).then(
+      (figures) => {
+        process.send?.(figures, () => process.exit(0));
+      },
+      (error) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
   });
 } else {
   main().catch((error) => {

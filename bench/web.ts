@@ -43,18 +43,23 @@ async function files(dir: string): Promise<string[]> {
   return entries.filter((e) => e.isFile()).map((e) => path.join(e.parentPath, e.name));
 }
 
+/** The scripts index.html loads at start (the runtime, the shared chunk and the entry), as one. */
 async function sizes(webDir: string): Promise<Sizes> {
   const html = await readFile(path.join(webDir, 'index.html'), 'utf8');
-  const src = /<script[^>]+src="([^"]+\.js)"/.exec(html)?.[1];
-  if (!src) throw new Error(`no entry script in ${webDir}/index.html`);
-  const entry = await readFile(path.join(webDir, src.replace(/^\//, '')));
+  const sources = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((found) => found[1]);
+  if (sources.length === 0) throw new Error(`no entry script in ${webDir}/index.html`);
+  const scripts = await Promise.all(
+    sources.map((src) => readFile(path.join(webDir, src.replace(/^\//, '')))),
+  );
+  const sum = (measure: (script: Buffer) => number) =>
+    scripts.reduce((total, script) => total + measure(script), 0);
   const fonts = (await files(webDir)).filter((file) => FONT.test(file));
   const fontSizes = await Promise.all(fonts.map(async (file) => (await stat(file)).size));
   return {
-    entryRaw: entry.length,
-    entryGzip: gzipSync(entry, { level: 9 }).length,
-    entryBrotli: brotliCompressSync(entry).length,
-    fonts: fontSizes.reduce((sum, size) => sum + size, 0),
+    entryRaw: sum((script) => script.length),
+    entryGzip: sum((script) => gzipSync(script, { level: 9 }).length),
+    entryBrotli: sum((script) => brotliCompressSync(script).length),
+    fonts: fontSizes.reduce((total, size) => total + size, 0),
     fontFiles: fonts.length,
   };
 }
@@ -171,9 +176,9 @@ function print(figures: Record<'app' | 'minimal', Figures>, chromium: string) {
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
   const ms = (value: number) => `${value.toFixed(0)} ms`;
   const rows: [string, keyof Figures, (v: number) => string, number?][] = [
-    ['entry script, raw', 'entryRaw', kb],
-    ['entry script, gzip', 'entryGzip', kb, 1.3],
-    ['entry script, brotli', 'entryBrotli', kb],
+    ['start-up scripts, raw', 'entryRaw', kb],
+    ['start-up scripts, gzip', 'entryGzip', kb, 1.3],
+    ['start-up scripts, brotli', 'entryBrotli', kb],
     [`fonts (${figures.app.fontFiles} files / ${figures.minimal.fontFiles})`, 'fonts', kb],
     [`interactive login, ${CPU_SLOWDOWN}× CPU, median of ${RUNS}`, 'interactiveMs', ms, 1.3],
     [`same on 1.6 Mbit/s, 150 ms, median of ${SLOW_RUNS}`, 'slowMs', ms, 1.5],

@@ -14,6 +14,7 @@ import { addJsonParser } from './jsonBody';
 import { LoginGuard } from './loginGuard';
 import { apiRoutes } from './routes';
 import { addAuthentication } from './routes/session';
+import { setHashThreads } from './secrets';
 import type { Settings } from './settings';
 import { PushSender } from './push';
 import { PhotoStore, roleName } from './storage';
@@ -54,6 +55,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const now = options.now ?? Date.now;
   assertClubZone(settings.clubTz);
+  setHashThreads(settings.hashThreads);
 
   const app = Fastify({
     logger: options.logger ?? false,

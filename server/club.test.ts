@@ -1,6 +1,10 @@
+import { LOCATIONS, REFUSAL, isWithinBookingWindow, loadWindowKeys } from '../src/api/bookingRules';
+import { AppConfig } from '../src/api/AppConfig';
 import type { TurnRequest } from '../src/api/types';
 import { GlobalStore } from '../src/app/GlobalStore';
+import { dayStyles, openSlots } from '../src/pages/Booking/bookingDisplay';
 import { Services } from '../src/services/Services';
+import { RULE_CASES, type RuleCase } from '../src/testing/bookingCases';
 import { type TestServer, WEDNESDAY, dataUrl, jpegBytes, startServer } from './testServer';
 
 jest.mock('../src/utils/push', () => ({}));
@@ -15,14 +19,14 @@ let server: TestServer;
 let serial = 0;
 
 /** A fresh member, signed in, holding `turns` (written straight in, so slots may overfill). */
-async function member(turns: TurnRequest[] = []) {
+async function member(turns: TurnRequest[] = [], on = server) {
   const username = `socio${++serial}`;
-  const id = await server.addMember(username);
-  const insert = server.app.club.db.prepare(
+  const id = await on.addMember(username);
+  const insert = on.app.club.db.prepare(
     'INSERT INTO turns (user_id, date, city_id, turn_id, created_at) VALUES (?, ?, ?, ?, ?)',
   );
   for (const t of turns) insert.run(id, t.date, t.cityId, t.turnId, WEDNESDAY);
-  const user = await server.signIn(username);
+  const user = await on.signIn(username);
   return { id, user };
 }
 
@@ -94,14 +98,15 @@ describe('booking rules (today Wednesday 2 February 2022)', () => {
       'week 1 between turns in weeks 0 and 2',
       weeks0and2,
       turn(1, '2022-02-12', 1),
-      'Puedes navegar 1 vez cada 2 fines de semana',
+      'Puedes navegar como máximo 2 de cada 4 fines de semana',
     ],
     [
       'week 3 after turns in weeks 0 and 2',
       weeks0and2,
       turn(1, '2022-02-26', 2),
-      'Puedes navegar 1 vez cada 2 fines de semana',
+      'Puedes navegar como máximo 2 de cada 4 fines de semana',
     ],
+    ['a weekday (the rules limit weekends only)', weeks0and2, turn(1, '2022-02-16', 2), null],
   ])('%s', async (_, own, wanted, refusal) => {
     const { id } = await member(own);
     const result = Services.users.turns.add(wanted);
@@ -246,4 +251,115 @@ test('a restart keeps every acknowledged booking and photo', async () => {
   expect(GlobalStore.get('user')?.turns).toEqual({
     '2022-03-27': { 'VCP-M': { ...booked, createdAt: WEDNESDAY } },
   });
+});
+
+/** A club server of its own holding the state of a rule case; the module's server is pointed at again after. */
+async function withCase(rule: RuleCase, run: (club: TestServer, id: string) => Promise<void>) {
+  const club = await startServer({ now: rule.now.getTime() });
+  try {
+    for (const key of rule.holidays ?? []) club.app.club.setDay(key, { holiday: true });
+    for (const key of rule.closed ?? []) club.app.club.setDay(key, { available: false });
+    for (const other of rule.others ?? []) await member([other], club);
+    const { id } = await member(rule.own, club);
+    await run(club, id);
+  } finally {
+    await club.close();
+    AppConfig.api.baseUrl = server.api;
+    AppConfig.firebaseBaseUrl = `${server.origin}/storage`;
+  }
+}
+
+/** Asks for a booking and says whether it was taken; a taken one is cancelled again (clock moved back). */
+async function tryBooking(club: TestServer, choice: TurnRequest): Promise<string | null> {
+  try {
+    await Services.users.turns.add(choice);
+  } catch (failure) {
+    return (failure as { message: string }).message;
+  }
+  const now = club.clock.now;
+  club.clock.now = 0;
+  await Services.users.turns.cancell(choice);
+  club.clock.now = now;
+  return null;
+}
+
+describe('the rule table against the club server', () => {
+  test.each(RULE_CASES.map((rule) => [rule.name, rule] as const))('%s', async (_, rule) => {
+    await withCase(rule, async (club) => {
+      for (const [choice, refusal] of rule.bookings) {
+        expect([choice, await tryBooking(club, choice)]).toEqual([choice, refusal]);
+      }
+      for (const [choice, refusal] of rule.cancels ?? []) {
+        const result = await Services.users.turns.cancell(choice).then(
+          () => null,
+          (failure: { message: string }) => failure.message,
+        );
+        expect([choice, result]).toEqual([choice, refusal]);
+      }
+    });
+  });
+});
+
+test('on every day of the loaded window, the calendar and the club agree on what can be booked', async () => {
+  const turnAt = (cityId: number, date: string, turnId: number) => ({ cityId, date, turnId });
+  const busy: RuleCase = {
+    name: 'a busy member on Wednesday 2 February at 11:00',
+    now: new Date(2022, 1, 2, 11, 0),
+    holidays: ['2022-03-14'],
+    closed: ['2022-03-19'],
+    own: [
+      turnAt(2, '2022-01-16', 1),
+      turnAt(1, '2022-02-05', 1),
+      turnAt(2, '2022-02-19', 2),
+      turnAt(2, '2022-02-23', 2),
+      turnAt(1, '2022-03-12', 1),
+    ],
+    others: [
+      ...Array<TurnRequest>(4).fill(turnAt(1, '2022-04-02', 1)),
+      ...Array<TurnRequest>(4).fill(turnAt(1, '2022-04-02', 2)),
+      ...Array<TurnRequest>(3).fill(turnAt(1, '2022-03-26', 1)),
+      turnAt(2, '2022-03-27', 2),
+    ],
+    colours: [],
+    bookings: [],
+  };
+  await withCase(busy, async (club, id) => {
+    const now = busy.now;
+    const keys = loadWindowKeys(now);
+    const { days } = await Services.calendar.getDays(keys.join(','));
+    const loaded = Object.fromEntries(
+      keys.map((k) => [
+        k,
+        days.find((d) => d.id === k) ?? { id: k, isAvailable: true, isHoliday: false },
+      ]),
+    );
+    const disagreements: string[] = [];
+    const seen = new Set<string>();
+    for (const location of LOCATIONS.filter((l) => !l.isDisabled)) {
+      const colours = new Map(
+        dayStyles(loaded, location, id, now).map((s, i) => [keys[i], s.style.backgroundColor]),
+      );
+      for (const key of keys) {
+        const colour = colours.get(key)!;
+        seen.add(colour);
+        const offersDay = isWithinBookingWindow(key, now) && ['#fff', 'orange'].includes(colour);
+        const offered = offersDay ? openSlots(key, now).map((slot) => slot.id) : [];
+        for (const turnId of [1, 2]) {
+          const refusal = await tryBooking(club, turnAt(location.id, key, turnId));
+          if ((refusal === null) !== offered.includes(turnId)) {
+            disagreements.push(
+              `${location.key} ${key} ${turnId} ${colour}: ${refusal ?? 'aceptado'}`,
+            );
+          }
+        }
+      }
+    }
+    expect(disagreements).toEqual([]);
+    // The scenario shows every colour, so every row of the colour table was compared.
+    expect([...seen].sort()).toEqual(['#16325F', '#F00A', '#ccc', '#fff', 'green', 'orange']);
+  });
+}, 30_000);
+
+test('the four-week refusal names the rule', () => {
+  expect(REFUSAL.fourWeeks).toBe('Puedes navegar como máximo 2 de cada 4 fines de semana');
 });

@@ -13,13 +13,12 @@ import type {
 import {
   type DayMap,
   LOCATIONS,
-  blockedDays,
-  fromDateKey,
+  REFUSAL,
+  bookingRefusal,
+  cancelRefusal,
+  isDateKey,
   loadWindowKeys,
   mergeDays,
-  ownTurnDays,
-  toDateKey,
-  weekendBlock,
 } from '../src/api/bookingRules';
 import { CITY_KEY, slotLetter } from '../src/utils/cityKey';
 import type { Db } from './db';
@@ -27,14 +26,6 @@ import { badRequest, conflict, notFound } from './errors';
 import { newId, newToken, tokenHash } from './secrets';
 
 const DAY_MS = 86_400_000;
-const HOUR_MS = 3_600_000;
-/** How far ahead a turn may be booked, counted in calendar days from today. */
-export const BOOKING_DAYS_AHEAD = 60;
-/** A turn can be cancelled until this long before its slot starts. */
-export const CANCEL_NOTICE_MS = 48 * HOUR_MS;
-/** Slot start, club time: morning 10:30, afternoon 14:30. */
-const SLOT_START: Record<number, [number, number]> = { 1: [10, 30], 2: [14, 30] };
-
 export const DEFAULT_BREAKING_VERSION = 3;
 
 interface UserRow {
@@ -53,25 +44,11 @@ interface TurnRow {
   created_at: number;
 }
 
-const DATE_KEY = /^\d{4}-\d{2}-\d{2}$/;
-
-/** A well-formed DateKey naming a real calendar day. */
-export function isDateKey(value: unknown): value is DateKey {
-  return (
-    typeof value === 'string' && DATE_KEY.test(value) && toDateKey(fromDateKey(value)) === value
-  );
-}
+export { isDateKey };
 
 export const locationOf = (cityId: number) => LOCATIONS.find((l) => l.id === cityId);
 
 export const slotKeyOf = (turnId: number) => (turnId === 1 ? 'morning' : 'afternoon');
-
-/** The moment a slot starts, in the club's (the process's) time zone. */
-export function slotStart(date: DateKey, turnId: number): number {
-  const [h, m] = SLOT_START[turnId] ?? SLOT_START[2];
-  const d = fromDateKey(date);
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate(), h, m).getTime();
-}
 
 /** The club's data and rules over one SQLite database. Every write that checks a rule is one immediate transaction. */
 export class Club {
@@ -109,9 +86,6 @@ export class Club {
       userTurns: db.prepare<[string, string, string], TurnRow>(
         'SELECT * FROM turns WHERE user_id = ? AND date BETWEEN ? AND ? ORDER BY date, created_at',
       ),
-      turnOnDate: db.prepare<[string, string], TurnRow>(
-        'SELECT * FROM turns WHERE user_id = ? AND date = ?',
-      ),
       slotCount: db.prepare<[string, number, number], { n: number }>(
         'SELECT COUNT(*) AS n FROM turns WHERE date = ? AND city_id = ? AND turn_id = ?',
       ),
@@ -143,9 +117,6 @@ export class Club {
         [string, string],
         { id: string; is_available: number; is_holiday: number }
       >('SELECT * FROM days WHERE id BETWEEN ? AND ?'),
-      dayRow: db.prepare<[string], { id: string; is_available: number; is_holiday: number }>(
-        'SELECT * FROM days WHERE id = ?',
-      ),
       markRole: db.prepare(
         `INSERT INTO roles (date, city_id, turn_id, uploaded_by, uploaded_at) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT DO UPDATE SET uploaded_by = excluded.uploaded_by, uploaded_at = excluded.uploaded_at`,
@@ -374,48 +345,21 @@ export class Club {
 
   // Turns
 
-  /** Books a turn after every club rule; check and write happen in one immediate transaction. */
+  /**
+   * Books a turn after every club rule, the booking calendar's own functions (the member's turns at
+   * every location count); check and write happen in one immediate transaction.
+   */
   bookTurn(userId: string, turn: TurnRequest) {
-    const location = locationOf(turn.cityId)!;
     this.db
       .transaction(() => {
         const now = new Date(this.now());
-        const today = toDateKey(now);
-        const last = toDateKey(
-          new Date(now.getFullYear(), now.getMonth(), now.getDate() + BOOKING_DAYS_AHEAD),
-        );
-        if (turn.date < today || turn.date > last) {
-          throw badRequest('Solo puedes reservar desde hoy hasta 60 días adelante');
+        const days = this.ownWindow(userId, loadWindowKeys(now));
+        const taken = this.q.slotCount.get(turn.date, turn.cityId, turn.turnId)!.n;
+        const refusal = bookingRefusal(days, userId, turn, now, taken);
+        if (refusal === REFUSAL.outsideWindow || refusal === REFUSAL.disabledLocation) {
+          throw badRequest(refusal);
         }
-        if (this.q.dayRow.get(turn.date)?.is_available === 0) {
-          throw conflict('Ese día no se puede navegar');
-        }
-        const sameDay = this.q.turnOnDate.get(userId, turn.date);
-        if (sameDay) {
-          throw conflict(
-            sameDay.city_id === turn.cityId && sameDay.turn_id === turn.turnId
-              ? 'Ya tienes este turno reservado'
-              : 'Ya tienes un turno ese día',
-          );
-        }
-
-        // The member's turns at every location count for the weekend and four-week rules.
-        const keys = loadWindowKeys(now);
-        const dayMap = this.ownWindow(userId, keys);
-        const ownSet = new Set(LOCATIONS.flatMap((l) => ownTurnDays(dayMap, l, userId)));
-        const ownDays = keys.filter((k) => ownSet.has(k));
-        if (blockedDays(dayMap, ownDays, now).has(turn.date)) {
-          const inOwnWeekend = ownDays.some((own) => weekendBlock(own, dayMap).includes(turn.date));
-          throw conflict(
-            inOwnWeekend
-              ? 'Ya tienes un turno en ese fin de semana'
-              : 'Puedes navegar 1 vez cada 2 fines de semana',
-          );
-        }
-
-        if (this.q.slotCount.get(turn.date, turn.cityId, turn.turnId)!.n >= location.capacity) {
-          throw conflict('Ese turno ya está completo');
-        }
+        if (refusal) throw conflict(refusal);
         this.q.insertTurn.run(userId, turn.date, turn.cityId, turn.turnId, now.getTime());
       })
       .immediate();
@@ -455,9 +399,8 @@ export class Club {
         if (this.q.holdsSlot.get(userId, turn.date, turn.cityId, turn.turnId)!.n === 0) {
           throw notFound('No tienes ese turno reservado');
         }
-        if (slotStart(turn.date, turn.turnId) - this.now() < CANCEL_NOTICE_MS) {
-          throw conflict('Solo puedes cancelar un turno hasta 48hs antes');
-        }
+        const refusal = cancelRefusal(turn, new Date(this.now()));
+        if (refusal) throw conflict(refusal);
         this.q.deleteTurn.run(userId, turn.date);
       })
       .immediate();

@@ -106,6 +106,11 @@ const cases: [string, Send, number][] = [
   ['a GET of a POST route', via(`GET ${PREFIX}/users/login`), 405],
   ['a PUT of a GET route', via(`PUT ${PREFIX}/news/get-all`), 405],
   [
+    'a POST of a GET route with a nested body',
+    via(`POST ${PREFIX}/calendar/get-day/${SAT}`, () => json(nested(1000))),
+    405,
+  ],
+  [
     'a DELETE of a member route',
     via(`DELETE ${PREFIX}/users/refresh`, () => ({ headers: member() })),
     405,

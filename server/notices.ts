@@ -1,21 +1,7 @@
+import { fromDateKey } from '../src/api/bookingRules';
+import { spokenDate } from '../src/api/spanishDates';
 import type { Club } from './club';
 import type { Notice, PushSender } from './push';
-
-const WEEKDAYS = ['domingo', 'lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado'];
-const MONTHS = [
-  'enero',
-  'febrero',
-  'marzo',
-  'abril',
-  'mayo',
-  'junio',
-  'julio',
-  'agosto',
-  'septiembre',
-  'octubre',
-  'noviembre',
-  'diciembre',
-];
 
 /** The start of a text, cut at `max` characters (code points) with an ellipsis. */
 export function cut(text: string, max: number): string {
@@ -36,11 +22,9 @@ export const newsNotice = (description: string): Notice => ({
 
 /** "El sábado 26 de diciembre no se puede navegar", from a DateKey. */
 export function closedDayNotice(date: string): Notice {
-  const [y, m, d] = date.split('-').map(Number);
-  const weekday = WEEKDAYS[new Date(Date.UTC(y, m - 1, d)).getUTCDay()];
   return {
     title: 'Ondalago',
-    body: `El ${weekday} ${d} de ${MONTHS[m - 1]} no se puede navegar`,
+    body: `El ${spokenDate(fromDateKey(date))} no se puede navegar`,
     data: { date },
   };
 }

@@ -32,8 +32,12 @@ parentPort.on('message', ({ password, salt, keylen, options }) => {
 });
 `;
 
-/** One thread per spare core, at most four (each hash at 2^17 holds 128 MiB while it runs). */
-export const HASH_THREADS = Math.max(1, Math.min(4, os.availableParallelism() - 1));
+/**
+ * Two threads unless HASH_THREADS says otherwise: each hash at 2^17 holds 128 MiB and runs through
+ * memory as fast as it can, and with four at once on a busy machine the file serving slowed down
+ * again (bench:attack).
+ */
+export const DEFAULT_HASH_THREADS = Math.max(1, Math.min(2, os.availableParallelism() - 1));
 
 interface Job {
   password: string;
@@ -47,9 +51,9 @@ interface Job {
 class HashPool {
   private readonly idle: Worker[] = [];
   private readonly queue: Job[] = [];
-  private started = 0;
+  private readonly live = new Set<Worker>();
 
-  constructor(private readonly size: number) {}
+  constructor(public size: number) {}
 
   run(job: Job) {
     this.queue.push(job);
@@ -59,20 +63,30 @@ class HashPool {
   private next() {
     if (!this.queue.length) return;
     let worker = this.idle.pop();
-    if (!worker && this.started < this.size) worker = this.spawn();
+    if (!worker && this.live.size < this.size) worker = this.spawn();
     if (!worker) return;
     const job = this.queue.shift()!;
+    const busy = worker;
     // Busy threads keep the process alive (an admin command waits for its hash); idle ones do not.
-    worker.ref();
-    worker.once('message', (answer: { key?: Uint8Array; error?: string }) => {
-      worker.unref();
-      this.idle.push(worker);
+    busy.ref();
+    const onExit = () => {
+      busy.off('message', onMessage);
+      job.reject(new Error('El cálculo de la contraseña se interrumpió'));
+      this.next();
+    };
+    const onMessage = (answer: { key?: Uint8Array; error?: string }) => {
+      busy.off('exit', onExit);
+      busy.unref();
+      if (this.live.has(busy) && this.idle.length < this.size) this.idle.push(busy);
+      else void busy.terminate();
       if (answer.key) job.resolve(Buffer.from(answer.key));
       else job.reject(new Error(answer.error ?? 'scrypt failed'));
       this.next();
-    });
+    };
+    busy.once('message', onMessage);
+    busy.once('exit', onExit);
     const { n, r, p } = job.cost;
-    worker.postMessage({
+    busy.postMessage({
       password: job.password,
       salt: job.salt,
       keylen: job.keylen,
@@ -81,19 +95,26 @@ class HashPool {
   }
 
   private spawn(): Worker {
-    this.started++;
     const worker = new Worker(WORKER_SOURCE, { eval: true });
+    this.live.add(worker);
     worker.unref();
-    worker.on('error', () => {
-      // A thread that died is replaced on the next job; its job cannot be told apart, so the
-      // waiting sign-in fails and the member tries again.
-      this.started--;
+    // A thread that stops (out of memory, say) is replaced on the next job.
+    worker.on('error', () => undefined);
+    worker.once('exit', () => {
+      this.live.delete(worker);
+      const at = this.idle.indexOf(worker);
+      if (at >= 0) this.idle.splice(at, 1);
     });
     return worker;
   }
 }
 
-const pool = new HashPool(HASH_THREADS);
+const pool = new HashPool(DEFAULT_HASH_THREADS);
+
+/** How many hashes run at once from now on (threads already started stay until idle ones suffice). */
+export function setHashThreads(size: number) {
+  pool.size = size;
+}
 
 const scrypt = (password: string, salt: Buffer, keylen: number, cost: Cost) =>
   new Promise<Buffer>((resolve, reject) =>

@@ -52,6 +52,7 @@ test.each([
   [{ TOKEN_DAYS: '0' }, 'TOKEN_DAYS'],
   [{ PROJECT_ID: '../x' }, 'projectId'],
   [{ DEV_WEB_ORIGINS: 'localhost:8081' }, 'DEV_WEB_ORIGINS'],
+  [{ HASH_THREADS: '0' }, 'HASH_THREADS'],
   [{ TRUST_PROXY: 'yes' }, 'TRUST_PROXY'],
   [{ TRUST_PROXY: '2' }, 'TRUST_PROXY'],
   [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY'],

@@ -3,6 +3,7 @@ import net from 'node:net';
 import path from 'node:path';
 
 import { PUSH_SERVICE_URL, type PushSettings } from './push';
+import { DEFAULT_HASH_THREADS } from './secrets';
 
 /** Everything the server reads from the club file and the environment, checked once at start-up. */
 export interface Settings {
@@ -21,6 +22,8 @@ export interface Settings {
   /** Sign-in attempts allowed per address and minute. */
   loginsPerMinute: number;
   devWebOrigins: string[];
+  /** Password hashes checked at once, each on its own thread. */
+  hashThreads: number;
   /** Fastify's `trustProxy`: which proxies' X-Forwarded-For names the member's address. */
   trustProxy: boolean | string[];
   push: PushSettings;
@@ -188,6 +191,12 @@ export function loadSettings(
     tokenDays,
     loginsPerMinute,
     devWebOrigins,
+    hashThreads: wholeNumber(
+      env.HASH_THREADS || String(DEFAULT_HASH_THREADS),
+      'HASH_THREADS',
+      1,
+      64,
+    ),
     trustProxy: trustProxy(env.TRUST_PROXY),
   };
 }

@@ -67,3 +67,9 @@ test('a right password re-hashes at the current cost and keeps the open sessions
   await login('viejo', 'equivocada');
   expect(app.club.findByUsername('viejo')!.password_hash).toBe(before);
 });
+
+test('a stored hash that cannot be computed fails on its own; the next hash works', async () => {
+  const impossible = `scrypt$${2 ** 30}$8$1$AAAAAAAAAAAAAAAAAAAAAA==$${'A'.repeat(43)}=`;
+  await expect(verifyPassword(PASSWORD, impossible)).rejects.toThrow();
+  expect(await verifyPassword(PASSWORD, await hashPassword(PASSWORD, 16))).toBe(true);
+});

@@ -38,7 +38,8 @@ export const DAY = {
 
 export const bookingRoad: Road = {
   slug: 'booking',
-  title: 'booking a free morning turn at Carlos Paz, seeing it listed, and cancelling it',
+  title:
+    'booking a free morning turn at Carlos Paz, seeing it listed and its weekend grey at the other lake, and cancelling it',
   async run({ server, phone, shot }) {
     const today = clubToday();
     // Three days ahead at least, so that the turn can still be cancelled (48 hours before it).
@@ -123,6 +124,20 @@ export const bookingRoad: Road = {
     await expectDayColour(page, addDays(target, 1), DAY.blocked, 'the Sunday of the own weekend');
     await showMonth(page, target);
     await shot(timonel, 'date-own-turn');
+
+    // The club's limits are per member: at the other lake the whole weekend is grey.
+    await text(page, '< Volver').click();
+    await text(page, 'Dique Los Molinos').click();
+    await see(page, 'Lugar: Dique Los Molinos');
+    await expectDayColour(page, target, DAY.blocked, 'the day of the turn at Carlos Paz');
+    await expectDayColour(page, addDays(target, -1), DAY.blocked, 'the Friday of that weekend');
+    await expectDayColour(page, addDays(target, 1), DAY.blocked, 'the Sunday of that weekend');
+    await expectDayColour(page, addDays(target, 7), DAY.free, 'the next weekend');
+    await shot(timonel, 'date-other-location');
+    await text(page, '< Volver').click();
+    await text(page, 'Carlos Paz').click();
+    await see(page, 'Lugar: Carlos Paz');
+    await showMonth(page, target);
     await calendarDay(page, target).click();
 
     await see(page, 'Tienes turno a la mañana');

@@ -62,5 +62,9 @@ export const fullDayRoad: Road = {
     assert.equal(refusal.status, 'error', 'the backend refuses a full slot');
     assert.equal(await shown.first().textContent(), `Error: ${refusal.message}`);
     await shot(tardio, 'refused');
+
+    // The error screen leads back to the location list.
+    await text(page, '< Volver').click();
+    await see(page, 'Dónde quieres navegar?');
   },
 };

@@ -67,6 +67,9 @@ export const signInRoad: Road = {
     await page.getByLabel('Contraseña', { exact: true }).press('a');
     await gone(page, message, 2000);
 
+    // A phone's keyboard may capitalise the first letter: the club finds the member all the same.
+    const typed = member.username[0].toUpperCase() + member.username.slice(1);
+    await page.getByLabel('Usuario', { exact: true }).fill(typed);
     await page.getByLabel('Contraseña', { exact: true }).fill(member.password);
     await button(page, 'Iniciar Sesión').click();
     await profileShown(page, member);

@@ -34,10 +34,12 @@ export const apiRoutes: FastifyPluginAsync = async (api) => {
     api.route({
       method: METHODS.filter((m) => !known.has(m)),
       url: url.slice(api.prefix.length),
-      handler: async (_, reply) => {
+      // Answered before any body is read.
+      onRequest: async (_, reply) => {
         reply.header('Allow', allow);
         throw new ApiError(405, `Esta dirección solo admite ${allow}`);
       },
+      handler: async () => undefined,
     });
   }
 };

@@ -3,6 +3,13 @@ import {
   LOCATIONS,
   addDays,
   blockedDays,
+  bookingRefusal,
+  canCancel,
+  cancelDeadline,
+  cancelRefusal,
+  hasStarted,
+  isDateKey,
+  memberTurnDays,
   firstWeekendDayAhead,
   fromDateKey,
   isWeekAllowed,
@@ -17,6 +24,7 @@ import {
   type DayMap,
 } from './bookingRules';
 import type { CalendarDay, DateKey } from './types';
+import { RULE_CASES, caseDays } from '../testing/bookingCases';
 import { ME, booked, loaded, sorted } from '../testing/bookingDays';
 import { CITY_KEY } from '../utils/cityKey';
 
@@ -155,6 +163,51 @@ describe('slotBookings and ownTurnDays', () => {
     expect(ownTurnDays(days, CARLOS_PAZ, ME)).toEqual(['2022-02-05']);
     expect(ownTurnDays(days, LOS_MOLINOS, ME)).toEqual(['2022-02-12']);
     expect(ownTurnDays(days, null, ME)).toEqual([]);
+  });
+
+  test("the member's days count every location", () => {
+    expect(memberTurnDays(days, ME)).toEqual(['2022-02-05', '2022-02-12']);
+  });
+});
+
+describe('the rule table: what the club accepts', () => {
+  test.each(RULE_CASES.map((rule) => [rule.name, rule] as const))('%s', (_, rule) => {
+    const days = caseDays(rule);
+    for (const [choice, refusal] of rule.bookings) {
+      expect([choice, bookingRefusal(days, ME, choice, rule.now)]).toEqual([choice, refusal]);
+    }
+    for (const [choice, refusal] of rule.cancels ?? []) {
+      expect([choice, cancelRefusal(choice, rule.now)]).toEqual([choice, refusal]);
+    }
+  });
+});
+
+describe('slot times', () => {
+  test.each<[string, DateKey, number, Date, boolean]>([
+    ['the morning at 10:29', '2022-02-05', 1, new Date(2022, 1, 5, 10, 29), false],
+    ['the morning at 10:30', '2022-02-05', 1, new Date(2022, 1, 5, 10, 30), true],
+    ['the afternoon at 14:29', '2022-02-05', 2, new Date(2022, 1, 5, 14, 29), false],
+    ['the afternoon at 14:30', '2022-02-05', 2, new Date(2022, 1, 5, 14, 30), true],
+    ['tomorrow morning', '2022-02-06', 1, new Date(2022, 1, 5, 23, 0), false],
+  ])('%s has started: %s', (_, key, turnId, now, started) => {
+    expect(hasStarted(key, turnId, now)).toBe(started);
+  });
+
+  test('the cancellation deadline is 48 hours before the slot starts', () => {
+    expect(cancelDeadline('2022-02-05', 1)).toEqual(new Date(2022, 1, 3, 10, 30));
+    expect(cancelDeadline('2022-02-05', 2)).toEqual(new Date(2022, 1, 3, 14, 30));
+    expect(canCancel('2022-02-05', 1, new Date(2022, 1, 3, 10, 30))).toBe(true);
+    expect(canCancel('2022-02-05', 1, new Date(2022, 1, 3, 10, 31))).toBe(false);
+  });
+
+  test.each([
+    ['2022-02-28', true],
+    ['2022-02-29', false],
+    ['2022-2-28', false],
+    ['2022-13-01', false],
+    [20220228, false],
+  ])('isDateKey(%p) is %s', (value, expected) => {
+    expect(isDateKey(value)).toBe(expected);
   });
 });
 

@@ -115,7 +115,7 @@ export function slotBookings(
   return bookingsOf(days[key], location, slotKey);
 }
 
-/** Loaded days on which the member holds a booking at this location (other locations don't count). */
+/** Loaded days on which the member holds a booking at this location (the own-turn colour). */
 export function ownTurnDays(
   days: DayMap,
   location: Location | null | undefined,
@@ -123,12 +123,22 @@ export function ownTurnDays(
 ): DateKey[] {
   if (!location) return [];
   return Object.values(days)
-    .filter(
-      (day) =>
-        bookingsOf(day, location, 'morning').includes(userId) ||
-        bookingsOf(day, location, 'afternoon').includes(userId),
-    )
+    .filter((day) => holdsDay(day, location, userId))
     .map((day) => day.id);
+}
+
+/** Loaded days on which the member holds a booking at any location: the club's limits are per member. */
+export function memberTurnDays(days: DayMap, userId: string): DateKey[] {
+  return Object.values(days)
+    .filter((day) => LOCATIONS.some((location) => holdsDay(day, location, userId)))
+    .map((day) => day.id);
+}
+
+function holdsDay(day: CalendarDay, location: Location, userId: string): boolean {
+  return (
+    bookingsOf(day, location, 'morning').includes(userId) ||
+    bookingsOf(day, location, 'afternoon').includes(userId)
+  );
 }
 
 /** The first Friday, Saturday or Sunday after today, at now's time of day. */
@@ -165,8 +175,13 @@ export function isWeekAllowed(flags: WeekFlags, week: number): boolean {
   return true;
 }
 
+/**
+ * The days the member's turns close to another booking: each own day (one turn a day, also on a
+ * weekday), its weekend block, and every weekend the four-week rule refuses. `ownDays` are the
+ * member's days at every location.
+ */
 export function blockedDays(days: DayMap, ownDays: readonly DateKey[], now: Date): Set<DateKey> {
-  const blocked = new Set<DateKey>();
+  const blocked = new Set<DateKey>(ownDays);
   for (const own of ownDays) for (const key of weekendBlock(own, days)) blocked.add(key);
   const flags = weekFlags(days, ownDays, now);
   const anchor = firstWeekendDayAhead(now);
@@ -196,4 +211,99 @@ export function mergeDays(
     merged[key] = found && found.id ? found : { id: key, isAvailable: true, isHoliday: false };
   }
   return merged;
+}
+
+const DATE_KEY = /^\d{4}-\d{2}-\d{2}$/;
+
+/** A well-formed DateKey naming a real calendar day. */
+export function isDateKey(value: unknown): value is DateKey {
+  return (
+    typeof value === 'string' && DATE_KEY.test(value) && toDateKey(fromDateKey(value)) === value
+  );
+}
+
+/** From today to the 60th day ahead. */
+export function isWithinBookingWindow(key: DateKey, now: Date): boolean {
+  return key >= toDateKey(now) && key <= toDateKey(addDays(now, BOOKING_DAYS_AHEAD));
+}
+
+/** Slot start, local (club) time: morning 10:30, afternoon 14:30; any id but 1 is the afternoon. */
+const SLOT_START: Record<number, readonly [number, number]> = { 1: [10, 30], 2: [14, 30] };
+/** A turn can be cancelled until this long before its slot starts. */
+export const CANCEL_NOTICE_MS = 48 * 3_600_000;
+
+export function slotStart(key: DateKey, turnId: number): Date {
+  const [hours, minutes] = SLOT_START[turnId] ?? SLOT_START[2];
+  const day = fromDateKey(key);
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), hours, minutes);
+}
+
+export function hasStarted(key: DateKey, turnId: number, now: Date): boolean {
+  return now.getTime() >= slotStart(key, turnId).getTime();
+}
+
+/** The last moment at which the turn can still be cancelled: 48 hours before its slot starts. */
+export function cancelDeadline(key: DateKey, turnId: number): Date {
+  return new Date(slotStart(key, turnId).getTime() - CANCEL_NOTICE_MS);
+}
+
+export function canCancel(key: DateKey, turnId: number, now: Date): boolean {
+  return now.getTime() <= cancelDeadline(key, turnId).getTime();
+}
+
+/** The club's answers to a booking or cancellation it refuses. */
+export const REFUSAL = {
+  outsideWindow: 'Solo puedes reservar desde hoy hasta 60 días adelante',
+  disabledLocation: 'Ese lugar no está habilitado para reservas',
+  closedDay: 'Ese día no se puede navegar',
+  started: 'Ese turno ya empezó',
+  sameTurn: 'Ya tienes este turno reservado',
+  sameDay: 'Ya tienes un turno ese día',
+  sameWeekend: 'Ya tienes un turno en ese fin de semana',
+  fourWeeks: 'Puedes navegar como máximo 2 de cada 4 fines de semana',
+  full: 'Ese turno ya está completo',
+  lateCancel: 'Solo puedes cancelar un turno hasta 48hs antes',
+} as const;
+
+export interface TurnChoice {
+  cityId: number;
+  date: DateKey;
+  turnId: number;
+}
+
+/**
+ * Why the club refuses the member this turn, or null when it takes it. `days` holds at least the
+ * load window around `now` with the member's turns at every location; `taken` is the number of
+ * bookings the slot already holds (by default, those in `days`).
+ */
+export function bookingRefusal(
+  days: DayMap,
+  userId: string,
+  turn: TurnChoice,
+  now: Date,
+  taken?: number,
+): string | null {
+  const location = LOCATIONS.find((row) => row.id === turn.cityId);
+  if (!isWithinBookingWindow(turn.date, now)) return REFUSAL.outsideWindow;
+  if (!location || location.isDisabled) return REFUSAL.disabledLocation;
+  const day = days[turn.date];
+  if (day && !day.isAvailable) return REFUSAL.closedDay;
+  if (hasStarted(turn.date, turn.turnId, now)) return REFUSAL.started;
+  const slotKey: SlotKey = turn.turnId === 1 ? 'morning' : 'afternoon';
+  if (day && LOCATIONS.some((row) => holdsDay(day, row, userId))) {
+    return bookingsOf(day, location, slotKey).includes(userId) ? REFUSAL.sameTurn : REFUSAL.sameDay;
+  }
+  const ownDays = memberTurnDays(days, userId);
+  if (blockedDays(days, ownDays, now).has(turn.date)) {
+    const inOwnWeekend = ownDays.some((own) => weekendBlock(own, days).includes(turn.date));
+    return inOwnWeekend ? REFUSAL.sameWeekend : REFUSAL.fourWeeks;
+  }
+  const booked = taken ?? bookingsOf(day, location, slotKey).length;
+  if (booked >= location.capacity) return REFUSAL.full;
+  return null;
+}
+
+/** Why the club refuses to cancel the member's turn, or null when it may. */
+export function cancelRefusal(turn: TurnChoice, now: Date): string | null {
+  return canCancel(turn.date, turn.turnId, now) ? null : REFUSAL.lateCancel;
 }

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   AppState,
@@ -13,17 +13,13 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { SETTINGS } from '../api/AppConfig';
 import { failureMessage } from '../api/failureMessage';
-import { BookingPage } from '../pages/Booking/BookingPage';
-import { TurnsPage } from '../pages/Chat/TurnsPage';
-import { HomePage } from '../pages/Home/HomePage';
-import { LoginPage } from '../pages/Login/LoginPage';
-import { ProfilePage } from '../pages/Profile/ProfilePage';
 import { Services } from '../services/Services';
 import { BodyText } from '../UI/components/BodyText';
 import { Button } from '../UI/components/Button';
 import { loadIconFont, loadTextFonts } from '../UI/styles/loadFonts';
 import Theme, { COLOR } from '../UI/styles/Theme';
 import { GlobalStore } from './GlobalStore';
+import { PAGES } from './pages';
 import { showAlert } from '../utils/alert';
 import { hideForegroundNotices } from '../utils/push';
 import { TabBar } from './TabBar';
@@ -36,14 +32,6 @@ export const BREAKING_VERSION = 3;
 hideForegroundNotices();
 GlobalStore.set('currentPage', 'Home');
 GlobalStore.set('user', null);
-
-const PAGES: Record<string, ComponentType> = {
-  Home: HomePage,
-  Booking: BookingPage,
-  Login: LoginPage,
-  Profile: ProfilePage,
-  Chat: TurnsPage,
-};
 
 const storeLink = () =>
   Platform.OS === 'ios' ? SETTINGS.storeLinks.ios : SETTINGS.storeLinks.android;
@@ -130,7 +118,7 @@ export function AppRoot() {
   let screen;
   if (loading) {
     screen = (
-      <View style={[styles.fill, Theme.center]}>
+      <View role="main" style={[styles.fill, Theme.center]}>
         <ActivityIndicator size="large" color={COLOR.SECONDARY} accessibilityLabel="Cargando" />
       </View>
     );

@@ -2,8 +2,7 @@ import * as ImagePicker from 'expo-image-picker';
 
 import { pickPhoto } from './PhotoTools';
 
-jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
-
+// The picker is the setup's mock.
 const launch = jest.mocked(ImagePicker.launchImageLibraryAsync);
 const asset = { uri: 'file:///p.jpg', width: 640, height: 480, fileName: 'p.jpg' };
 

@@ -58,16 +58,6 @@ describe('ModalPage', () => {
     expect(onClose).toHaveBeenCalledTimes(2);
   });
 
-  test.each<[string, string | undefined, string | undefined, string | undefined]>([
-    ['its title', 'Nueva Novedad', undefined, 'Nueva Novedad'],
-    ['its own name over an empty title', '', 'Chat del turno', 'Chat del turno'],
-    ['its own name over the title', 'Roles', 'Roles del mes', 'Roles del mes'],
-    ['no name without either', undefined, undefined, undefined],
-  ])('the dialog is named by %s', (_, title, accessibilityLabel, name) => {
-    render(<ModalPage onClose={jest.fn()} title={title} accessibilityLabel={accessibilityLabel} />);
-    expect(screen.UNSAFE_getByType(Modal).props['aria-label']).toBe(name);
-  });
-
   test.each<[string, typeof Platform.OS, boolean | undefined]>([
     ['the web hides it from screen readers', 'web', true],
     ['a phone leaves it to the system, which shows only the top modal', 'ios', undefined],
@@ -117,5 +107,15 @@ describe('ModalPage', () => {
       />,
     );
     expect(screen.getByRole('button', { name: 'Ver más', expanded: true })).toBeTruthy();
+  });
+
+  test.each<[string, string | undefined, string | undefined, string | undefined]>([
+    ['its title', 'Reglas', undefined, 'Reglas'],
+    ['its own name over the title', 'Reglas', 'Las reglas del club', 'Las reglas del club'],
+    ['a name without a title', undefined, 'Chat del turno', 'Chat del turno'],
+    ['nothing without either', undefined, undefined, undefined],
+  ])('the screen is named by %s', (_case, title, accessibilityLabel, name) => {
+    render(<ModalPage onClose={jest.fn()} title={title} accessibilityLabel={accessibilityLabel} />);
+    expect(screen.UNSAFE_getByType(Modal).props['aria-label']).toBe(name);
   });
 });

@@ -10,7 +10,6 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useReturnFocus } from '../../utils/useReturnFocus';
 import Theme, { COLOR, FONT } from '../styles/Theme';
 import { Icon, type IconName } from './Icon';
 
@@ -80,14 +79,14 @@ export function ModalPage({
   rightButton,
   children,
 }: ModalPageProps) {
-  useReturnFocus();
   return (
     <Modal
       visible
       animationType="slide"
       transparent={false}
       onRequestClose={() => onClose()}
-      aria-label={accessibilityLabel ?? (title || undefined)}
+      // The browser's dialog needs a name; react-native-web hands it on.
+      aria-label={accessibilityLabel || title || undefined}
       aria-hidden={(covered && Platform.OS === 'web') || undefined}
     >
       <SafeAreaView style={styles.safe}>

@@ -3,6 +3,8 @@
 // milliseconds) keeps every day exactly once across a daylight-saving change.
 
 /** A local calendar day as one comparable number: 2022-02-05 is 20220105 (month from 0). */
+import { spokenDate } from '../../api/spanishDates';
+
 export type DayNumber = number;
 
 export const dayNumber = (date: Date): DayNumber =>
@@ -56,34 +58,9 @@ export function monthWeeks(month: number): (Date | null)[][] {
   return weeks;
 }
 
-const SPOKEN_WEEKDAYS = [
-  'domingo',
-  'lunes',
-  'martes',
-  'miércoles',
-  'jueves',
-  'viernes',
-  'sábado',
-] as const;
-
-const SPOKEN_MONTHS = [
-  'enero',
-  'febrero',
-  'marzo',
-  'abril',
-  'mayo',
-  'junio',
-  'julio',
-  'agosto',
-  'septiembre',
-  'octubre',
-  'noviembre',
-  'diciembre',
-] as const;
-
 /** What a screen reader says for a day: "sábado 26 de diciembre, tu turno". */
 export function spokenDay(date: Date, state?: string): string {
-  const day = `${SPOKEN_WEEKDAYS[date.getDay()]} ${date.getDate()} de ${SPOKEN_MONTHS[date.getMonth()]}`;
+  const day = spokenDate(date);
   return state ? `${day}, ${state}` : day;
 }
 

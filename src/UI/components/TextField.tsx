@@ -147,7 +147,8 @@ export function TextField({
   else if (value.isOk.message === '' && clue && isFocused) message = { text: clue, isError: false };
 
   return (
-    <Pressable accessible={false} focusable={false} onPress={setFocus} style={style}>
+    // Not a Tab stop of its own: the input inside is the field's one stop.
+    <Pressable accessible={false} focusable={false} tabIndex={-1} onPress={setFocus} style={style}>
       {label !== undefined && (
         <Text style={[styles.label, showsError && styles.error]}>{label}</Text>
       )}

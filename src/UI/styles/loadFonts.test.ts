@@ -28,7 +28,8 @@ beforeAll(() => {
       ) {
         Object.assign(this, descriptors);
       }
-      load = () => new Promise(() => undefined);
+      loaded = new Promise(() => undefined);
+      load = () => this.loaded;
     },
   });
 });

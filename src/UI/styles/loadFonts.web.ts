@@ -10,9 +10,11 @@ import { FONT, ICON_FONT } from './Theme';
 function start(family: string, url: string, format = 'woff2'): void {
   if (typeof document === 'undefined' || typeof FontFace === 'undefined') return;
   const face = new FontFace(family, `url(${url}) format("${format}")`, { display: 'swap' });
+  // Only added, not loaded: the browser fetches a face when text first needs it, so the loading
+  // screen's requests do not share the line with font files.
   // FontFaceSet is a Set of faces; the DOM typings here leave out its Set methods.
   (document.fonts as unknown as Set<FontFace>).add(face);
-  face.load().catch((error: unknown) => console.warn('No se pudo cargar una fuente', error));
+  face.loaded.catch((error: unknown) => console.warn('No se pudo cargar una fuente', error));
 }
 
 export const loadIconFont: typeof Native.loadIconFont = async () => {

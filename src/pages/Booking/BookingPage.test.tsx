@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import type { BasicUserReply, CalendarDay, DaysReply } from '../../api/types';
 import { GlobalStore } from '../../app/GlobalStore';
+import { TabBar } from '../../app/TabBar';
 import { Services } from '../../services/Services';
 import { BookingPage } from './BookingPage';
 import { MEMBER, deferred, renderPage } from '../../testing/renderPage';
@@ -45,9 +46,23 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+const MORNING = 'Mañana (de 10:30 a 14:00)';
+const AFTERNOON = 'Tarde (de 14:30 a 18:00)';
+const TAB_BOOKING = 'Reservar';
+
+/** The page above the real bottom bar, as the app shows it. */
+function PageWithBar() {
+  return (
+    <>
+      <BookingPage />
+      <TabBar />
+    </>
+  );
+}
+
 /** Opens the page and lets the answers that are already settled arrive. */
 async function open() {
-  const view = renderPage(BookingPage, { currentPage: 'Booking' });
+  const view = renderPage(PageWithBar, { currentPage: 'Booking' });
   await act(async () => undefined);
   return view;
 }
@@ -182,8 +197,48 @@ test('a refused booking shows "Error: " with the backend’s message', async () 
   await tap('Confirmar Turno');
   expect(addTurn).toHaveBeenCalledWith({ cityId: 1, date: '2022-02-12', turnId: 2 });
   expect(screen.getByText('Error: Ya tienes turno ese fin de semana')).toBeTruthy();
-  expect(screen.queryByText('< Volver')).toBeNull();
   expect(GlobalStore.get('currentPage')).toBe('Booking');
+});
+
+test.each<[string, () => Promise<void>]>([
+  ['its back link', () => tap('< Volver')],
+  [
+    "the bar's calendar button",
+    async () => {
+      await act(async () => {
+        fireEvent.press(screen.getByRole('button', { name: TAB_BOOKING }));
+      });
+    },
+  ],
+])(
+  'the error screen is left by %s: the location list, with the days loaded afresh',
+  async (_, leave) => {
+    addTurn.mockRejectedValue({ message: 'Ese turno ya está completo' });
+    await open();
+    await tap('Carlos Paz');
+    await tap('12');
+    await tap('Tarde (de 14:30 a 18:00)');
+    await tap('Confirmar Turno');
+    expect(screen.getByText('Error: Ese turno ya está completo')).toBeTruthy();
+    await leave();
+    expect(screen.getByText('Dónde quieres navegar?')).toBeTruthy();
+    expect(getDays).toHaveBeenCalledTimes(2);
+    await tap('Carlos Paz');
+    await tap('12');
+    await tap('Tarde (de 14:30 a 18:00)');
+    expect(screen.getByRole('button', { name: 'Confirmar Turno' })).toBeEnabled();
+  },
+);
+
+test('a failed load is left by the back link, which loads again', async () => {
+  getDays.mockRejectedValueOnce({ message: 'Sin conexión' });
+  await open();
+  expect(screen.getByText('Error: Sin conexión')).toBeTruthy();
+  await tap('< Volver');
+  await tap('Carlos Paz');
+  expect(screen.queryByText('Cargando Calendario...')).toBeNull();
+  await tap('12');
+  expect(screen.getByText('Fecha: Sab 12 de Febrero')).toBeTruthy();
 });
 
 test('back from the summary keeps the names already looked up', async () => {
@@ -209,6 +264,31 @@ test.each([
     expect(GlobalStore.get('currentPage')).toBe('Chat');
   },
 );
+
+test('an own turn less than 48 hours ahead can no longer be cancelled', async () => {
+  // Friday 4 February 10:30 is 43 hours away.
+  getDays.mockResolvedValue({
+    days: [{ id: '2022-02-04', isAvailable: true, isHoliday: false, ...booked([MEMBER.id]) }],
+  });
+  await toSlotScreen(4);
+  expect(screen.getByText('Tienes turno a la mañana')).toBeTruthy();
+  expect(screen.getByText('Ya no se puede cancelar: faltan menos de 48hs')).toBeTruthy();
+  expect(screen.queryByText('Cancelarlo')).toBeNull();
+  expect(screen.queryByText('Mañana (de 10:30 a 14:00)')).toBeNull();
+});
+
+test.each<[string, Date, string[]]>([
+  ['before 10:30 both slots', new Date(2022, 1, 2, 10, 29), [MORNING, AFTERNOON]],
+  ['at 10:30 the afternoon only', new Date(2022, 1, 2, 10, 30), [AFTERNOON]],
+  ['from 14:30 no slot', new Date(2022, 1, 2, 14, 30), []],
+])('today %s is offered', async (_, now, offered) => {
+  jest.setSystemTime(now);
+  await toSlotScreen(2);
+  expect([MORNING, AFTERNOON].filter((label) => screen.queryByText(label))).toEqual(offered);
+  expect(screen.queryByText('Los turnos de este día ya empezaron') !== null).toBe(
+    offered.length === 0,
+  );
+});
 
 test('"Cancelando..." while the cancellation runs; a refusal shows the error screen', async () => {
   const answer = deferred<unknown>();

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import type { Location, TurnSlot } from '../../api/bookingRules';
 import { toDateKey } from '../../api/bookingRules';
@@ -23,7 +23,7 @@ export function BookingPage() {
   const [booking, setBooking] = useState(false);
   const [cancelling, setCancelling] = useState(false);
   const [error, setError] = useState('');
-  const { days, loading, loadFailure, nameOf } = useBookingDays(location, date);
+  const { days, loading, loadFailure, nameOf, reload } = useBookingDays(location, date);
   const userId = user?.id ?? '';
 
   const book = useCallback(async () => {
@@ -63,7 +63,27 @@ export function BookingPage() {
   const clearSlot = useCallback(() => setSlot(null), []);
 
   const shownError = error || loadFailure;
-  if (shownError) return <ErrorScreen message={shownError} />;
+
+  // Back from the error screen starts again at the location list, with the days loaded afresh:
+  // the refusal may come from bookings the loaded days did not hold yet.
+  const leaveError = useCallback(() => {
+    setError('');
+    setSlot(null);
+    setDate(null);
+    setLocation(null);
+    setBooking(false);
+    reload();
+  }, [reload]);
+
+  // The bar's calendar button, pressed while the error screen shows, leaves it too.
+  useEffect(() => {
+    if (!shownError) return;
+    return GlobalStore.subscribe('currentPage', (page) => {
+      if (page === 'Booking') leaveError();
+    });
+  }, [shownError, leaveError]);
+
+  if (shownError) return <ErrorScreen message={shownError} onBack={leaveError} />;
   if (location && date && slot) {
     return (
       <SummaryScreen

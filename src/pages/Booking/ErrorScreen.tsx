@@ -1,10 +1,11 @@
 import { Heading } from '../../UI/components/Heading';
-import { Screen } from './BookingParts';
+import { BackLink, Screen } from './BookingParts';
 
-export function ErrorScreen({ message }: { message: string }) {
+export function ErrorScreen({ message, onBack }: { message: string; onBack: () => void }) {
   return (
     <Screen>
       <Heading isH3>{`Error: ${message}`}</Heading>
+      <BackLink onPress={onBack} />
     </Screen>
   );
 }

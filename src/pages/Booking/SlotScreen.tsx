@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import {
-  TURN_SLOTS,
+  canCancel,
   slotBookings,
   toDateKey,
   type DayMap,
@@ -12,7 +12,7 @@ import { BodyText } from '../../UI/components/BodyText';
 import { Button } from '../../UI/components/Button';
 import { Heading } from '../../UI/components/Heading';
 import Theme, { COLOR } from '../../UI/styles/Theme';
-import { SLOT_PICTURES, dayLabel } from './bookingDisplay';
+import { SLOT_PICTURES, dayLabel, openSlots } from './bookingDisplay';
 import { BackLink, Card, Screen, screenStyles } from './BookingParts';
 
 export interface SlotScreenProps {
@@ -45,6 +45,10 @@ export function SlotScreen({
   const afternoon = slotBookings(days, key, location, 'afternoon');
   const ownMorning = morning.includes(userId);
   const ownAfternoon = afternoon.includes(userId);
+  const ownTurnId = ownMorning ? 1 : 2;
+  // The clock, read on every draw: started slots and the cancellation deadline depend on it.
+  const now = new Date();
+  const slots = openSlots(key, now);
 
   const who = (ids: string[]) =>
     ids.length === 0 ? (
@@ -65,16 +69,22 @@ export function SlotScreen({
           <Heading isH4 style={styles.ownTurnText}>
             {`Tienes turno a la ${ownMorning ? 'mañana' : 'tarde'}`}
           </Heading>
-          <Button
-            isDisabled={cancelling}
-            onClick={() => onCancel(ownMorning ? 1 : 2)}
-            style={screenStyles.button}
-          >
-            {cancelling ? 'Cancelando...' : 'Cancelarlo'}
-          </Button>
+          {canCancel(key, ownTurnId, now) ? (
+            <Button
+              isDisabled={cancelling}
+              onClick={() => onCancel(ownTurnId)}
+              style={screenStyles.button}
+            >
+              {cancelling ? 'Cancelando...' : 'Cancelarlo'}
+            </Button>
+          ) : (
+            <BodyText>Ya no se puede cancelar: faltan menos de 48hs</BodyText>
+          )}
         </View>
+      ) : slots.length === 0 ? (
+        <BodyText style={styles.none}>Los turnos de este día ya empezaron</BodyText>
       ) : (
-        TURN_SLOTS.map((row) => (
+        slots.map((row) => (
           <Card
             key={row.id}
             picture={SLOT_PICTURES[row.key]}
@@ -101,4 +111,5 @@ const styles = StyleSheet.create({
   ownTurn: { marginVertical: 8 },
   ownTurnText: { color: COLOR.SECONDARY, marginBottom: 8 },
   question: { marginTop: 16, marginBottom: 4 },
+  none: { marginVertical: 8 },
 });

@@ -1,5 +1,6 @@
 import { LOCATIONS, toDateKey, type DayMap } from '../../api/bookingRules';
 import type { CalendarDay, DateKey } from '../../api/types';
+import { RULE_CASES, caseDays, type ColourView } from '../../testing/bookingCases';
 import { ME, booked, loaded, others, sorted } from '../../testing/bookingDays';
 import { calendarRange, dayStyle, dayStyles } from './bookingDisplay';
 
@@ -55,9 +56,10 @@ describe('blocked days and colours, today Wednesday 2 February 2022', () => {
     expect(sorted(byColour['#949494'])).toEqual(sorted(grey));
   });
 
-  test('the other location shows neither own nor grey days', () => {
+  test('the other location shows no own day, and greys what the turns here block', () => {
     const byColour = colours(mine('2022-02-05', '2022-02-20'), WED_2_FEB, LOS_MOLINOS);
-    expect(Object.keys(byColour)).toEqual(['#fff']);
+    expect(byColour['#16325F']).toBeUndefined();
+    expect(byColour['#ccc']).toHaveLength(12);
   });
 
   test('one style per loaded day, in map order, shaped for the calendar widget', () => {
@@ -72,6 +74,9 @@ describe('blocked days and colours, today Wednesday 2 February 2022', () => {
       allowDisabled: false,
       stateLabel: 'tu turno',
     });
+    // Today too carries its number's colour, like every other day.
+    const today = styles.find((s) => toDateKey(s.date) === '2022-02-02');
+    expect(today?.textStyle).toEqual({ color: '#000' });
     expect(dayStyles(days, null, ME, WED_2_FEB)).toEqual([]);
   });
 });
@@ -128,5 +133,26 @@ describe('calendar range', () => {
     const loading = calendarRange(WED_2_FEB, true);
     expect(loading.latest).toEqual(new Date(2022, 1, 1, 15, 30));
     expect(loading.latest.getTime()).toBeLessThan(loading.earliest.getTime());
+  });
+});
+
+describe('the rule table: what each calendar shows', () => {
+  const COLOUR_OF: Record<Exclude<keyof ColourView, 'cityId'>, string> = {
+    own: '#16325F',
+    grey: '#ccc',
+    red: '#F00A',
+    green: 'green',
+    orange: 'orange',
+  };
+  test.each(
+    RULE_CASES.flatMap((rule) => rule.colours.map((view) => [rule.name, rule, view] as const)),
+  )('%s', (_, rule, view) => {
+    const location = LOCATIONS.find((l) => l.id === view.cityId)!;
+    const byColour = colours(caseDays(rule), rule.now, location);
+    for (const [field, colour] of Object.entries(COLOUR_OF)) {
+      const expected = view[field as keyof typeof COLOUR_OF];
+      if (expected)
+        expect([field, sorted(byColour[colour] ?? [])]).toEqual([field, sorted(expected)]);
+    }
   });
 });

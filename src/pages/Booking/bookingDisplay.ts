@@ -4,14 +4,19 @@ import type { ImageSourcePropType } from 'react-native';
 
 import {
   BOOKING_DAYS_AHEAD,
+  TURN_SLOTS,
   addDays,
   blockedDays,
   bookingsOf,
   fromDateKey,
+  hasStarted,
+  memberTurnDays,
   ownTurnDays,
   type DayMap,
   type Location,
+  type TurnSlot,
 } from '../../api/bookingRules';
+import { MONTH_NAMES } from '../../api/spanishDates';
 import type { CalendarDay, CityCode, DateKey, SlotKey } from '../../api/types';
 import { COLOR } from '../../UI/styles/palette';
 
@@ -32,22 +37,9 @@ export interface DayStyle {
   stateLabel?: string;
 }
 
-export const WEEKDAY_NAMES = ['Dom', 'Lun', 'Mar', 'Mie', 'Jue', 'Vie', 'Sab'] as const;
+export { MONTH_NAMES };
 
-export const MONTH_NAMES = [
-  'Enero',
-  'Febrero',
-  'Marzo',
-  'Abril',
-  'Mayo',
-  'Junio',
-  'Julio',
-  'Agosto',
-  'Septiembre',
-  'Octubre',
-  'Noviembre',
-  'Diciembre',
-] as const;
+export const WEEKDAY_NAMES = ['Dom', 'Lun', 'Mar', 'Mie', 'Jue', 'Vie', 'Sab'] as const;
 
 /** "Sab 5 de Febrero" */
 export const dayLabel = (date: Date) =>
@@ -118,8 +110,9 @@ export function dayStyles(
   now: Date,
 ): DayStyle[] {
   if (!location) return [];
+  // The own-turn colour marks this location's turns; the member's turns anywhere block days.
   const own = ownTurnDays(days, location, userId);
-  const blocked = blockedDays(days, own, now);
+  const blocked = blockedDays(days, memberTurnDays(days, userId), now);
   return Object.values(days).map((day) => {
     const { backgroundColor, color } = dayStyle(day, location, own, blocked);
     return {
@@ -139,4 +132,9 @@ export function calendarRange(now: Date, isLoading: boolean): { earliest: Date; 
     earliest: new Date(now.getTime()),
     latest: isLoading ? addDays(now, -1) : addDays(now, BOOKING_DAYS_AHEAD),
   };
+}
+
+/** The slots the slot screen offers on a day: those that have not started yet. */
+export function openSlots(key: DateKey, now: Date): TurnSlot[] {
+  return TURN_SLOTS.filter((slot) => !hasStarted(key, slot.id, now));
 }

@@ -16,7 +16,7 @@ const LOAD_FAILED = 'No se pudo cargar el calendario';
 const NOBODY: BasicUser[] = [];
 
 /**
- * The calendar days of the booking page, loaded once when it opens, and the members booked at the
+ * The calendar days of the booking page, loaded when it opens (and again on `reload`), and the members booked at the
  * chosen location and date. Answers that arrive after the page went away, or for a date no longer
  * chosen, are dropped.
  */
@@ -24,6 +24,8 @@ export function useBookingDays(location: Location | null, date: Date | null) {
   const [days, setDays] = useState<DayMap>({});
   const [loading, setLoading] = useState(true);
   const [loadFailure, setLoadFailure] = useState('');
+  /** Bumped by `reload`: each value is one load of the days. */
+  const [round, setRound] = useState(0);
   /** The members looked up, with the date they were looked up for. */
   const [lookup, setLookup] = useState<{ date: Date | null; members: BasicUser[] }>({
     date: null,
@@ -50,6 +52,12 @@ export function useBookingDays(location: Location | null, date: Date | null) {
     return () => {
       wanted = false;
     };
+  }, [round]);
+
+  const reload = useCallback(() => {
+    setLoading(true);
+    setLoadFailure('');
+    setRound((current) => current + 1);
   }, []);
 
   // Every change of the chosen date (also back to none) asks again; until the answers come the
@@ -81,5 +89,5 @@ export function useBookingDays(location: Location | null, date: Date | null) {
     [participants],
   );
 
-  return { days, loading, loadFailure, nameOf };
+  return { days, loading, loadFailure, nameOf, reload };
 }

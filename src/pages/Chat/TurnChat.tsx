@@ -45,8 +45,8 @@ export function TurnChat({ turn, onClose }: TurnChatProps) {
 
   return (
     <ModalPage
+      accessibilityLabel={showingDayInfo ? 'Información del día' : 'Chat del turno'}
       onClose={back}
-      accessibilityLabel="Chat del turno"
       leftIcons={[{ icon: 'arrow-back', color: COLOR.PRIMARY_TEXT, onClick: back }]}
       rightButton={{
         label: showingDayInfo ? '' : DAY_INFO,

@@ -1,22 +1,10 @@
+import { MONTH_NAMES } from '../../api/spanishDates';
 import type { NewsItem, User } from '../../api/types';
+
+export { MONTH_NAMES };
 
 /** How many news items the home page lists. */
 export const NEWS_SHOWN = 15;
-
-export const MONTH_NAMES = [
-  'Enero',
-  'Febrero',
-  'Marzo',
-  'Abril',
-  'Mayo',
-  'Junio',
-  'Julio',
-  'Agosto',
-  'Septiembre',
-  'Octubre',
-  'Noviembre',
-  'Diciembre',
-] as const;
 
 /** The two lakes whose wind reports the home page links to. */
 export const WIND_SPOTS = [

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { SETTINGS } from '../../api/AppConfig';
-import { GlobalStore } from '../../app/GlobalStore';
+import { signOut } from '../../app/session';
 import { useStoreValue } from '../../app/useStoreValue';
 import { Avatar } from '../../UI/components/Avatar';
 import { Button } from '../../UI/components/Button';
@@ -19,11 +19,6 @@ type OpenModal = 'rules' | 'alias' | 'createUser' | 'roles';
 /** Exact and case-sensitive: a user name differing only in case is another member. */
 const isUserAdmin = (username: string, admins: readonly string[] = SETTINGS.userAdmins) =>
   admins.includes(username);
-
-function signOut() {
-  GlobalStore.set('user', null);
-  GlobalStore.set('currentPage', 'Login');
-}
 
 /** The signed-in member's own page: avatar, alias, rules, sign-out, and the admins' entries. */
 export function ProfilePage() {
