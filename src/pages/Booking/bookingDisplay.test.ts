@@ -59,7 +59,7 @@ describe('blocked days and colours, today Wednesday 2 February 2022', () => {
   test('the other location shows no own day, and greys what the turns here block', () => {
     const byColour = colours(mine('2022-02-05', '2022-02-20'), WED_2_FEB, LOS_MOLINOS);
     expect(byColour['#16325F']).toBeUndefined();
-    expect(byColour['#ccc']).toHaveLength(12);
+    expect(byColour['#949494']).toHaveLength(12);
   });
 
   test('one style per loaded day, in map order, shaped for the calendar widget', () => {
@@ -139,10 +139,10 @@ describe('calendar range', () => {
 describe('the rule table: what each calendar shows', () => {
   const COLOUR_OF: Record<Exclude<keyof ColourView, 'cityId'>, string> = {
     own: '#16325F',
-    grey: '#ccc',
-    red: '#F00A',
+    grey: '#949494',
+    red: '#E00',
     green: 'green',
-    orange: 'orange',
+    orange: '#CE8500',
   };
   test.each(
     RULE_CASES.flatMap((rule) => rule.colours.map((view) => [rule.name, rule, view] as const)),
