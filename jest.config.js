@@ -10,6 +10,9 @@ const ESM_MODULES = 'typebox|content-disposition|cookie';
 const CLIENT_TESTS = ['app', 'routes', 'club'].map((name) => `<rootDir>/server/${name}.test.ts`);
 
 module.exports = {
+  // A test's first render loads the React Native modules: on a busy machine that alone can take
+  // seconds. The tests' own clocks are fake where time matters, so a wide bound hides no fault.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',

@@ -9,7 +9,7 @@ import {
   View,
   type AppStateStatus,
 } from 'react-native';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaProvider, SafeAreaView } from '../utils/safeArea';
 
 import { SETTINGS } from '../api/AppConfig';
 import { failureMessage } from '../api/failureMessage';

@@ -8,7 +8,7 @@ import {
   TouchableOpacity,
   View,
 } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView } from '../../utils/safeArea';
 
 import Theme, { COLOR, FONT } from '../styles/Theme';
 import { Icon, type IconName } from './Icon';

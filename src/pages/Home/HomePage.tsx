@@ -8,7 +8,7 @@ import { BodyText } from '../../UI/components/BodyText';
 import { Button } from '../../UI/components/Button';
 import { Heading } from '../../UI/components/Heading';
 import { COLOR } from '../../UI/styles/Theme';
-import { AddNewsModal } from './AddNewsModal';
+import { AddNewsModal } from './newsEditor';
 import { WIND_SPOTS, isNewsEditor, newsDateLine, windSpotUrl } from './newsRules';
 import { PULL_TO_REFRESH, useRefreshOnReturn } from './refreshOnReturn';
 import { useNews } from './useNews';

@@ -1,0 +1,2 @@
+// Phones: the news editor is part of the one bundle the phone holds.
+export { AddNewsModal } from './AddNewsModal';

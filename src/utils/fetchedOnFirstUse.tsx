@@ -1,0 +1,55 @@
+// Web only (the phones hold the whole app in one bundle): screens whose script is fetched when
+// first shown, so the start-up script stays small.
+import { Suspense, lazy, type ComponentType, type ReactElement } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { BodyText } from '../UI/components/BodyText';
+import { Button } from '../UI/components/Button';
+import Theme, { COLOR } from '../UI/styles/Theme';
+
+/** Shown when a page's script cannot be fetched (no connection, or a newer version was
+ * published meanwhile): a reload fetches the current version. */
+function NotFetched() {
+  return (
+    <View style={[styles.fill, Theme.center, styles.column]}>
+      <BodyText style={styles.centred}>
+        No se pudo cargar esta página. Revise su conexión y vuelva a intentarlo.
+      </BodyText>
+      <Button onClick={() => window.location.reload()}>Probar de nuevo</Button>
+    </View>
+  );
+}
+
+/** A screen whose script the web fetches the first time it is shown, with "Cargando" until then. */
+export function fetchedOnFirstUse<Props extends object>(
+  load: () => Promise<ComponentType<Props>>,
+): (props: Props) => ReactElement {
+  const Loaded = lazy(() =>
+    load().then(
+      (screen) => ({ default: screen }),
+      (error: unknown): { default: ComponentType<Props> } => {
+        console.warn('No se pudo cargar la página', error);
+        return { default: NotFetched };
+      },
+    ),
+  );
+  return function Screen(props: Props) {
+    return (
+      <Suspense
+        fallback={
+          <View style={[styles.fill, Theme.center]}>
+            <ActivityIndicator color={COLOR.SECONDARY} accessibilityLabel="Cargando" />
+          </View>
+        }
+      >
+        <Loaded {...props} />
+      </Suspense>
+    );
+  };
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  column: { flexDirection: 'column', padding: 24, gap: 16 },
+  centred: { textAlign: 'center' },
+});
