@@ -28,11 +28,11 @@ const SATURDAY = 6;
 
 // The day colours of the booking calendar, background and number.
 export const DAY = {
-  closed: { background: '#F00A', text: '#fff' },
+  closed: { background: '#E00', text: '#fff' },
   own: { background: '#16325F', text: '#FFF' },
-  blocked: { background: '#ccc', text: '#000' },
+  blocked: { background: '#949494', text: '#000' },
   full: { background: 'green', text: '#FFF' },
-  some: { background: 'orange', text: '#1c1c1c' },
+  some: { background: '#CE8500', text: '#1c1c1c' },
   free: { background: '#fff', text: '#000' },
 };
 
@@ -87,8 +87,10 @@ export const bookingRoad: Road = {
     for (const legend of ['Tu turno', 'Día lleno', 'Día con algunas reservas'])
       await see(page, legend);
     await expectDayColour(page, closed, DAY.closed, 'closed by the club');
+    await shot(timonel, 'date-closed-day');
     await expectDayColour(page, full, DAY.full, 'filled by other members');
     await expectDayColour(page, some, DAY.some, 'one booking by another member');
+    await shot(timonel, 'date-booked-days');
     await expectDayColour(page, target, DAY.free, 'nobody booked');
     await showMonth(page, target);
     await shot(timonel, 'date');

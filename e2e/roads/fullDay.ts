@@ -42,9 +42,11 @@ export const fullDayRoad: Road = {
     await text(page, 'Carlos Paz').click();
     await gone(page, 'Cargando Calendario...');
     await expectDayColour(page, day, DAY.full, 'filled by other members');
+    await shot(tardio, 'date-full');
     await calendarDay(page, day).click();
 
     for (const other of others) await see(page, other.alias);
+    await shot(tardio, 'slot-full');
     await text(page, 'Mañana (de 10:30 a 14:00)').click();
     await button(page, 'Confirmar Turno').click();
 

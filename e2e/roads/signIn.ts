@@ -32,6 +32,7 @@ export const signInRoad: Road = {
     await see(page, WELCOME);
     for (const glyph of Object.values(TAB)) await see(page, glyph);
     assert.ok(await tabIsActive(page, TAB.home), 'the home button is active on the home page');
+    await shot(marina, 'home');
 
     for (const glyph of [TAB.booking, TAB.chat, TAB.profile]) {
       await tap(page, glyph);
@@ -42,6 +43,8 @@ export const signInRoad: Road = {
     }
 
     await tap(page, TAB.profile);
+    await loginPageShown(page);
+    await shot(marina, 'login');
     await page.getByLabel('Usuario', { exact: true }).fill(member.username);
     await page.getByLabel('Contraseña', { exact: true }).fill(created.password);
     await button(page, 'Iniciar Sesión').click();
@@ -59,6 +62,7 @@ export const signInRoad: Road = {
       sameColour(await colourOf(text(page, message)), '#CC3417'),
       'the refusal is shown in the error colour',
     );
+    await shot(marina, 'wrong-password');
 
     await page.getByLabel('Contraseña', { exact: true }).press('a');
     await gone(page, message, 2000);
@@ -77,5 +81,6 @@ export const signInRoad: Road = {
     await shot(marina, 'profile');
     await tap(page, TAB.booking);
     await see(page, 'Dónde quieres navegar?');
+    await shot(marina, 'booking');
   },
 };

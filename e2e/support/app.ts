@@ -65,7 +65,7 @@ export async function profileShown(page: Page, member: Member): Promise<void> {
 
 export const escapeRegExp = (value: string) => value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-// Colours as the browser computes them, compared by value ("#F00A" is rgba(255, 0, 0, 0.667)).
+// Colours as the browser computes them, compared by value ("#E00" is rgb(238, 0, 0)).
 const NAMED: Record<string, string> = { green: '#008000', orange: '#FFA500', red: '#FF0000' };
 
 function rgba(colour: string): number[] {

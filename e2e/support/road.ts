@@ -2,6 +2,7 @@ import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { checkScreen, describeFindings, isBlocking, type AxeFinding } from './axe';
 import { CLUB_TZ, startClubServer, type ClubServer } from './clubServer';
 import { PROJECT_ROOT } from './webExport';
 
@@ -23,7 +24,10 @@ export interface RoadKit {
   server: ClubServer;
   /** Opens a new phone on the app's address. */
   phone(label: string): Promise<Phone>;
-  /** Keeps a screenshot of the screen a phone shows; written out only when the road passes. */
+  /**
+   * Keeps a screenshot of the screen a phone shows (written out only when the road passes) and
+   * checks the screen with axe-core: a serious or critical violation fails the road.
+   */
   shot(phone: Phone, screen: string): Promise<void>;
 }
 
@@ -48,6 +52,7 @@ export async function runRoad(
   const phones: Phone[] = [];
   const contexts: BrowserContext[] = [];
   const shots: { name: string; png: Buffer }[] = [];
+  const findings: AxeFinding[] = [];
   let server: ClubServer | undefined;
   try {
     server = await startClubServer(env.webDir);
@@ -69,22 +74,48 @@ export async function runRoad(
         return phone;
       },
       shot: async (phone, screen) => {
+        await settled(phone.page);
         const number = String(shots.length + 1).padStart(2, '0');
         shots.push({ name: `${slug}-${number}-${screen}.png`, png: await phone.page.screenshot() });
+        const found = await checkScreen(phone.page, `${number}-${screen}`);
+        findings.push(...found);
+        const blocking = found.filter(isBlocking);
+        if (blocking.length > 0) {
+          throw new Error(`accessibility violations:\n${describeFindings(blocking)}`);
+        }
       },
     };
     await withDeadline(body(kit), ROAD_LIMIT_MS, slug);
     await saveScreenshots(slug, shots);
     await rm(path.join(REPORT_DIR, slug), { recursive: true, force: true });
+    await saveAxeReport(slug, findings);
   } catch (error) {
-    await saveFailure(slug, error, phones, server, Date.now() - started).catch((saveError) =>
-      console.error(`could not save the report of ${slug}:`, saveError),
+    await saveFailure(slug, error, phones, server, Date.now() - started, findings).catch(
+      (saveError) => console.error(`could not save the report of ${slug}:`, saveError),
     );
     throw error;
   } finally {
     await Promise.all(contexts.map((context) => context.close().catch(() => undefined)));
     await server?.stop();
   }
+}
+
+/**
+ * Waits for the screen's finite animations (a modal sliding in) to end: react-native-web gives a
+ * modal its dialog role only then, and the screenshot shows the screen as the member reads it.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.race([
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+      new Promise((done) => setTimeout(done, 2000)),
+    ]),
+  );
 }
 
 function watch(phone: Phone): void {
@@ -127,6 +158,7 @@ async function saveFailure(
   phones: Phone[],
   server: ClubServer | undefined,
   elapsedMs: number,
+  findings: AxeFinding[],
 ) {
   const dir = path.join(REPORT_DIR, slug);
   await rm(dir, { recursive: true, force: true });
@@ -152,7 +184,19 @@ async function saveFailure(
       `  alerts: ${JSON.stringify(phone.dialogs)}`,
     );
   }
+  if (findings.length) lines.push('', 'accessibility findings:', describeFindings(findings));
   if (server) lines.push('', `server ${server.url} printed:`, server.output().slice(-8000));
   await writeFile(path.join(dir, 'report.txt'), lines.join('\n') + '\n');
   console.error(`report of ${slug}: ${path.join(dir, 'report.txt')}`);
+}
+
+/** Findings below "serious" do not fail a road; they are listed in its report folder. */
+async function saveAxeReport(slug: string, findings: AxeFinding[]) {
+  if (findings.length === 0) return;
+  const dir = path.join(REPORT_DIR, slug);
+  await mkdir(dir, { recursive: true });
+  await writeFile(path.join(dir, 'axe.txt'), describeFindings(findings) + '\n');
+  console.log(
+    `${slug}: ${findings.length} accessibility finding(s) below "serious" in ${dir}/axe.txt`,
+  );
 }

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal, Text } from 'react-native';
+import { Modal, Platform, Text } from 'react-native';
 
 import { ModalPage } from './ModalPage';
 
@@ -9,6 +9,8 @@ function Glyph({ name }: { name: string }) {
 }
 
 describe('ModalPage', () => {
+  afterEach(() => jest.restoreAllMocks());
+
   test('without left icons the header starts with an empty cell of the icon width', () => {
     render(
       <ModalPage onClose={jest.fn()} title="Reglas">
@@ -54,6 +56,20 @@ describe('ModalPage', () => {
     modal.props.onRequestClose();
     modal.props.onRequestClose();
     expect(onClose).toHaveBeenCalledTimes(2);
+  });
+
+  test.each<[string, typeof Platform.OS, boolean | undefined]>([
+    ['the web hides it from screen readers', 'web', true],
+    ['a phone leaves it to the system, which shows only the top modal', 'ios', undefined],
+  ])('under another modal: %s', (_, os, hiddenWhileCovered) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    const page = (covered: boolean) => (
+      <ModalPage onClose={jest.fn()} title="Roles" covered={covered} />
+    );
+    render(page(true));
+    expect(screen.UNSAFE_getByType(Modal).props['aria-hidden']).toBe(hiddenWhileCovered);
+    screen.rerender(page(false));
+    expect(screen.UNSAFE_getByType(Modal).props['aria-hidden']).toBeUndefined();
   });
 
   test.each<[string, string | undefined, string]>([

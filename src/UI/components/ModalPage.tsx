@@ -31,6 +31,12 @@ export interface ModalPageProps {
   title?: string;
   /** The screen's name for a screen reader; the title when not given. */
   accessibilityLabel?: string;
+  /**
+   * Another modal lies over this one. react-native-web then drops the covered modal's dialog role
+   * but keeps its `aria-modal`, so on the web it is hidden from screen readers until it is on top
+   * again; a phone shows only the top modal to its screen reader anyway.
+   */
+  covered?: boolean;
   leftIcons?: IconEntry[];
   rightIcons?: IconEntry[];
   rightButton?: {
@@ -67,6 +73,7 @@ export function ModalPage({
   onClose,
   title = '',
   accessibilityLabel,
+  covered = false,
   leftIcons = [],
   rightIcons = [],
   rightButton,
@@ -79,7 +86,8 @@ export function ModalPage({
       transparent={false}
       onRequestClose={() => onClose()}
       // The browser's dialog needs a name; react-native-web hands it on.
-      {...({ 'aria-label': accessibilityLabel || title || undefined } as object)}
+      aria-label={accessibilityLabel || title || undefined}
+      aria-hidden={(covered && Platform.OS === 'web') || undefined}
     >
       <SafeAreaView style={styles.safe}>
         <KeyboardAvoidingView

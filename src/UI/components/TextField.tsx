@@ -157,7 +157,8 @@ export function TextField({
           ref={inputRef}
           accessibilityLabel={label}
           style={[styles.input, multiline && styles.multiline, isPassword && styles.password]}
-          placeholderTextColor="#969696"
+          // The lightest grey that a placeholder can take and still read 4.5:1 on white.
+          placeholderTextColor="#767676"
           value={value.value}
           editable={!readOnly}
           multiline={multiline}

@@ -107,7 +107,7 @@ test('while the days load no date can be chosen; afterwards a tap opens the slot
   await tap('Carlos Paz');
   expect(screen.getByText('Lugar: Carlos Paz')).toBeTruthy();
   const loadingLine = screen.getByText('Cargando Calendario...');
-  expect(StyleSheet.flatten(loadingLine.props.style).color).toBe('red');
+  expect(StyleSheet.flatten(loadingLine.props.style).color).toBe('#E00');
   await tap('12');
   expect(screen.getByText('Cuándo quieres navegar?')).toBeTruthy();
 
@@ -123,9 +123,9 @@ test('the calendar colours its days by the rules and shows the legend', async ()
   await tap('Carlos Paz');
   const background = (day: number) =>
     StyleSheet.flatten(dayCell(day).parent!.parent!.props.style).backgroundColor;
-  expect(background(9)).toBe('orange');
+  expect(background(9)).toBe('#CE8500');
   expect(background(10)).toBe('#fff');
-  expect(background(12)).toBe('#ccc');
+  expect(background(12)).toBe('#949494');
   expect(background(13)).toBe('#16325F');
   for (const text of [
     'Tu turno',

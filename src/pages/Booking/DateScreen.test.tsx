@@ -87,11 +87,11 @@ describe('the calendar pages only through the bookable months', () => {
 test.each([
   ['miércoles 2 de febrero, tu turno', '#16325F', '#FFF'], // today
   ['jueves 3 de febrero', '#fff', '#000'],
-  ['miércoles 9 de febrero, día con algunas reservas', 'orange', '#1c1c1c'],
+  ['miércoles 9 de febrero, día con algunas reservas', '#CE8500', '#1c1c1c'],
   ['jueves 10 de febrero, día lleno', 'green', '#FFF'],
-  ['sábado 12 de febrero, día bloqueado por tus otros turnos', '#ccc', '#000'],
+  ['sábado 12 de febrero, día bloqueado por tus otros turnos', '#949494', '#000'],
   ['domingo 13 de febrero, tu turno', '#16325F', '#FFF'],
-  ['sábado 26 de febrero, no se puede navegar', '#F00A', '#fff'],
+  ['sábado 26 de febrero, no se puede navegar', '#E00', '#fff'],
   ['martes 1 de febrero', undefined, '#767676'], // yesterday: not choosable, its state not shown
 ])('a day is said "%s" and drawn in %s with its number in %s', async (label, background, text) => {
   getDays.mockResolvedValue({

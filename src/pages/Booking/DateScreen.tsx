@@ -72,7 +72,8 @@ export function DateScreen({
 
 const styles = StyleSheet.create({
   calendarText: { fontFamily: FONT.regular },
-  loading: { color: 'red', marginTop: 8 },
+  // The darkest red that still reads 4.5:1 on white.
+  loading: { color: '#E00', marginTop: 8 },
   legendTitle: { marginTop: 16, marginBottom: 8 },
   legendRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
   swatch: { width: 16, height: 16, borderRadius: 8, marginRight: 8 },

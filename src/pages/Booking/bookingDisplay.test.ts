@@ -53,13 +53,13 @@ describe('blocked days and colours, today Wednesday 2 February 2022', () => {
   ])('own turns: %s', (_, own, grey) => {
     const byColour = colours(mine(...own), WED_2_FEB);
     expect(sorted(byColour['#16325F'])).toEqual(sorted(own));
-    expect(sorted(byColour['#ccc'])).toEqual(sorted(grey));
+    expect(sorted(byColour['#949494'])).toEqual(sorted(grey));
   });
 
   test('the other location shows no own day, and greys what the turns here block', () => {
     const byColour = colours(mine('2022-02-05', '2022-02-20'), WED_2_FEB, LOS_MOLINOS);
     expect(byColour['#16325F']).toBeUndefined();
-    expect(byColour['#ccc']).toHaveLength(12);
+    expect(byColour['#949494']).toHaveLength(12);
   });
 
   test('one style per loaded day, in map order, shaped for the calendar widget', () => {
@@ -95,21 +95,21 @@ describe('dayStyle precedence', () => {
       day({ isAvailable: false, ...eight }),
       ['2022-02-12'],
       [],
-      '#F00A',
+      '#E00',
       '#fff',
     ],
     ['own day is never grey', day({}), ['2022-02-12'], ['2022-02-12'], '#16325F', '#FFF'],
-    ['blocked beats full', day(eight), [], ['2022-02-12'], '#ccc', '#000'],
+    ['blocked beats full', day(eight), [], ['2022-02-12'], '#949494', '#000'],
     ['8 bookings is full', day(eight), [], [], 'green', '#FFF'],
     [
       '7 bookings',
       day(booked('VCP', { morning: others(4), afternoon: others(3) })),
       [],
       [],
-      'orange',
+      '#CE8500',
       '#1c1c1c',
     ],
-    ['1 booking', day(booked('VCP', { afternoon: others(1) })), [], [], 'orange', '#1c1c1c'],
+    ['1 booking', day(booked('VCP', { afternoon: others(1) })), [], [], '#CE8500', '#1c1c1c'],
     [
       'bookings elsewhere do not count',
       day(booked('DLM', { morning: others(8) })),
@@ -139,10 +139,10 @@ describe('calendar range', () => {
 describe('the rule table: what each calendar shows', () => {
   const COLOUR_OF: Record<Exclude<keyof ColourView, 'cityId'>, string> = {
     own: '#16325F',
-    grey: '#ccc',
-    red: '#F00A',
+    grey: '#949494',
+    red: '#E00',
     green: 'green',
-    orange: 'orange',
+    orange: '#CE8500',
   };
   test.each(
     RULE_CASES.flatMap((rule) => rule.colours.map((view) => [rule.name, rule, view] as const)),

@@ -56,13 +56,25 @@ export const SLOT_PICTURES: Record<SlotKey, ImageSourcePropType> = {
   afternoon: require('./images/afternoon.jpg'),
 };
 
+/**
+ * The day circles' colours. Red, orange and grey are darkened just enough to stand out 3:1 from
+ * the white page, and the red also to carry its white number at 4.5:1.
+ */
+export const DAY_COLOR = {
+  own: COLOR.SECONDARY,
+  full: 'green',
+  some: '#CE8500',
+  blocked: '#949494',
+  closed: '#E00',
+} as const;
+
 /** The legend under the calendar: swatch colour and meaning. */
 export const LEGEND: readonly (readonly [string, string])[] = [
-  [COLOR.SECONDARY, 'Tu turno'],
-  ['green', 'Día lleno'],
-  ['orange', 'Día con algunas reservas'],
-  ['#ccc', 'Día bloqueado por tus otros turnos'],
-  ['#f00a', 'No se puede navegar'],
+  [DAY_COLOR.own, 'Tu turno'],
+  [DAY_COLOR.full, 'Día lleno'],
+  [DAY_COLOR.some, 'Día con algunas reservas'],
+  [DAY_COLOR.blocked, 'Día bloqueado por tus otros turnos'],
+  [DAY_COLOR.closed, 'No se puede navegar'],
 ];
 
 /** "día lleno" for the green of "Día lleno": a screen reader hears what the legend shows. */
@@ -77,15 +89,17 @@ export function dayStyle(
   ownDays: readonly DateKey[],
   blocked: ReadonlySet<DateKey>,
 ): DayColors {
-  if (!day.isAvailable) return { backgroundColor: '#F00A', color: '#fff' };
+  if (!day.isAvailable) return { backgroundColor: DAY_COLOR.closed, color: '#fff' };
   if (ownDays.includes(day.id)) {
-    return { backgroundColor: COLOR.SECONDARY, color: COLOR.SECONDARY_TEXT };
+    return { backgroundColor: DAY_COLOR.own, color: COLOR.SECONDARY_TEXT };
   }
-  if (blocked.has(day.id)) return { backgroundColor: '#ccc', color: '#000' };
+  if (blocked.has(day.id)) return { backgroundColor: DAY_COLOR.blocked, color: '#000' };
   const n =
     bookingsOf(day, location, 'morning').length + bookingsOf(day, location, 'afternoon').length;
-  if (n >= 2 * location.capacity) return { backgroundColor: 'green', color: COLOR.SECONDARY_TEXT };
-  if (n >= 1) return { backgroundColor: 'orange', color: COLOR.PRIMARY_TEXT };
+  if (n >= 2 * location.capacity) {
+    return { backgroundColor: DAY_COLOR.full, color: COLOR.SECONDARY_TEXT };
+  }
+  if (n >= 1) return { backgroundColor: DAY_COLOR.some, color: COLOR.PRIMARY_TEXT };
   return { backgroundColor: '#fff', color: '#000' };
 }
 

@@ -110,7 +110,13 @@ function DaySection({
 /** A role photo over the whole screen; a tap anywhere or back closes it. */
 function PhotoViewer({ address, onClose }: { address: string; onClose: () => void }) {
   return (
-    <Modal visible animationType="slide" transparent={false} onRequestClose={onClose}>
+    <Modal
+      visible
+      animationType="slide"
+      transparent={false}
+      onRequestClose={onClose}
+      aria-label="Foto del rol"
+    >
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Cerrar foto"
@@ -132,6 +138,8 @@ export function RolesOverview({ onClose }: RolesOverviewProps) {
   return (
     <ModalPage
       onClose={onClose}
+      accessibilityLabel="Roles"
+      covered={viewer !== null}
       leftIcons={[{ icon: 'arrow-back', color: COLOR.PRIMARY_TEXT, onClick: onClose }]}
     >
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>

@@ -36,6 +36,7 @@ export function RulesModal({ onClose }: RulesModalProps) {
   return (
     <ModalPage
       onClose={onClose}
+      accessibilityLabel="Algunas Reglas"
       leftIcons={[{ icon: 'arrow-back', color: COLOR.PRIMARY_TEXT, onClick: onClose }]}
     >
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
