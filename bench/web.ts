@@ -6,7 +6,7 @@ import { mkdtemp, readFile, readdir, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import { launchChromium } from '../e2e/support/chromium';
 import { CLUB_TZ, startClubServer, type ClubServer } from '../e2e/support/clubServer';
@@ -33,6 +33,7 @@ interface Sizes {
 }
 
 interface Figures extends Sizes {
+  firstMs: number;
   interactiveMs: number;
   slowMs: number;
   slowBytes: number;
@@ -64,10 +65,14 @@ async function sizes(webDir: string): Promise<Sizes> {
   };
 }
 
-type Reach = (page: Page) => Promise<void>;
+/** How a page leads to its login field: what its first screen shows, and what a member does then. */
+interface Reach {
+  firstScreen: (page: Page) => Locator;
+  toLogin?: (page: Page) => Promise<void>;
+}
 
-/** Milliseconds from navigation start until the login page's "Usuario" field takes typing, on a
- * cold cache; with `slow`, also the bytes that crossed the link. */
+/** Milliseconds from navigation start until the first screen shows and until the login page's
+ * "Usuario" field takes typing, on a cold cache; with `slow`, also the bytes over the link. */
 async function timeToLogin(browser: Browser, url: string, reach: Reach, slow: boolean) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -86,9 +91,11 @@ async function timeToLogin(browser: Browser, url: string, reach: Reach, slow: bo
       cdp.on('Network.loadingFinished', (event) => (bytes += event.encodedDataLength));
     }
     await page.goto(url, { waitUntil: 'commit' });
-    await reach(page);
+    await reach.firstScreen(page).waitFor();
+    const first = await page.evaluate(() => performance.now());
+    await reach.toLogin?.(page);
     await page.getByLabel('Usuario', { exact: true }).fill('x');
-    return { ms: await page.evaluate(() => performance.now()), bytes };
+    return { first, ms: await page.evaluate(() => performance.now()), bytes };
   } finally {
     await context.close();
   }
@@ -107,6 +114,7 @@ async function measure(
   slow: boolean,
 ) {
   const times = { app: [] as number[], minimal: [] as number[] };
+  const firsts = { app: [] as number[], minimal: [] as number[] };
   const bytes = { app: 0, minimal: 0 };
   // Warm-up: the server's first answers and Chromium's own start-up stay out of the figures.
   for (const name of ['app', 'minimal'] as const) {
@@ -117,10 +125,16 @@ async function measure(
     for (const name of ['app', 'minimal'] as const) {
       const result = await timeToLogin(browser, targets[name].url, targets[name].reach, slow);
       times[name].push(result.ms);
+      firsts[name].push(result.first);
       bytes[name] = result.bytes;
     }
   }
-  return { app: median(times.app), minimal: median(times.minimal), bytes };
+  return {
+    app: median(times.app),
+    minimal: median(times.minimal),
+    first: { app: median(firsts.app), minimal: median(firsts.minimal) },
+    bytes,
+  };
 }
 
 async function main() {
@@ -143,9 +157,15 @@ async function main() {
       // The app's login page is where the person button of the bar leads without a user.
       app: {
         url: appServer.url,
-        reach: async (page: Page) => page.getByText('👤', { exact: true }).click(),
+        reach: {
+          firstScreen: (page: Page) => page.getByText('👤', { exact: true }),
+          toLogin: async (page: Page) => page.getByText('👤', { exact: true }).click(),
+        },
       },
-      minimal: { url: minimalServer.url, reach: async () => undefined },
+      minimal: {
+        url: minimalServer.url,
+        reach: { firstScreen: (page: Page) => page.getByLabel('Usuario', { exact: true }) },
+      },
     };
     const fast = await measure(browser, targets, RUNS, false);
     const slow = await measure(browser, targets, SLOW_RUNS, true);
@@ -153,12 +173,14 @@ async function main() {
     const figures: Record<'app' | 'minimal', Figures> = {
       app: {
         ...(await sizes(appDir)),
+        firstMs: fast.first.app,
         interactiveMs: fast.app,
         slowMs: slow.app,
         slowBytes: slow.bytes.app,
       },
       minimal: {
         ...(await sizes(minimalDir)),
+        firstMs: fast.first.minimal,
         interactiveMs: fast.minimal,
         slowMs: slow.minimal,
         slowBytes: slow.bytes.minimal,
@@ -180,6 +202,7 @@ function print(figures: Record<'app' | 'minimal', Figures>, chromium: string) {
     ['start-up scripts, gzip', 'entryGzip', kb, 1.3],
     ['start-up scripts, brotli', 'entryBrotli', kb],
     [`fonts (${figures.app.fontFiles} files / ${figures.minimal.fontFiles})`, 'fonts', kb],
+    [`first screen shown, ${CPU_SLOWDOWN}× CPU, median of ${RUNS}`, 'firstMs', ms],
     [`interactive login, ${CPU_SLOWDOWN}× CPU, median of ${RUNS}`, 'interactiveMs', ms, 1.3],
     [`same on 1.6 Mbit/s, 150 ms, median of ${SLOW_RUNS}`, 'slowMs', ms, 1.5],
     ['bytes over that link, one cold load', 'slowBytes', kb],
