@@ -149,10 +149,11 @@ const median = (values: number[]) => {
   return sorted[sorted.length >> 1];
 };
 
-/** Median time of `count` requests one after another. */
+/** Median time of `count` requests one after another, or of those sent within 20 s. */
 async function latency(count: number, send: () => Promise<Reply>): Promise<number> {
   const times: number[] = [];
-  for (let i = 0; i < count; i++) {
+  const until = performance.now() + 20_000;
+  for (let i = 0; i < count && (i < 5 || performance.now() < until); i++) {
     const start = performance.now();
     const reply = await send();
     if (reply.status !== 200) throw new Error(`la sonda respondió ${reply.status}`);
