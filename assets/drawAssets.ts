@@ -129,15 +129,24 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, crc]);
 }
 
-/** An 8-bit RGBA PNG, no filtering: small enough for shapes of flat colour. */
+/** An 8-bit PNG, no filtering: small enough for shapes of flat colour. A picture without any
+ * transparency is written without an alpha channel (app stores refuse one in an app icon). */
 function png(size: number, pixels: Buffer): Buffer {
+  let opaque = true;
+  for (let i = 3; i < pixels.length && opaque; i += 4) opaque = pixels[i] === 255;
+  const channels = opaque ? 3 : 4;
   const header = Buffer.alloc(13);
   header.writeUInt32BE(size, 0);
   header.writeUInt32BE(size, 4);
-  header.set([8, 6, 0, 0, 0], 8);
-  const rows = Buffer.alloc(size * (size * 4 + 1));
+  header.set([8, opaque ? 2 : 6, 0, 0, 0], 8);
+  const stride = size * channels + 1;
+  const rows = Buffer.alloc(size * stride);
   for (let y = 0; y < size; y++) {
-    pixels.copy(rows, y * (size * 4 + 1) + 1, y * size * 4, (y + 1) * size * 4);
+    for (let x = 0; x < size; x++) {
+      const from = (y * size + x) * 4;
+      const to = y * stride + 1 + x * channels;
+      for (let c = 0; c < channels; c++) rows[to + c] = pixels[from + c];
+    }
   }
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
