@@ -2,7 +2,7 @@ import { LOCATIONS, REFUSAL, isWithinBookingWindow, loadWindowKeys } from '../sr
 import { AppConfig } from '../src/api/AppConfig';
 import type { TurnRequest } from '../src/api/types';
 import { GlobalStore } from '../src/app/GlobalStore';
-import { dayStyles, openSlots } from '../src/pages/Booking/bookingDisplay';
+import { DAY_COLOR, dayStyles, openSlots } from '../src/pages/Booking/bookingDisplay';
 import { Services } from '../src/services/Services';
 import { RULE_CASES, type RuleCase } from '../src/testing/bookingCases';
 import { type TestServer, WEDNESDAY, dataUrl, jpegBytes, startServer } from './testServer';
@@ -342,7 +342,8 @@ test('on every day of the loaded window, the calendar and the club agree on what
       for (const key of keys) {
         const colour = colours.get(key)!;
         seen.add(colour);
-        const offersDay = isWithinBookingWindow(key, now) && ['#fff', 'orange'].includes(colour);
+        const offersDay =
+          isWithinBookingWindow(key, now) && ['#fff', DAY_COLOR.some].includes(colour);
         const offered = offersDay ? openSlots(key, now).map((slot) => slot.id) : [];
         for (const turnId of [1, 2]) {
           const refusal = await tryBooking(club, turnAt(location.id, key, turnId));
@@ -356,7 +357,7 @@ test('on every day of the loaded window, the calendar and the club agree on what
     }
     expect(disagreements).toEqual([]);
     // The scenario shows every colour, so every row of the colour table was compared.
-    expect([...seen].sort()).toEqual(['#16325F', '#F00A', '#ccc', '#fff', 'green', 'orange']);
+    expect([...seen].sort()).toEqual([...Object.values(DAY_COLOR), '#fff'].sort());
   });
 }, 30_000);
 

@@ -219,3 +219,14 @@ test('an internal failure answers the generic envelope and keeps the details in 
     spy.mockRestore();
   }
 });
+
+test('an anonymous request is refused before its body arrives, and its connection closed', async () => {
+  // Only the head and a sliver of the announced 800 kB: a server that waited for the body to keep
+  // the connection would never close it.
+  const answer = await rawRequest(
+    `POST ${PREFIX}/chats/send HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+      'Content-Type: application/json\r\nContent-Length: 800000\r\n\r\n[[[[',
+  );
+  expect(answer.status).toBe(401);
+  expect(answer.headers.connection).toBe('close');
+});

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { unauthorized } from '../errors';
 import { tokenHash } from '../secrets';
@@ -14,7 +14,7 @@ export interface Member {
 declare module 'fastify' {
   interface FastifyInstance {
     /** The `onRequest` step of every route that needs a signed-in member. */
-    authenticate: (request: FastifyRequest) => Promise<void>;
+    authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
   }
   interface FastifyRequest {
     member: Member;
@@ -37,11 +37,17 @@ export function addAuthentication(app: FastifyInstance) {
   const sessions = new StampedCache<{ member: Member; expiresAt: number } | null>();
 
   app.decorateRequest('member', undefined as unknown as Member);
-  app.decorate('authenticate', async (request: FastifyRequest) => {
+  app.decorate('authenticate', async (request: FastifyRequest, reply: FastifyReply) => {
     if (request.routeOptions.config.public) return;
+    const refuse = (message?: string) => {
+      // Keeping the connection would mean reading the body that was sent with the refused
+      // request: an anonymous client could make the server read megabytes for nothing.
+      if (hasBody(request)) reply.header('connection', 'close');
+      return unauthorized(message);
+    };
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? BEARER.exec(header) : null;
-    if (!match) throw unauthorized();
+    if (!match) throw refuse();
     const session = sessions.get(tokenHash(match[1]), club.stampOf(['sessions']), () => {
       const row = club.sessionFor(match[1]);
       if (!row) return null;
@@ -54,8 +60,12 @@ export function addAuthentication(app: FastifyInstance) {
       return { member, expiresAt: row.expires_at };
     });
     if (!session || session.expiresAt <= club.now()) {
-      throw unauthorized('Tu sesión no es válida o venció. Inicia sesión de nuevo.');
+      throw refuse('Tu sesión no es válida o venció. Inicia sesión de nuevo.');
     }
     request.member = session.member;
   });
 }
+
+const hasBody = (request: FastifyRequest) =>
+  request.headers['transfer-encoding'] !== undefined ||
+  Number(request.headers['content-length'] ?? 0) > 0;

@@ -125,7 +125,7 @@ export function AppRoot() {
   } else if (errorMessage) {
     screen = (
       <View role="main" style={[styles.fill, Theme.center, styles.column]}>
-        <BodyText style={styles.centred}>
+        <BodyText headingLevel={1} style={styles.centred}>
           Parece haber un error en la app. Cierre la app y vuelva a intentarlo mas tarde. Disculpe
           las molestias.
         </BodyText>
@@ -142,7 +142,7 @@ export function AppRoot() {
   } else if (outdated) {
     screen = (
       <View role="main" style={[styles.fill, Theme.center, styles.column]}>
-        <BodyText style={styles.centred}>
+        <BodyText headingLevel={1} style={styles.centred}>
           La app esta desactualizada. Para poder continuar, debe actualizarla.
         </BodyText>
         <Button onClick={openStore}>Toque aqui para actualizar</Button>

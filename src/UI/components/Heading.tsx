@@ -8,6 +8,8 @@ export interface HeadingProps {
   isH2?: boolean;
   isH3?: boolean;
   isH4?: boolean;
+  /** The level announced, where a screen's first heading has the look of a lower one. */
+  level?: 1 | 2 | 3 | 4;
   style?: StyleProp<TextStyle>;
   children?: ReactNode;
 }
@@ -20,9 +22,17 @@ export function headingLevel({ isH2, isH3, isH4 }: HeadingProps): 1 | 2 | 3 | 4 
   return 1;
 }
 
-export function Heading({ isH1, isH2, isH3, isH4, style, children }: HeadingProps) {
+export function Heading({
+  isH1,
+  isH2,
+  isH3,
+  isH4,
+  level: announced,
+  style,
+  children,
+}: HeadingProps) {
   const level1 = isH1 || !(isH2 || isH3 || isH4);
-  const level = headingLevel({ isH2, isH3, isH4 });
+  const level = announced ?? headingLevel({ isH2, isH3, isH4 });
   return (
     <Text
       accessibilityRole="header"
