@@ -10,10 +10,10 @@ const SHOTS = path.join(ROOT, 'e2e/screenshots');
 /** README picture ← road and screen of the shot (the roads number their shots in order). */
 const PICTURES: [file: string, road: string, screen: string][] = [
   ['home.png', 'news', 'home-member'],
-  ['calendar.png', 'booking', 'date-own-turn'],
+  ['calendar.png', 'booking', 'date-booked-days'],
   ['chat.png', 'chat', 'chat'],
   ['day-panel.png', 'chat', 'day-panel'],
-  ['profile.png', 'sign-in', 'profile'],
+  ['profile.png', 'profile', 'avatar'],
 ];
 
 const roads = [...new Set(PICTURES.map(([, road]) => road))];
