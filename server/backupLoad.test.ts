@@ -81,7 +81,9 @@ test('a backup taken under load restores every booking and photo acknowledged be
       ok(booked, 'turn', i);
       ok(await upload(m.token, '/users/uploadAvatar', 'image.jpg', m.avatar), 'avatar', i);
       ok(await upload(m.token, '/chats/uploadRol', rolePhotoName(m.turn), m.avatar), 'role', i);
-      await new Promise((r) => setTimeout(r, 5));
+      // Paced, so that the load outlasts the backup's start even on a fast machine (300 members
+      // over 4 workers take at least 3 s).
+      await new Promise((r) => setTimeout(r, 40));
     }
   };
   const load = Promise.all(Array.from({ length: 4 }, worker));

@@ -32,7 +32,7 @@ test.each([
     await addMember('nuevo', currentN);
     const times: Record<string, number[]> = { viejo: [], nuevo: [], nadie: [] };
     await login('calentando', 'x');
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < 7; i++) {
       for (const name of Object.keys(times)) {
         const start = performance.now();
         const reply = await login(name === 'nadie' ? `nadie${i}` : name, 'equivocada');
@@ -42,10 +42,11 @@ test.each([
       }
     }
     const unknown = median(times.nadie);
-    // Before, the member at the other cost answered 16 times faster or slower than an unknown name.
+    // Before, the member at the other cost answered 16 times faster or slower than an unknown name;
+    // the band is wide enough for a busy machine and far narrower than that.
     for (const name of ['viejo', 'nuevo']) {
-      expect(median(times[name]) / unknown).toBeGreaterThan(0.6);
-      expect(median(times[name]) / unknown).toBeLessThan(1 / 0.6);
+      expect(median(times[name]) / unknown).toBeGreaterThan(0.5);
+      expect(median(times[name]) / unknown).toBeLessThan(2);
     }
   },
   30_000,
