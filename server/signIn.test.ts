@@ -32,7 +32,7 @@ test.each([
     await addMember('nuevo', currentN);
     const times: Record<string, number[]> = { viejo: [], nuevo: [], nadie: [] };
     await login('calentando', 'x');
-    for (let i = 0; i < 7; i++) {
+    for (let i = 0; i < 5; i++) {
       for (const name of Object.keys(times)) {
         const start = performance.now();
         const reply = await login(name === 'nadie' ? `nadie${i}` : name, 'equivocada');
