@@ -54,9 +54,14 @@ export const slotKeyOf = (turnId: number) => (turnId === 1 ? 'morning' : 'aftern
 export class Club {
   private readonly q;
   private readonly dataVersion;
-  /** Per scope, the number of this connection's last write to it (see `stampOf`). */
-  private readonly scopeWrites = new Map<string, number>();
+  private lastDataVersion: number | undefined;
+  // The number of this connection's last write to each scope (see `dayStamp`); `everything` also
+  // moves when another connection is seen to have committed.
   private writes = 0;
+  private everything = 0;
+  private sessionWrites = 0;
+  private readonly dayWrites = new Map<string, number>();
+  private readonly chatWrites = new Map<string, number>();
 
   constructor(
     readonly db: Db,
@@ -163,21 +168,43 @@ export class Club {
   }
 
   /**
-   * Moves whenever something in these scopes is written through this connection, and whenever
-   * another connection (an admin command) commits anything: a value kept under a stamp is never
-   * older than the database, and a write to one day or chat leaves the others' values kept.
-   * Scopes: `day <DateKey>` (bookings, flags, role photos), `chat <cityId> <DateKey>`, `sessions`.
+   * Notices commits by other connections (an admin command): after one, every stamp moves. Called
+   * once at the start of each request, so the stamps read while answering it are never older than
+   * the database was then.
    */
-  stampOf(scopes: readonly string[]): string {
-    let last = this.scopeWrites.get('*') ?? 0;
-    for (const scope of scopes) last = Math.max(last, this.scopeWrites.get(scope) ?? 0);
-    return `${this.dataVersion.get()}:${last}`;
+  noticeOtherWriters() {
+    const version = this.dataVersion.get()!;
+    if (version !== this.lastDataVersion) {
+      this.lastDataVersion = version;
+      this.everything = ++this.writes;
+    }
   }
 
-  /** Marks scopes as written; `*` stands for every scope. */
-  private wrote(...scopes: string[]) {
-    this.writes += 1;
-    for (const scope of scopes) this.scopeWrites.set(scope, this.writes);
+  /*
+   * Stamps: each moves whenever something in its scope is written through this connection, and
+   * whenever `noticeOtherWriters` sees another connection's commit; a value kept under a stamp is
+   * never older than the database, and a write to one day or chat leaves the others' values kept.
+   */
+
+  /** Bookings, flags and role photos of the first `count` of these days. */
+  daysStamp(keys: readonly string[], count = keys.length): number {
+    let last = this.everything;
+    for (let i = 0; i < count && i < keys.length; i++) {
+      const day = this.dayWrites.get(keys[i]);
+      if (day !== undefined && day > last) last = day;
+    }
+    return last;
+  }
+
+  dayStamp = (key: string) => Math.max(this.everything, this.dayWrites.get(key) ?? 0);
+
+  chatStamp = (cityId: number, date: string) =>
+    Math.max(this.everything, this.chatWrites.get(`${cityId} ${date}`) ?? 0);
+
+  sessionsStamp = () => Math.max(this.everything, this.sessionWrites);
+
+  private wroteDay(key: string) {
+    this.dayWrites.set(key, ++this.writes);
   }
 
   // Users and sign-in
@@ -211,7 +238,7 @@ export class Club {
         this.q.dropTokens.run(userId);
       })
       .immediate();
-    this.wrote('sessions');
+    this.sessionWrites = ++this.writes;
   }
 
   /** The scrypt costs ("N$r$p") of the stored password hashes ("scrypt$N$r$p$salt$key"). */
@@ -340,7 +367,7 @@ export class Club {
       available: flag(change.available),
       holiday: flag(change.holiday),
     });
-    this.wrote(`day ${key}`);
+    this.wroteDay(key);
   }
 
   // Turns
@@ -363,7 +390,7 @@ export class Club {
         this.q.insertTurn.run(userId, turn.date, turn.cityId, turn.turnId, now.getTime());
       })
       .immediate();
-    this.wrote(`day ${turn.date}`);
+    this.wroteDay(turn.date);
   }
 
   /**
@@ -404,7 +431,7 @@ export class Club {
         this.q.deleteTurn.run(userId, turn.date);
       })
       .immediate();
-    this.wrote(`day ${turn.date}`);
+    this.wroteDay(turn.date);
   }
 
   holdsSlot = (userId: string, date: DateKey, cityId: number, turnId: number) =>
@@ -417,7 +444,7 @@ export class Club {
 
   markRole(date: DateKey, cityId: number, turnId: number, userId: string) {
     this.q.markRole.run(date, cityId, turnId, userId, this.now());
-    this.wrote(`day ${date}`);
+    this.wroteDay(date);
   }
 
   /** Brings the table in line with the photos on disk (after a crash between write and record). */
@@ -441,7 +468,7 @@ export class Club {
         }
       })
       .immediate();
-    this.wrote('*');
+    this.everything = ++this.writes;
   }
 
   // Chat
@@ -461,7 +488,7 @@ export class Club {
 
   addChat(userId: string, cityId: number, date: DateKey, text: string) {
     this.q.insertChat.run(newId(), cityId, date, userId, text, this.now());
-    this.wrote(`chat ${cityId} ${date}`);
+    this.chatWrites.set(`${cityId} ${date}`, ++this.writes);
   }
 
   // Push notices

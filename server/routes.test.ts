@@ -332,6 +332,21 @@ test.each<Case>([
   expect(snapshot()).toEqual(before);
 });
 
+test.each([
+  ['4001 characters', 'x'.repeat(4001), 'El campo "dates" es demasiado largo'],
+  [
+    '4000 characters',
+    'x'.repeat(4000),
+    `La fecha "${'x'.repeat(20)}" no es válida (se espera AAAA-MM-DD)`,
+  ],
+])('a list of days of %s is refused with its own message', async (_, dates, message) => {
+  const reply = await raw(server, 'GET', `/calendar/get-days/${dates}`, { token: tokens.anam });
+  expect({ status: reply.status, body: reply.body }).toEqual({
+    status: 400,
+    body: { status: 'error', message },
+  });
+});
+
 test.each<[string, string, () => Record<string, unknown>, string, unknown]>([
   [
     'a chat text of 2000 emoji',

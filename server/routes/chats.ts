@@ -31,7 +31,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   const checkChat = (request: FastifyRequest, cityId: number, date: string) => {
     const { id, isAdmin } = request.member;
-    const allowed = access.get(`${id} ${cityId} ${date}`, club.stampOf([`day ${date}`]), () =>
+    const allowed = access.get(`${id} ${cityId} ${date}`, club.dayStamp(date), () =>
       club.mayChat(id, isAdmin, cityId, date),
     );
     if (!allowed) {
@@ -46,8 +46,9 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const cityId = /^\d{1,3}$/.test(request.params.cityId) ? Number(request.params.cityId) : NaN;
       const turn = checkTurn({ cityId, date: request.params.date, turnId: 1 });
       checkChat(request, turn.cityId, turn.date);
-      const scope = `chat ${turn.cityId} ${turn.date}`;
-      return sendCached(replies, reply, scope, club.stampOf([scope]), () => ({
+      const key = `${turn.cityId} ${turn.date}`;
+      const stamp = club.chatStamp(turn.cityId, turn.date);
+      return sendCached(replies, reply, key, stamp, () => ({
         chats: club.chats(turn.cityId, turn.date),
       }));
     },

@@ -38,6 +38,7 @@ export function addAuthentication(app: FastifyInstance) {
 
   app.decorateRequest('member', undefined as unknown as Member);
   app.decorate('authenticate', async (request: FastifyRequest, reply: FastifyReply) => {
+    club.noticeOtherWriters();
     if (request.routeOptions.config.public) return;
     const refuse = (message?: string) => {
       // Keeping the connection would mean reading the body that was sent with the refused
@@ -48,7 +49,7 @@ export function addAuthentication(app: FastifyInstance) {
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? BEARER.exec(header) : null;
     if (!match) throw refuse();
-    const session = sessions.get(tokenHash(match[1]), club.stampOf(['sessions']), () => {
+    const session = sessions.get(tokenHash(match[1]), club.sessionsStamp(), () => {
       const row = club.sessionFor(match[1]);
       if (!row) return null;
       const member = {

@@ -81,7 +81,7 @@ export function sendCached(
   cache: StampedCache<Buffer>,
   reply: FastifyReply,
   key: string,
-  stamp: string,
+  stamp: number,
   data: () => unknown,
 ) {
   return reply
