@@ -208,6 +208,44 @@ test('news reach every phone in batches of the service, and forgotten phones are
   expect(await tokenAfter('m002')).toBe(tokenOf('m002'));
 });
 
+test('notices queued while a batch is out go together, each to its own members', async () => {
+  const [dayA, dayB] = [weekdayAhead(8), weekdayAhead(12)];
+  const t = await addMembers(club, admin, ['ana', 'beto', 'caro', 'dani']);
+  const book = (token: string, date: string) =>
+    call(club, token, '/users/turns/add', { date, cityId: 1, turnId: 1 });
+  await book(t.ana, dayA);
+  await book(t.beto, dayA);
+  await book(t.caro, dayB);
+  await book(t.dani, dayB);
+
+  // The first notice holds the service for a while; the chats written meanwhile wait for it.
+  standIn.delayMs = 2000;
+  await call(club, admin, '/news/add', { description: 'Regata' });
+  await until(() => standIn.batches.length === 1, 'the news batch');
+  const sends = [0, 1, 2, 3, 4, 5].flatMap((i) => [
+    { token: t.ana, date: dayA, text: `a${i}` },
+    { token: t.caro, date: dayB, text: `c${i}` },
+  ]);
+  await Promise.all(
+    sends.map((s) =>
+      call(club, s.token, '/chats/send', { cityId: 1, date: s.date, turnId: 1, text: s.text }),
+    ),
+  );
+  await until(() => standIn.messages().length === 4 + sends.length, 'every notice');
+
+  expect(standIn.batches.map((b) => b.length)).toEqual([4, sends.length]);
+  const seen = standIn.messages().map((m) => `${m.to} ${m.title} ${m.body} ${m.data?.date ?? ''}`);
+  const expected = [
+    ...['ana', 'beto', 'caro', 'dani'].map((n) => `${tokenOf(n)} Novedad de Ondalago Regata `),
+    ...sends.map((s) =>
+      s.token === t.ana
+        ? `${tokenOf('beto')} Alias ana ${s.text} ${dayA}`
+        : `${tokenOf('dani')} Alias caro ${s.text} ${dayB}`,
+    ),
+  ];
+  expect(seen.sort()).toEqual(expected.sort());
+});
+
 test('a slow or absent push service never holds up the chat, and nothing written is lost', async () => {
   const day = weekdayAhead(8);
   const t = await addMembers(club, admin, ['ana', 'beto']);

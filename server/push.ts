@@ -1,4 +1,4 @@
-import type { ExpoPushMessage, ExpoPushReceipt, ExpoPushTicket } from 'expo-server-sdk';
+import { PushThread, type Delivery, type PushThreadEvents, type ReceiptsRead } from './pushWorker';
 
 /** How the server reaches the push service that issued the app's tokens. */
 export interface PushSettings {
@@ -20,38 +20,16 @@ export interface Notice {
   data?: Record<string, unknown>;
 }
 
-/** The part of the push service client the sender uses. */
+/** The part of the push service client the sender uses; it runs off the main thread. */
 export interface PushClient {
-  isToken(token: string): boolean;
-  chunk(messages: ExpoPushMessage[]): ExpoPushMessage[][];
-  send(messages: ExpoPushMessage[]): Promise<ExpoPushTicket[]>;
-  chunkIds(ids: string[]): string[][];
-  receipts(ids: string[]): Promise<Record<string, ExpoPushReceipt>>;
+  deliver(to: string[], notice: Notice): Promise<Delivery>;
+  readReceipts(batch: number): Promise<ReceiptsRead>;
+  close(): Promise<void>;
 }
 
 interface Logger {
   info(object: object, message: string): void;
   warn(object: object, message: string): void;
-}
-
-let loadedUrl: string | undefined;
-
-/** Loads the push service's client; it reads its base address once, when it is first loaded. */
-async function loadExpoClient(settings: PushSettings): Promise<PushClient> {
-  if (loadedUrl !== undefined && loadedUrl !== settings.url) {
-    throw new Error('El cliente de notificaciones ya se cargó con otra dirección');
-  }
-  process.env.EXPO_BASE_URL = settings.url;
-  loadedUrl = settings.url;
-  const { Expo } = await import('expo-server-sdk');
-  const expo = new Expo({ accessToken: settings.accessToken, retryMinTimeout: 500 });
-  return {
-    isToken: (token) => Expo.isExpoPushToken(token),
-    chunk: (messages) => expo.chunkPushNotifications(messages),
-    send: (messages) => expo.sendPushNotificationsAsync(messages),
-    chunkIds: (ids) => expo.chunkPushNotificationReceiptIds(ids),
-    receipts: (ids) => expo.getPushNotificationReceiptsAsync(ids),
-  };
 }
 
 /** Messages that share a checked token shape; the validator runs before the client loads. */
@@ -60,12 +38,11 @@ const TOKEN_SHAPE = /^(Exponent|Expo)PushToken\[[^\]\s]+\]$/;
 /**
  * Sends notices after the change that caused them has been committed: `notify` only queues, so a
  * request never waits for the push service, and a failure of the service is logged, never thrown.
- * Tokens the service no longer knows are handed to `clearToken`.
+ * Tokens the service no longer knows are handed to `clearToken`, here on the main thread.
  */
 export class PushSender {
-  private client?: Promise<PushClient>;
-  private queue: Promise<void> = Promise.resolve();
-  private pending = 0;
+  private client?: PushClient;
+  private readonly inFlight = new Set<Promise<unknown>>();
   private readonly timers = new Set<NodeJS.Timeout>();
   private readonly receiptChecks = new Set<Promise<void>>();
   private closed = false;
@@ -75,7 +52,7 @@ export class PushSender {
     private readonly options: {
       clearToken: (token: string) => void;
       log: Logger;
-      loadClient?: (settings: PushSettings) => Promise<PushClient>;
+      loadClient?: (settings: PushSettings, events: PushThreadEvents) => PushClient;
     },
   ) {}
 
@@ -95,23 +72,21 @@ export class PushSender {
     if (!this.settings.enabled || this.closed || to.length === 0) {
       return { queued: 0, done: Promise.resolve(0) };
     }
-    this.pending++;
-    const done = this.queue
-      .then(() => this.deliver(to, notice))
+    const done = this.loadClient()
+      .deliver(to, notice)
+      .then((delivery) => this.took(notice, delivery))
       .catch((error) => {
         this.options.log.warn({ err: describe(error) }, 'push notice not sent');
         return 0;
-      })
-      .finally(() => {
-        this.pending--;
       });
-    this.queue = done.then(() => undefined);
+    this.inFlight.add(done);
+    void done.finally(() => this.inFlight.delete(done));
     return { queued: to.length, done };
   }
 
   /** Resolves when every queued notice has been handed to the service (receipts aside). */
   async idle(): Promise<void> {
-    while (this.pending > 0) await this.queue;
+    while (this.inFlight.size > 0) await Promise.all(this.inFlight);
   }
 
   /** Stops taking notices, waits for the queue and for receipt checks already due. */
@@ -121,52 +96,44 @@ export class PushSender {
     this.timers.clear();
     await this.idle();
     await Promise.all(this.receiptChecks);
+    await this.client?.close();
   }
 
-  private loadClient(): Promise<PushClient> {
-    this.client ??= (this.options.loadClient ?? loadExpoClient)(this.settings);
+  private loadClient(): PushClient {
+    this.client ??= (this.options.loadClient ?? threadClient)(this.settings, {
+      batchFailed: (err, messages) =>
+        this.options.log.warn(
+          { err: describe(err), messages },
+          'push service did not take a batch',
+        ),
+      sent: (batch) => {
+        if (!this.closed) this.laterCheckReceipts(batch);
+      },
+    });
     return this.client;
   }
 
-  private async deliver(to: string[], notice: Notice): Promise<number> {
-    const client = await this.loadClient();
-    const messages: ExpoPushMessage[] = to
-      .filter((token) => client.isToken(token))
-      .map((token) => ({ to: token, sound: 'default', ...notice }));
-    const receiptIds = new Map<string, string>();
-    let sent = 0;
-    for (const chunk of client.chunk(messages)) {
-      let tickets: ExpoPushTicket[];
-      try {
-        tickets = await client.send(chunk);
-      } catch (error) {
-        this.options.log.warn(
-          { err: describe(error), messages: chunk.length },
-          'push service did not take a batch',
-        );
-        continue;
-      }
-      tickets.forEach((ticket, i) => {
-        const token = chunk[i]?.to as string;
-        if (ticket.status === 'ok') {
-          sent++;
-          receiptIds.set(ticket.id, token);
-        } else if (ticket.details?.error === 'DeviceNotRegistered') {
-          this.options.clearToken(token);
-        } else {
-          this.options.log.warn({ error: ticket.details?.error ?? ticket.message }, 'push refused');
-        }
-      });
+  private took(notice: Notice, delivery: Delivery): number {
+    for (const token of delivery.clear) this.options.clearToken(token);
+    for (const error of delivery.refused) {
+      this.options.log.warn({ error: describe(error) }, 'push refused');
     }
-    this.options.log.info({ title: notice.title, sent, of: messages.length }, 'push notices sent');
-    if (receiptIds.size > 0) this.laterCheckReceipts(receiptIds);
-    return sent;
+    this.options.log.info(
+      { title: notice.title, sent: delivery.sent, of: delivery.of },
+      'push notices sent',
+    );
+    return delivery.sent;
   }
 
-  private laterCheckReceipts(ids: Map<string, string>) {
+  private laterCheckReceipts(batch: number) {
     const timer = setTimeout(() => {
       this.timers.delete(timer);
-      const check = this.checkReceipts(ids)
+      const check = this.loadClient()
+        .readReceipts(batch)
+        .then(({ clear, err }) => {
+          for (const token of clear) this.options.clearToken(token);
+          if (err !== undefined) throw new Error(err);
+        })
         .catch((error) => this.options.log.warn({ err: describe(error) }, 'push receipts unread'))
         .finally(() => this.receiptChecks.delete(check));
       this.receiptChecks.add(check);
@@ -175,20 +142,10 @@ export class PushSender {
     timer.unref();
     this.timers.add(timer);
   }
-
-  private async checkReceipts(ids: Map<string, string>) {
-    const client = await this.loadClient();
-    for (const chunk of client.chunkIds([...ids.keys()])) {
-      const receipts = await client.receipts(chunk);
-      for (const [id, receipt] of Object.entries(receipts)) {
-        if (receipt.status === 'error' && receipt.details?.error === 'DeviceNotRegistered') {
-          const token = ids.get(id);
-          if (token) this.options.clearToken(token);
-        }
-      }
-    }
-  }
 }
+
+const threadClient = (settings: PushSettings, events: PushThreadEvents): PushClient =>
+  new PushThread(settings, events);
 
 /** An error as a log line may carry it: its name and message, never a token or header. */
 function describe(error: unknown): string {
