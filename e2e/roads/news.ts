@@ -112,6 +112,10 @@ export const newsRoad: Road = {
     await button(prensa.page, 'Crear').click();
     await waitForDialog(prensa, 1);
     assert.equal(prensa.dialogs[0], PUBLISHED);
+    // The field empties as the page redraws after the alert: wait for it rather than read it once.
+    for (let tries = 0; tries < 50 && (await texto.inputValue()) !== ''; tries++) {
+      await prensa.page.waitForTimeout(100);
+    }
     assert.equal(await texto.inputValue(), '', 'the field is empty for the next item');
     await see(prensa.page, 'Nueva Novedad');
     await shot(prensa, 'published');

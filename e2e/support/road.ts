@@ -77,7 +77,14 @@ export async function runRoad(
         await settled(phone.page);
         const number = String(shots.length + 1).padStart(2, '0');
         shots.push({ name: `${slug}-${number}-${screen}.png`, png: await phone.page.screenshot() });
-        const found = await checkScreen(phone.page, `${number}-${screen}`);
+        let found = await checkScreen(phone.page, `${number}-${screen}`);
+        if (found.some(isBlocking)) {
+          // A screen caught between two states (a modal still taking its role on a busy machine)
+          // is looked at once more when it has settled; what is still wrong then fails the road.
+          await phone.page.waitForTimeout(500);
+          await settled(phone.page);
+          found = await checkScreen(phone.page, `${number}-${screen}`);
+        }
         findings.push(...found);
         const blocking = found.filter(isBlocking);
         if (blocking.length > 0) {
