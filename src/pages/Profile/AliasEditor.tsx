@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { failureMessage } from '../../api/failureMessage';
@@ -10,6 +10,7 @@ import { ModalPage } from '../../UI/components/ModalPage';
 import { DEFAULT_VALUE, TextField, type FieldValue } from '../../UI/components/TextField';
 import { COLOR } from '../../UI/styles/Theme';
 import { showAlert } from '../../utils/alert';
+import { useShownRef } from '../../utils/useShownRef';
 
 const WHO_SEES_IT =
   'Este "Nombre" es el que los demas navegantes verán cuando escribes en el chat, o cuando reciben notificaciones tuyas.';
@@ -26,14 +27,7 @@ export function AliasEditor({ onClose }: AliasEditorProps) {
     value: GlobalStore.get('user')?.alias ?? '',
   }));
   const [saving, setSaving] = useState(false);
-  const open = useRef(true);
-
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useShownRef();
 
   const save = async () => {
     const text = alias.value;

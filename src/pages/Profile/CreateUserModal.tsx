@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { failureMessage } from '../../api/failureMessage';
@@ -9,6 +9,7 @@ import { ModalPage } from '../../UI/components/ModalPage';
 import { DEFAULT_VALUE, TextField, type FieldValue } from '../../UI/components/TextField';
 import { COLOR } from '../../UI/styles/Theme';
 import { showAlert } from '../../utils/alert';
+import { useShownRef } from '../../utils/useShownRef';
 
 export interface CreateUserModalProps {
   onClose: () => void;
@@ -32,14 +33,7 @@ export function CreateUserModal({ onClose }: CreateUserModalProps) {
   const [alias, setAlias] = useState(fresh);
   const [busy, setBusy] = useState(false);
   const [lastResult, setLastResult] = useState<unknown>({});
-  const open = useRef(true);
-
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const open = useShownRef();
 
   const create = async () => {
     if (busy || !username.value || !password.value || !alias.value) return;
