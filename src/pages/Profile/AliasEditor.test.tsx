@@ -81,6 +81,23 @@ test('a refused save tells why; the text stays and "Guardar" works again', async
   expect(GlobalStore.get('user')?.alias).toBe('Ana Muy Larga');
 });
 
+test.each([
+  ['accepted', (a: ReturnType<typeof deferred<void>>) => a.resolve()],
+  ['refused', (a: ReturnType<typeof deferred<void>>) => a.reject({ message: 'No' })],
+])('a save %s after the editor was closed neither closes it again nor alerts', async (_, end) => {
+  const answer = deferred<void>();
+  edit.mockReturnValue(answer.promise);
+  const view = open();
+  fireEvent.press(button());
+  view.unmount();
+  await act(async () => {
+    end(answer);
+    await answer.promise.catch(() => undefined);
+  });
+  expect(onClose).not.toHaveBeenCalled();
+  expect(showAlert).not.toHaveBeenCalled();
+});
+
 test('a save answered after a sign-out does not sign the member back in', async () => {
   const answer = deferred<void>();
   edit.mockReturnValue(answer.promise);
