@@ -13,6 +13,8 @@ const METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH'];
 
 /** The API: one plugin per domain; a known address asked with another method answers 405. */
 export const apiRoutes: FastifyPluginAsync = async (api) => {
+  // Once per request, before any route reads a kept value: an admin command's commit moves every stamp.
+  api.addHook('onRequest', async () => api.club.noticeOtherWriters());
   const methods = new Map<string, Set<string>>();
   api.addHook('onRoute', ({ url, method }) => {
     const known = methods.get(url) ?? new Set<string>();

@@ -38,7 +38,6 @@ export function addAuthentication(app: FastifyInstance) {
 
   app.decorateRequest('member', undefined as unknown as Member);
   app.decorate('authenticate', async (request: FastifyRequest, reply: FastifyReply) => {
-    club.noticeOtherWriters();
     if (request.routeOptions.config.public) return;
     const refuse = (message?: string) => {
       // Keeping the connection would mean reading the body that was sent with the refused
