@@ -1,18 +1,10 @@
 import type { ExpoConfig } from 'expo/config';
 
 import club from './club.json';
+import type { ClubSettings } from './src/api/settings';
 
 /** What the app reads through expo-constants; the same names as in club.json. */
-export interface BuildSettings {
-  projectId: string;
-  newsEditors: string[];
-  userAdmins: string[];
-  productionApiBaseUrl: string;
-  storageBaseUrl: string;
-  windBaseUrl: string;
-  storeLinks: { ios: string; android: string };
-  eas?: { projectId: string };
-}
+export type BuildSettings = ClubSettings & { eas?: { projectId: string } };
 
 type Env = Record<string, string | undefined>;
 
