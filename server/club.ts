@@ -1,3 +1,5 @@
+import type Database from 'better-sqlite3';
+
 import type {
   BasicUser,
   CalendarDay,
@@ -243,15 +245,20 @@ export class Club {
 
   /** The scrypt costs ("N$r$p") of the stored password hashes ("scrypt$N$r$p$salt$key"). */
   passwordCosts(): string[] {
-    const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/=';
-    const prefix = `rtrim(rtrim(rtrim(rtrim(password_hash, '${B64}'), '$'), '${B64}'), '$')`;
-    return this.db
-      .prepare<[], string>(
-        `SELECT DISTINCT substr(${prefix}, 8) FROM users WHERE password_hash LIKE 'scrypt$%'`,
-      )
-      .pluck()
-      .all();
+    // Prepared once, at the first sign-in: every sign-in reads it.
+    if (!this.costsQuery) {
+      const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/=';
+      const prefix = `rtrim(rtrim(rtrim(rtrim(password_hash, '${B64}'), '$'), '${B64}'), '$')`;
+      this.costsQuery = this.db
+        .prepare<[], string>(
+          `SELECT DISTINCT substr(${prefix}, 8) FROM users WHERE password_hash LIKE 'scrypt$%'`,
+        )
+        .pluck();
+    }
+    return this.costsQuery.all();
   }
+
+  private costsQuery?: Database.Statement<[], string>;
 
   /** The same password hashed at another cost; a password changed meanwhile is kept, sessions too. */
   upgradePassword = (userId: string, oldHash: string, newHash: string) =>
