@@ -18,7 +18,8 @@ const loading = import(workerData.sdk).then(({ Expo }) => ({
 loading.catch(() => undefined);
 const text = (error) => (error instanceof Error ? error.name + ': ' + error.message : String(error));
 let waiting = [];
-// Receipt ids and tokens of each batch sent, until the main thread asks for their receipts.
+// Receipt ids and their tokens, side by side, of each batch sent, until the main thread asks for
+// their receipts.
 const sentBatches = new Map();
 let nextBatch = 1;
 let running = false;
@@ -27,7 +28,9 @@ parentPort.on('message', (message) => {
   if (message.kind === 'receipts') {
     void readReceipts(message);
   } else {
-    for (const job of message.jobs) waiting.push({ to: message.lists[job.list], notice: job.notice, reply: job.reply });
+    // One array for the notices to the same members: their tokens are stored once until the receipts.
+    const lists = message.lists.map((list) => list.split('\\n'));
+    for (const job of message.jobs) waiting.push({ to: lists[job.list], notice: job.notice, reply: job.reply });
     if (!running) void drain();
   }
 });
@@ -62,18 +65,19 @@ async function sendAll(jobs) {
   const owners = [];
   const sentBy = new Array(jobs.length).fill(0);
   const messages = [];
+  const checked = new Map();
   jobs.forEach((job, j) => {
-    const to = [];
-    for (const token of job.to.split('\\n')) {
-      if (!Expo.isExpoPushToken(token)) continue;
-      to.push(token);
+    let to = checked.get(job.to);
+    if (!to) checked.set(job.to, (to = job.to.filter((token) => Expo.isExpoPushToken(token))));
+    if (to.length === 0) return;
+    for (const token of to) {
       tokens.push(token);
       owners.push(j);
     }
-    if (to.length > 0) messages.push({ ...job.notice, to, sound: 'default' });
+    messages.push({ ...job.notice, to, sound: 'default' });
   });
   const result = { kind: 'done', jobs: jobs.length, sent: 0, of: tokens.length, clear: [], refused: [] };
-  const receipts = new Map();
+  const receipts = { ids: [], tokens: [] };
   let at = 0;
   for (const chunk of expo.chunkPushNotifications(messages)) {
     const from = at;
@@ -91,7 +95,8 @@ async function sendAll(jobs) {
       if (ticket.status === 'ok') {
         result.sent++;
         sentBy[owners[from + i]]++;
-        receipts.set(ticket.id, token);
+        receipts.ids.push(ticket.id);
+        receipts.tokens.push(token);
       } else if (ticket.details && ticket.details.error === 'DeviceNotRegistered') {
         result.clear.push(token);
       } else {
@@ -99,7 +104,7 @@ async function sendAll(jobs) {
       }
     });
   }
-  if (receipts.size > 0) {
+  if (receipts.ids.length > 0) {
     result.batch = nextBatch++;
     sentBatches.set(result.batch, receipts);
   }
@@ -112,11 +117,12 @@ async function sendAll(jobs) {
 
 async function readReceipts({ id, batch }) {
   const clear = [];
-  const tokens = sentBatches.get(batch) || new Map();
+  const sentBatch = sentBatches.get(batch) || { ids: [], tokens: [] };
   sentBatches.delete(batch);
+  const tokens = new Map(sentBatch.ids.map((receiptId, i) => [receiptId, sentBatch.tokens[i]]));
   try {
     const { expo } = await loading;
-    for (const chunk of expo.chunkPushNotificationReceiptIds([...tokens.keys()])) {
+    for (const chunk of expo.chunkPushNotificationReceiptIds(sentBatch.ids)) {
       const receipts = await expo.getPushNotificationReceiptsAsync(chunk);
       for (const [receiptId, receipt] of Object.entries(receipts)) {
         if (receipt.status === 'error' && receipt.details && receipt.details.error === 'DeviceNotRegistered') {
