@@ -1,7 +1,8 @@
 // Web export figures, the app beside a minimal expo + react-native-web page built by the same
-// `expo export` and served the same way (the club server, precompressed files) in the same run:
-// entry script and fonts, and navigation → interactive login at 4× CPU throttle, on a fast
-// loopback and on a slow phone link (1.6 Mbit/s down, 750 kbit/s up, 150 ms round trips).
+// `expo export` and post-processing and served the same way (the club server, precompressed
+// files) in the same run: entry script and fonts, and navigation → interactive login at 4× CPU
+// throttle, on a fast loopback and on a slow phone link (1.6 Mbit/s down, 750 kbit/s up, 150 ms
+// round trips).
 import { mkdtemp, readFile, readdir, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
