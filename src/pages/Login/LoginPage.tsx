@@ -32,9 +32,11 @@ export function LoginPage() {
     };
   }, []);
 
-  // A stale message goes away as soon as the member corrects the input.
+  // A stale message goes away as soon as the member corrects the input. Only the text matters
+  // here (no rules): a report of the same text, as each field sends when shown, redraws nothing.
   const follow = (current: FieldValue, set: (value: FieldValue) => void) => (next: FieldValue) => {
-    if (next.value !== current.value) setError('');
+    if (next.value === current.value) return;
+    setError('');
     set(next);
   };
 
