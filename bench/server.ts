@@ -184,6 +184,9 @@ function bareSqlServer(dataDir: string): http.Server {
             return send(res, 403, { status: 'error', message: 'sin acceso' });
           }
           club.addChat(session.id, body.cityId, body.date, body.text);
+          // What the club server reads for the notice: the author and the others booked there.
+          club.findById(session.id);
+          club.chatRecipients(body.cityId, body.date, session.id);
         } else {
           return send(res, 404, { status: 'error', message: 'no encontrado' });
         }
