@@ -29,6 +29,9 @@ const SECONDS = Number(process.env.BENCH_SECONDS || 3);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 32);
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
 const LOADERS = Number(process.env.BENCH_LOADERS || 4);
+// Only these kinds of rows (kept, missed, write, push), e.g. BENCH_ONLY=push; all when unset.
+const ONLY = process.env.BENCH_ONLY?.split(',');
+const runs = (kind: string) => !ONLY || ONLY.includes(kind);
 const CLUB_TZ = process.env.CLUB_TZ || 'America/Argentina/Cordoba';
 enterClubZone(CLUB_TZ);
 
@@ -184,9 +187,9 @@ function bareSqlServer(dataDir: string): http.Server {
             return send(res, 403, { status: 'error', message: 'sin acceso' });
           }
           club.addChat(session.id, body.cityId, body.date, body.text);
-          // What the club server reads for the notice: the author and the others booked there.
+          // What the club server reads for the notice: the author (the others booked there are
+          // kept between messages).
           club.findById(session.id);
-          club.chatRecipients(body.cityId, body.date, session.id);
         } else {
           return send(res, 404, { status: 'error', message: 'no encontrado' });
         }
@@ -342,7 +345,7 @@ function copyData(from: string, to: string) {
 async function main() {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'ondalago-bench-'));
   const children: ChildProcess[] = [];
-  const standIn = await startPushStandIn();
+  const standIn = await startPushStandIn({ keep: false });
   const launch = async (role: string, ...args: string[]) => {
     const started = await start(role, ...args);
     children.push(started.child);
@@ -462,7 +465,7 @@ async function main() {
         String(a.errors + b.errors),
       ]);
     };
-    for (const l of loads) {
+    for (const l of loads.filter((l) => runs(l.kind))) {
       const [a, b] = await compare(
         () => load(club, l.spec),
         () => load(l.against, l.spec),
@@ -479,11 +482,13 @@ async function main() {
         },
       ]),
     });
-    const [withTokens, without] = await compare(
-      () => load(pushClub, sendOn(s.pushDay)),
-      () => load(pushClub, sendOn(s.quietDay)),
-    );
-    row('chats.send, 50 booked with phones', 'push', 'no phones', withTokens, without, 0.9);
+    if (runs('push')) {
+      const [withTokens, without] = await compare(
+        () => load(pushClub, sendOn(s.pushDay)),
+        () => load(pushClub, sendOn(s.quietDay)),
+      );
+      row('chats.send, 50 booked with phones', 'push', 'no phones', withTokens, without, 0.9);
+    }
 
     const head = [
       'endpoint',
@@ -508,7 +513,7 @@ async function main() {
         'kept: replies served from the kept bytes, against a bare node:http server sending the same bytes (aim 0.80).',
         'missed / write: every request misses the kept replies or writes, against bare node:http + better-sqlite3',
         '  running the same SQL through the same club code (aim 0.90): this is what the framework costs.',
-        `push: chats.send on a day whose 50 booked members hold push tokens (${standIn.messages().length} notices reached`,
+        `push: chats.send on a day whose 50 booked members hold push tokens (${standIn.received} notices reached`,
         '  the stand-in during the run), against a day whose members hold none (aim 0.90).',
         'Errors count refusals too (a full slot): they are the same on both sides.',
       ].join('\n'),

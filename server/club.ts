@@ -76,6 +76,7 @@ export class Club {
   private writes = 0;
   private everything = 0;
   private sessionWrites = 0;
+  private tokenWrites = 0;
   private readonly dayWrites = new Map<string, number>();
   private readonly chatWrites = new Map<string, number>();
 
@@ -219,6 +220,9 @@ export class Club {
 
   sessionsStamp = () => Math.max(this.everything, this.sessionWrites);
 
+  /** The members' push tokens. */
+  tokensStamp = () => Math.max(this.everything, this.tokenWrites);
+
   /** Moves whenever any of the stamps above may have moved. */
   version = () => this.writes;
 
@@ -285,8 +289,10 @@ export class Club {
 
   setAlias = (userId: string, alias: string) => void this.q.setAlias.run(alias, userId);
 
-  setPushToken = (userId: string, token: string | null) =>
-    void this.q.setPushToken.run(token, userId);
+  setPushToken = (userId: string, token: string | null) => {
+    this.q.setPushToken.run(token, userId);
+    this.tokenWrites = ++this.writes;
+  };
 
   issueToken(userId: string, days: number): string {
     const token = newToken();
@@ -527,7 +533,10 @@ export class Club {
   allPushTokens = (): string[] => this.q.allPushTokens.pluck().all();
 
   /** A token the push service no longer delivers to is forgotten, whoever holds it. */
-  clearPushToken = (token: string) => void this.q.clearPushToken.run(token);
+  clearPushToken = (token: string) => {
+    this.q.clearPushToken.run(token);
+    this.tokenWrites = ++this.writes;
+  };
 
   // News and configuration
 

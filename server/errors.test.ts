@@ -230,3 +230,19 @@ test('an anonymous request is refused before its body arrives, and its connectio
   expect(answer.status).toBe(401);
   expect(answer.headers.connection).toBe('close');
 });
+
+test('an anonymous body still coming is not read once the refusal is sent', async () => {
+  const bytesRead = new Promise<number>((resolve) =>
+    app.server.once('connection', (socket: net.Socket) =>
+      socket.once('close', () => resolve(socket.bytesRead)),
+    ),
+  );
+  const body = Buffer.alloc(4_000_000, '[');
+  const head =
+    `POST ${PREFIX}/chats/send HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+    `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`;
+  const answer = await rawRequest(Buffer.concat([Buffer.from(head), body]));
+  expect(answer.status).toBe(401);
+  // Node reads a socket 64 kB at a time: the read that brought the head is the only one.
+  expect(await bytesRead).toBeLessThanOrEqual(64 * 1024);
+});

@@ -8,7 +8,12 @@ export class ApiError extends Error {
     readonly statusCode: number,
     message: string,
   ) {
+    // A refusal is answered, never logged with its stack: not capturing one keeps refusing cheap,
+    // also when a flood of anonymous requests is refused.
+    const depth = Error.stackTraceLimit;
+    if (statusCode < 500) Error.stackTraceLimit = 0;
     super(message);
+    Error.stackTraceLimit = depth;
   }
 }
 

@@ -1,11 +1,15 @@
 import { fromDateKey } from '../src/api/bookingRules';
 import { spokenDate } from '../src/api/spanishDates';
 import type { Club } from './club';
-import type { Notice, PushSender } from './push';
+import { pushTokens, type Notice, type PushSender, type PushTokens } from './push';
+import { StampedCache } from './stampedCache';
 
 /** The start of a text, cut at `max` characters (code points) with an ellipsis. */
 export function cut(text: string, max: number): string {
-  const chars = [...text.trim()];
+  const trimmed = text.trim();
+  // No more UTF-16 units than `max`: no more characters either.
+  if (trimmed.length <= max) return trimmed;
+  const chars = [...trimmed];
   return chars.length <= max ? chars.join('') : `${chars.slice(0, max - 1).join('')}…`;
 }
 
@@ -29,6 +33,10 @@ export function closedDayNotice(date: string): Notice {
   };
 }
 
+// Each chat message reads who else is booked there with a phone: kept per author and chat until
+// that day's bookings or a token change.
+const chatRecipients = new WeakMap<Club, StampedCache<PushTokens>>();
+
 /** After a chat message is stored: the others booked at that location and day. */
 export function tellChat(
   push: PushSender,
@@ -38,15 +46,19 @@ export function tellChat(
   date: string,
   text: string,
 ): number {
-  return push.notify(
-    club.chatRecipients(cityId, date, author.id),
-    chatNotice(author.alias, text, cityId, date),
+  let kept = chatRecipients.get(club);
+  if (!kept) chatRecipients.set(club, (kept = new StampedCache()));
+  const stamp = Math.max(club.dayStamp(date), club.tokensStamp());
+  const tokens = kept.get(`${author.id} ${cityId} ${date}`, stamp, () =>
+    pushTokens(club.chatRecipients(cityId, date, author.id)),
   );
+  if (tokens.count === 0) return 0;
+  return push.notify(tokens, chatNotice(author.alias, text, cityId, date));
 }
 
 /** After a news item is stored: every member with a phone registered. */
 export const tellNews = (push: PushSender, club: Club, description: string): number =>
-  push.notify(club.allPushTokens(), newsNotice(description));
+  push.notify(pushTokens(club.allPushTokens()), newsNotice(description));
 
 /** After a day is closed: the members booked that day, at any location; waits for the service. */
 export async function tellClosedDay(
@@ -56,10 +68,7 @@ export async function tellClosedDay(
   waitMs = 20_000,
 ): Promise<{ booked: number; told: number }> {
   const booked = club.bookedOn(date);
-  const sending = push.send(
-    booked.map((b) => b.token),
-    closedDayNotice(date),
-  );
+  const sending = push.send(pushTokens(booked.map((b) => b.token)), closedDayNotice(date));
   // An admin command does not hang on a push service that never answers.
   let timer: NodeJS.Timeout | undefined;
   const gaveUp = new Promise<number>((resolve) => {

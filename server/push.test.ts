@@ -179,10 +179,44 @@ test('a chat message reaches the others booked at that location and day, both sl
   expect(text.startsWith(received[0].body!.slice(0, -1))).toBe(true);
 });
 
+test('a chat message follows the bookings and phones changed since the last one', async () => {
+  const day = weekdayAhead(8);
+  const t = await addMembers(club, admin, ['ana', 'beto', 'caro']);
+  const turn = (token: string, turnId = 1) =>
+    call(club, token, '/users/turns/add', { date: day, cityId: 1, turnId });
+  let seen = 0;
+  const send = async (text: string) => {
+    await call(club, t.ana, '/chats/send', { cityId: 1, date: day, turnId: 1, text });
+    await until(() => standIn.messages().some((m) => m.body === text), text);
+    // The notices of one message reach the stand-in together.
+    const fresh = standIn.messages().slice(seen);
+    seen += fresh.length;
+    return fresh.map((m) => m.to).sort();
+  };
+  await turn(t.ana);
+  await turn(t.beto);
+  expect(await send('m1')).toEqual([tokenOf('beto')]);
+
+  await turn(t.caro, 2);
+  expect(await send('m2')).toEqual([tokenOf('beto'), tokenOf('caro')]);
+
+  await call(club, t.beto, '/users/edit', { expoNotiToken: tokenOf('beto-nuevo') });
+  standIn.unregisteredNow.add(tokenOf('beto-nuevo'));
+  expect(await send('m3')).toEqual([tokenOf('beto-nuevo'), tokenOf('caro')]);
+
+  // The service forgot beto's new phone: the database does too, and so does the next message.
+  for (let i = 0; i < 100; i++) {
+    const { user } = await call(club, t.beto, '/users/refresh', {});
+    if ((user.expoNotiToken ?? null) === null) break;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  expect(await send('m4')).toEqual([tokenOf('caro')]);
+});
+
 test('news reach every phone in batches of the service, and forgotten phones are cleared', async () => {
   const names = Array.from({ length: 250 }, (_, i) => `m${String(i).padStart(3, '0')}`);
   const tokens = await addMembers(club, admin, names);
-  standIn.unregisteredNow.add(tokenOf('m000'));
+  standIn.unregisteredNow.add(tokenOf('m150'));
   standIn.unregisteredLater.add(tokenOf('m001'));
 
   const reply = await call(club, admin, '/news/add', { description: 'Asamblea el sábado' });
@@ -198,14 +232,14 @@ test('news reach every phone in batches of the service, and forgotten phones are
   await until(() => standIn.receiptRequests.length > 0, 'the receipt check');
   const tokenAfter = async (name: string) =>
     (await call(club, tokens[name], '/users/refresh', {})).user.expoNotiToken ?? null;
-  expect(await tokenAfter('m000')).toBeNull();
+  expect(await tokenAfter('m150')).toBeNull();
   let later: string | null = 'pending';
   for (let i = 0; i < 100 && later !== null; i++) {
     later = await tokenAfter('m001');
     if (later !== null) await new Promise((r) => setTimeout(r, 100));
   }
   expect(later).toBeNull();
-  expect(await tokenAfter('m002')).toBe(tokenOf('m002'));
+  expect(await tokenAfter('m050')).toBe(tokenOf('m050'));
 });
 
 test('notices queued while a batch is out go together, each to its own members', async () => {

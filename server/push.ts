@@ -1,4 +1,4 @@
-import { PushThread, type Delivery, type PushThreadEvents, type ReceiptsRead } from './pushWorker';
+import { PushThread, type Delivery } from './pushWorker';
 
 /** How the server reaches the push service that issued the app's tokens. */
 export interface PushSettings {
@@ -20,11 +20,10 @@ export interface Notice {
   data?: Record<string, unknown>;
 }
 
-/** The part of the push service client the sender uses; it runs off the main thread. */
-export interface PushClient {
-  deliver(to: string[], notice: Notice): Promise<Delivery>;
-  readReceipts(batch: number): Promise<ReceiptsRead>;
-  close(): Promise<void>;
+/** Tokens checked for their shape and without repeats, packed one a line for the sender's thread. */
+export interface PushTokens {
+  readonly count: number;
+  readonly packed: string;
 }
 
 interface Logger {
@@ -32,8 +31,14 @@ interface Logger {
   warn(object: object, message: string): void;
 }
 
-/** Messages that share a checked token shape; the validator runs before the client loads. */
+/** The shape of the service's tokens (no blank inside, so a line break can part them). */
 const TOKEN_SHAPE = /^(Exponent|Expo)PushToken\[[^\]\s]+\]$/;
+
+/** The tokens a notice can go to, among the stored ones (empty and malformed ones left out). */
+export function pushTokens(tokens: readonly (string | null | undefined)[]): PushTokens {
+  const to = [...new Set(tokens.filter((t): t is string => !!t && TOKEN_SHAPE.test(t)))];
+  return { count: to.length, packed: to.join('\n') };
+}
 
 /**
  * Sends notices after the change that caused them has been committed: `notify` only queues, so a
@@ -41,8 +46,7 @@ const TOKEN_SHAPE = /^(Exponent|Expo)PushToken\[[^\]\s]+\]$/;
  * Tokens the service no longer knows are handed to `clearToken`, here on the main thread.
  */
 export class PushSender {
-  private client?: PushClient;
-  private readonly inFlight = new Set<Promise<unknown>>();
+  private thread?: PushThread;
   private readonly timers = new Set<NodeJS.Timeout>();
   private readonly receiptChecks = new Set<Promise<void>>();
   private closed = false;
@@ -52,41 +56,25 @@ export class PushSender {
     private readonly options: {
       clearToken: (token: string) => void;
       log: Logger;
-      loadClient?: (settings: PushSettings, events: PushThreadEvents) => PushClient;
     },
   ) {}
 
   /** Queues one notice for these tokens; returns at once with how many tokens it queued for. */
-  notify(tokens: readonly (string | null | undefined)[], notice: Notice): number {
-    return this.enqueue(tokens, notice).queued;
+  notify(to: PushTokens, notice: Notice): number {
+    if (!this.takes(to)) return 0;
+    this.client().queue(to.packed, notice);
+    return to.count;
   }
 
   /** Sends one notice and waits: how many devices the service took it for. */
-  async send(tokens: readonly (string | null | undefined)[], notice: Notice): Promise<number> {
-    return this.enqueue(tokens, notice).done;
+  send(to: PushTokens, notice: Notice): Promise<number> {
+    if (!this.takes(to)) return Promise.resolve(0);
+    return new Promise((resolve) => this.client().queue(to.packed, notice, resolve));
   }
 
-  private enqueue(tokens: readonly (string | null | undefined)[], notice: Notice) {
-    const to = [...new Set(tokens.filter((t): t is string => !!t && TOKEN_SHAPE.test(t)))];
-    // Switched off, or no token: no network work at all.
-    if (!this.settings.enabled || this.closed || to.length === 0) {
-      return { queued: 0, done: Promise.resolve(0) };
-    }
-    const done = this.loadClient()
-      .deliver(to, notice)
-      .then((delivery) => this.took(notice, delivery))
-      .catch((error) => {
-        this.options.log.warn({ err: describe(error) }, 'push notice not sent');
-        return 0;
-      });
-    this.inFlight.add(done);
-    void done.finally(() => this.inFlight.delete(done));
-    return { queued: to.length, done };
-  }
-
-  /** Resolves when every queued notice has been handed to the service (receipts aside). */
-  async idle(): Promise<void> {
-    while (this.inFlight.size > 0) await Promise.all(this.inFlight);
+  /** Switched off, or no token: no network work at all. */
+  private takes(to: PushTokens) {
+    return this.settings.enabled && !this.closed && to.count > 0;
   }
 
   /** Stops taking notices, waits for the queue and for receipt checks already due. */
@@ -94,41 +82,34 @@ export class PushSender {
     this.closed = true;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
-    await this.idle();
+    await this.thread?.idle();
     await Promise.all(this.receiptChecks);
-    await this.client?.close();
+    await this.thread?.close();
   }
 
-  private loadClient(): PushClient {
-    this.client ??= (this.options.loadClient ?? threadClient)(this.settings, {
+  private client(): PushThread {
+    const { log } = this.options;
+    this.thread ??= new PushThread(this.settings, {
+      delivered: (delivery) => this.delivered(delivery),
       batchFailed: (err, messages) =>
-        this.options.log.warn(
-          { err: describe(err), messages },
-          'push service did not take a batch',
-        ),
-      sent: (batch) => {
-        if (!this.closed) this.laterCheckReceipts(batch);
-      },
+        log.warn({ err: describe(err), messages }, 'push service did not take a batch'),
+      lost: (err, notices) => log.warn({ err: describe(err), notices }, 'push notices not sent'),
     });
-    return this.client;
+    return this.thread;
   }
 
-  private took(notice: Notice, delivery: Delivery): number {
-    for (const token of delivery.clear) this.options.clearToken(token);
-    for (const error of delivery.refused) {
-      this.options.log.warn({ error: describe(error) }, 'push refused');
-    }
-    this.options.log.info(
-      { title: notice.title, sent: delivery.sent, of: delivery.of },
-      'push notices sent',
-    );
-    return delivery.sent;
+  private delivered({ notices, sent, of, clear, refused, batch }: Delivery) {
+    const { clearToken, log } = this.options;
+    for (const token of clear) clearToken(token);
+    for (const error of refused) log.warn({ error: describe(error) }, 'push refused');
+    log.info({ notices, sent, of }, 'push notices sent');
+    if (batch !== undefined && !this.closed) this.laterCheckReceipts(batch);
   }
 
   private laterCheckReceipts(batch: number) {
     const timer = setTimeout(() => {
       this.timers.delete(timer);
-      const check = this.loadClient()
+      const check = this.client()
         .readReceipts(batch)
         .then(({ clear, err }) => {
           for (const token of clear) this.options.clearToken(token);
@@ -143,9 +124,6 @@ export class PushSender {
     this.timers.add(timer);
   }
 }
-
-const threadClient = (settings: PushSettings, events: PushThreadEvents): PushClient =>
-  new PushThread(settings, events);
 
 /** An error as a log line may carry it: its name and message, never a token or header. */
 function describe(error: unknown): string {

@@ -13,8 +13,10 @@ export interface ReceivedMessage {
 
 export interface PushStandIn {
   url: string;
-  /** Every batch of messages sent, in order of arrival. */
+  /** Every batch of messages sent, in order of arrival, one message per recipient. */
   batches: ReceivedMessage[][];
+  /** How many messages (recipients) arrived. */
+  received: number;
   /** Receipt ids asked for. */
   receiptRequests: string[][];
   /** Tokens answered with DeviceNotRegistered at once, in the ticket. */
@@ -28,11 +30,13 @@ export interface PushStandIn {
   close(): Promise<void>;
 }
 
-export async function startPushStandIn(): Promise<PushStandIn> {
+/** `keep: false` (for long loads) only counts: no batch is kept, every receipt is fine. */
+export async function startPushStandIn({ keep = true } = {}): Promise<PushStandIn> {
   const ticketTokens = new Map<string, string>();
   const standIn: PushStandIn = {
     url: '',
     batches: [],
+    received: 0,
     receiptRequests: [],
     unregisteredNow: new Set(),
     unregisteredLater: new Set(),
@@ -54,8 +58,13 @@ export async function startPushStandIn(): Promise<PushStandIn> {
       const body = JSON.parse(raw.toString('utf8') || 'null');
       let data: unknown;
       if (request.url === '/--/api/v2/push/send') {
-        const messages: ReceivedMessage[] = Array.isArray(body) ? body : [body];
-        standIn.batches.push(messages);
+        // A message may name several recipients; the service answers one ticket for each.
+        const messages = (Array.isArray(body) ? body : [body]).flatMap(
+          (m: Omit<ReceivedMessage, 'to'> & { to: string | string[] }) =>
+            Array.isArray(m.to) ? m.to.map((to) => ({ ...m, to })) : [{ ...m, to: m.to }],
+        );
+        standIn.received += messages.length;
+        if (keep) standIn.batches.push(messages);
         data = messages.map((m) => {
           if (standIn.unregisteredNow.has(m.to)) {
             return {
@@ -65,7 +74,7 @@ export async function startPushStandIn(): Promise<PushStandIn> {
             };
           }
           const id = randomUUID();
-          ticketTokens.set(id, m.to);
+          if (keep) ticketTokens.set(id, m.to);
           return { status: 'ok', id };
         });
       } else if (request.url === '/--/api/v2/push/getReceipts') {

@@ -3,9 +3,10 @@ import { Worker } from 'node:worker_threads';
 
 /**
  * The push service's client runs on a thread of its own: encoding, gzip and the HTTP calls of every
- * batch took CPU from requests on a busy server. Notices that wait while a batch is out go to the
- * service together, each message still carrying its own notice and recipient. Plain JS, so that it
- * runs the same under tsx and wherever the server is started from.
+ * batch took CPU from requests on a busy server. The main thread hands over notices a few
+ * milliseconds' worth at a time, each with its tokens packed in one string; notices that wait while
+ * a batch is out go to the service together, each message carrying its own notice and recipients.
+ * Plain JS, so that it runs the same under tsx and wherever the server is started from.
  */
 const WORKER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
@@ -16,8 +17,9 @@ const loading = import(workerData.sdk).then(({ Expo }) => ({
 }));
 loading.catch(() => undefined);
 const text = (error) => (error instanceof Error ? error.name + ': ' + error.message : String(error));
-const waiting = [];
-// Receipt ids and tokens of each batch sent, until the main thread asks for their receipts.
+let waiting = [];
+// Receipt ids and their tokens, side by side, of each batch sent, until the main thread asks for
+// their receipts.
 const sentBatches = new Map();
 let nextBatch = 1;
 let running = false;
@@ -26,76 +28,101 @@ parentPort.on('message', (message) => {
   if (message.kind === 'receipts') {
     void readReceipts(message);
   } else {
-    waiting.push(...message.jobs);
+    // One array for the notices to the same members: their tokens are stored once until the receipts.
+    const lists = message.lists.map((list) => list.split('\\n'));
+    for (const job of message.jobs) waiting.push({ to: lists[job.list], notice: job.notice, reply: job.reply });
     if (!running) void drain();
   }
 });
 
 async function drain() {
   running = true;
-  while (waiting.length > 0) await sendAll(waiting.splice(0));
+  while (waiting.length > 0) {
+    const jobs = waiting;
+    waiting = [];
+    await sendAll(jobs);
+  }
   running = false;
 }
 
 async function sendAll(jobs) {
+  const replies = jobs.filter((job) => job.reply !== undefined);
   let client;
   try {
     client = await loading;
   } catch (error) {
-    parentPort.postMessage({ kind: 'error', ids: jobs.map((job) => job.id), err: text(error) });
+    parentPort.postMessage({
+      kind: 'error',
+      jobs: jobs.length,
+      err: text(error),
+      replies: replies.map((job) => [job.reply, 0]),
+    });
     return;
   }
   const { Expo, expo } = client;
-  const results = jobs.map((job) => ({ id: job.id, sent: 0, of: 0, clear: [], refused: [] }));
-  const owner = new Map();
+  // Every recipient in the order the chunks carry them, with the job it belongs to.
+  const tokens = [];
+  const owners = [];
+  const sentBy = new Array(jobs.length).fill(0);
   const messages = [];
+  const checked = new Map();
   jobs.forEach((job, j) => {
-    for (const token of job.to) {
-      if (!Expo.isExpoPushToken(token)) continue;
-      const message = { to: token, sound: 'default', ...job.notice };
-      owner.set(message, j);
-      messages.push(message);
-      results[j].of++;
+    let to = checked.get(job.to);
+    if (!to) checked.set(job.to, (to = job.to.filter((token) => Expo.isExpoPushToken(token))));
+    if (to.length === 0) return;
+    for (const token of to) {
+      tokens.push(token);
+      owners.push(j);
     }
+    messages.push({ ...job.notice, to, sound: 'default' });
   });
-  const receipts = new Map();
+  const result = { kind: 'done', jobs: jobs.length, sent: 0, of: tokens.length, clear: [], refused: [] };
+  const receipts = { ids: [], tokens: [] };
+  let at = 0;
   for (const chunk of expo.chunkPushNotifications(messages)) {
+    const from = at;
+    for (const message of chunk) at += message.to.length;
     let tickets;
     try {
       tickets = await expo.sendPushNotificationsAsync(chunk);
     } catch (error) {
-      parentPort.postMessage({ kind: 'failed', err: text(error), messages: chunk.length });
+      parentPort.postMessage({ kind: 'failed', err: text(error), messages: at - from });
       continue;
     }
     tickets.forEach((ticket, i) => {
-      const message = chunk[i];
-      if (!message) return;
-      const result = results[owner.get(message)];
+      const token = tokens[from + i];
+      if (token === undefined) return;
       if (ticket.status === 'ok') {
         result.sent++;
-        receipts.set(ticket.id, message.to);
+        sentBy[owners[from + i]]++;
+        receipts.ids.push(ticket.id);
+        receipts.tokens.push(token);
       } else if (ticket.details && ticket.details.error === 'DeviceNotRegistered') {
-        result.clear.push(message.to);
+        result.clear.push(token);
       } else {
         result.refused.push((ticket.details && ticket.details.error) || ticket.message);
       }
     });
   }
-  let batch;
-  if (receipts.size > 0) {
-    batch = nextBatch++;
-    sentBatches.set(batch, receipts);
+  if (receipts.ids.length > 0) {
+    result.batch = nextBatch++;
+    sentBatches.set(result.batch, receipts);
   }
-  parentPort.postMessage({ kind: 'done', results, batch });
+  result.replies = [];
+  jobs.forEach((job, j) => {
+    if (job.reply !== undefined) result.replies.push([job.reply, sentBy[j]]);
+  });
+  parentPort.postMessage(result);
 }
 
 async function readReceipts({ id, batch }) {
   const clear = [];
-  const tokens = sentBatches.get(batch) || new Map();
+  const sentBatch = sentBatches.get(batch) || { ids: [], tokens: [] };
   sentBatches.delete(batch);
+  const tokens = new Map(sentBatch.ids.map((receiptId, i) => [receiptId, sentBatch.tokens[i]]));
   try {
     const { expo } = await loading;
-    for (const chunk of expo.chunkPushNotificationReceiptIds([...tokens.keys()])) {
+    for (const chunk of expo.chunkPushNotificationReceiptIds(sentBatch.ids)) {
       const receipts = await expo.getPushNotificationReceiptsAsync(chunk);
       for (const [receiptId, receipt] of Object.entries(receipts)) {
         if (receipt.status === 'error' && receipt.details && receipt.details.error === 'DeviceNotRegistered') {
@@ -111,8 +138,10 @@ async function readReceipts({ id, batch }) {
 }
 `;
 
-/** What the service made of one notice. */
+/** What the service made of the notices sent together. */
 export interface Delivery {
+  /** Notices in it. */
+  notices: number;
   sent: number;
   /** Messages built: the tokens the client took for push tokens. */
   of: number;
@@ -120,6 +149,8 @@ export interface Delivery {
   clear: string[];
   /** Why the service refused the other messages. */
   refused: string[];
+  /** Its receipts can be read with `readReceipts(batch)` later. */
+  batch?: number;
 }
 
 /** The receipts read: tokens to forget, and why reading stopped early, if it did. */
@@ -128,15 +159,20 @@ export interface ReceiptsRead {
   err?: string;
 }
 
+type Replies = [id: number, sent: number][];
+
 type Answer =
-  | { kind: 'done'; results: ({ id: number } & Delivery)[]; batch?: number }
-  | { kind: 'error'; ids: number[]; err: string }
+  | ({ kind: 'done'; jobs: number; replies: Replies } & Omit<Delivery, 'notices'>)
+  | { kind: 'error'; jobs: number; err: string; replies: Replies }
   | { kind: 'failed'; err: string; messages: number }
   | ({ kind: 'receipts'; id: number } & ReceiptsRead);
 
-interface Waiting {
-  resolve: (answer: Delivery | ReceiptsRead) => void;
-  reject: (error: Error) => void;
+interface Job {
+  /** Tokens, one a line. */
+  to: string;
+  notice: object;
+  /** Asks for how many devices the service took this notice for. */
+  reply?: number;
 }
 
 export interface PushThreadSettings {
@@ -145,48 +181,60 @@ export interface PushThreadSettings {
 }
 
 export interface PushThreadEvents {
+  delivered: (delivery: Delivery) => void;
   /** A batch the service did not take (the notices in it count it in their figures). */
   batchFailed: (err: string, messages: number) => void;
-  /** A batch was taken; its receipts can be read with `readReceipts(batch)` later. */
-  sent: (batch: number) => void;
+  /** Notices that never reached the client: it did not load, or its thread stopped. */
+  lost: (err: string, notices: number) => void;
 }
+
+/** Notices queued within this many milliseconds go to the thread in one message. */
+const GATHER_MS = 5;
 
 /** One thread holding the push service's client; the main thread only posts and reads answers. */
 export class PushThread {
   private worker?: Worker;
   private nextId = 1;
-  private readonly waiting = new Map<number, Waiting>();
-  private outbox: { id: number; to: string[]; notice: object }[] = [];
-  private flushing = false;
+  private outbox: Job[] = [];
+  private gathering?: NodeJS.Timeout;
+  /** Notices posted to the thread and not answered yet. */
+  private posted = 0;
+  private readonly replies = new Map<number, (sent: number) => void>();
+  private readonly receipts = new Map<number, (read: ReceiptsRead) => void>();
+  private idleWaiters: (() => void)[] = [];
 
   constructor(
     private readonly settings: PushThreadSettings,
     private readonly events: PushThreadEvents,
   ) {}
 
-  /** Hands one notice to the thread; it leaves once the current turn of the event loop is over. */
-  deliver(to: string[], notice: object): Promise<Delivery> {
-    return this.ask<Delivery>((id) => {
-      this.outbox.push({ id, to, notice });
-      if (this.flushing) return;
-      this.flushing = true;
-      // After the code that queued it has finished (its transaction committed), and together
-      // with the notices queued in the same moment.
-      setImmediate(() => {
-        this.flushing = false;
-        const jobs = this.outbox;
-        this.outbox = [];
-        this.post(
-          { kind: 'send', jobs },
-          jobs.map((job) => job.id),
-        );
-      });
-    });
+  /** Queues one notice for tokens packed one a line; `reply` hears how many devices took it. */
+  queue(to: string, notice: object, reply?: (sent: number) => void) {
+    const job: Job = { to, notice };
+    if (reply) {
+      job.reply = this.nextId++;
+      this.replies.set(job.reply, reply);
+    }
+    this.outbox.push(job);
+    // After the code that queued it has finished (its transaction committed), and together with
+    // the notices queued meanwhile.
+    this.gathering ??= setTimeout(() => this.flush(), GATHER_MS);
   }
 
   /** Reads the receipts of a batch sent earlier: the tokens the service has since forgotten. */
   readReceipts(batch: number): Promise<ReceiptsRead> {
-    return this.ask<ReceiptsRead>((id) => this.post({ kind: 'receipts', id, batch }, [id]));
+    return new Promise((resolve) => {
+      const id = this.nextId++;
+      this.receipts.set(id, resolve);
+      this.post({ kind: 'receipts', id, batch }, 0);
+    });
+  }
+
+  /** Resolves when every notice queued has been answered by the thread. */
+  idle(): Promise<void> {
+    this.flush();
+    if (this.posted === 0) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
 
   /** Stops the thread; anything still waiting on it fails. */
@@ -196,32 +244,70 @@ export class PushThread {
     if (worker) await worker.terminate();
   }
 
-  private ask<T extends Delivery | ReceiptsRead>(start: (id: number) => void): Promise<T> {
-    const id = this.nextId++;
-    const answer = new Promise<T>((resolve, reject) => {
-      this.waiting.set(id, { resolve: resolve as Waiting['resolve'], reject });
+  private flush() {
+    clearTimeout(this.gathering);
+    this.gathering = undefined;
+    if (this.outbox.length === 0) return;
+    // Notices to the same members (messages of one chat) carry the tokens once.
+    const lists: string[] = [];
+    const listOf = new Map<string, number>();
+    const jobs = this.outbox.map(({ to, notice, reply }) => {
+      let list = listOf.get(to);
+      if (list === undefined) listOf.set(to, (list = lists.push(to) - 1));
+      return { list, notice, reply };
     });
-    start(id);
-    return answer;
+    this.outbox = [];
+    this.post({ kind: 'send', lists, jobs }, jobs.length);
   }
 
-  private post(message: object, ids: number[]) {
+  private post(message: object, notices: number) {
     try {
       const worker = this.thread();
+      this.posted += notices;
       worker.ref();
       worker.postMessage(message);
     } catch (error) {
-      for (const id of ids) this.settle(id, (w) => w.reject(error as Error));
+      this.posted -= notices;
+      this.fail(String(error), message);
     }
   }
 
-  private settle(id: number, how: (w: Waiting) => void) {
-    const w = this.waiting.get(id);
-    if (!w) return;
-    this.waiting.delete(id);
-    // Work in flight keeps the process alive (an admin command waits for its notice); none does not.
-    if (this.waiting.size === 0) this.worker?.unref();
-    how(w);
+  /** What a message the thread never took was waiting for. */
+  private fail(err: string, message: object) {
+    const m = message as { kind: string; id?: number; jobs?: { reply?: number }[] };
+    if (m.kind === 'receipts') {
+      this.answered(() => this.takeReceipts(m.id!)?.({ clear: [], err }));
+      return;
+    }
+    const jobs = m.jobs ?? [];
+    this.events.lost(err, jobs.length);
+    for (const job of jobs) if (job.reply !== undefined) this.reply(job.reply, 0);
+    this.answered();
+  }
+
+  private reply(id: number, sent: number) {
+    const reply = this.replies.get(id);
+    this.replies.delete(id);
+    reply?.(sent);
+  }
+
+  private takeReceipts(id: number) {
+    const resolve = this.receipts.get(id);
+    this.receipts.delete(id);
+    return resolve;
+  }
+
+  /** After an answer: with nothing left in flight the thread no longer keeps the process alive. */
+  private answered(then?: () => void) {
+    if (this.posted === 0 && this.receipts.size === 0) {
+      this.worker?.unref();
+      if (this.outbox.length === 0) {
+        const waiters = this.idleWaiters;
+        this.idleWaiters = [];
+        for (const resolve of waiters) resolve();
+      }
+    }
+    then?.();
   }
 
   private answer(answer: Answer) {
@@ -229,16 +315,23 @@ export class PushThread {
       case 'failed':
         this.events.batchFailed(answer.err, answer.messages);
         return;
+      case 'receipts': {
+        const resolve = this.takeReceipts(answer.id);
+        this.answered(() => resolve?.(answer));
+        return;
+      }
       case 'error':
-        for (const id of answer.ids) this.settle(id, (w) => w.reject(new Error(answer.err)));
-        return;
-      case 'receipts':
-        this.settle(answer.id, (w) => w.resolve(answer));
-        return;
-      case 'done':
-        for (const result of answer.results) this.settle(result.id, (w) => w.resolve(result));
-        if (answer.batch !== undefined) this.events.sent(answer.batch);
+        this.posted -= answer.jobs;
+        this.events.lost(answer.err, answer.jobs);
+        break;
+      case 'done': {
+        this.posted -= answer.jobs;
+        const { sent, of, clear, refused, batch } = answer;
+        this.events.delivered({ notices: answer.jobs, sent, of, clear, refused, batch });
+      }
     }
+    for (const [id, sent] of answer.replies) this.reply(id, sent);
+    this.answered();
   }
 
   private thread(): Worker {
@@ -257,9 +350,14 @@ export class PushThread {
     worker.on('error', () => undefined);
     worker.once('exit', () => {
       if (this.worker === worker) this.worker = undefined;
-      for (const id of [...this.waiting.keys()]) {
-        this.settle(id, (w) => w.reject(new Error('El envío de notificaciones se interrumpió')));
-      }
+      const err = 'El envío de notificaciones se interrumpió';
+      if (this.posted > 0) this.events.lost(err, this.posted);
+      this.posted = 0;
+      // Notices still gathering go to the next thread.
+      const gathering = new Set(this.outbox.map((job) => job.reply));
+      for (const id of [...this.replies.keys()]) if (!gathering.has(id)) this.reply(id, 0);
+      for (const id of [...this.receipts.keys()]) this.takeReceipts(id)?.({ clear: [], err });
+      this.answered();
     });
     return worker;
   }

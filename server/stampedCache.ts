@@ -10,15 +10,16 @@ export class StampedCache<T> {
   private readonly entries = new Map<string, { stamp: number; checkedAt: number; value: T }>();
 
   constructor(
-    private readonly version: () => number,
+    private readonly version?: () => number,
     private readonly maxEntries = 1000,
   ) {}
 
-  get(key: string, stampOf: () => number, build: () => T): T {
-    const version = this.version();
+  /** `stamp` is the value's stamp, or how to work it out when `version` has moved. */
+  get(key: string, stamp: number | (() => number), build: () => T): T {
+    const version = this.version?.() ?? NaN;
     const entry = this.entries.get(key);
     if (entry?.checkedAt === version) return entry.value;
-    const stamp = stampOf();
+    if (typeof stamp === 'function') stamp = stamp();
     if (entry?.stamp === stamp) {
       entry.checkedAt = version;
       return entry.value;

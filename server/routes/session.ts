@@ -77,8 +77,12 @@ export function addAuthentication(app: FastifyInstance) {
 
 function refuse(request: FastifyRequest, reply: FastifyReply, message?: string) {
   // Keeping the connection would mean reading the body that was sent with the refused
-  // request: an anonymous client could make the server read megabytes for nothing.
-  if (hasBody(request)) reply.header('connection', 'close');
+  // request: an anonymous client could make the server read megabytes for nothing. The
+  // connection ends as soon as the refusal is sent, not after draining what is still coming.
+  if (hasBody(request)) {
+    reply.header('connection', 'close');
+    reply.raw.once('finish', () => request.raw.destroy());
+  }
   return unauthorized(message);
 }
 
