@@ -1,9 +1,4 @@
-import type {
-  FastifyInstance,
-  FastifyReply,
-  FastifyRequest,
-  HookHandlerDoneFunction,
-} from 'fastify';
+import type { FastifyInstance, FastifyReply, HookHandlerDoneFunction } from 'fastify';
 
 import { unauthorized } from '../errors';
 import { tokenHash } from '../secrets';
@@ -63,29 +58,12 @@ export function addAuthentication(app: FastifyInstance) {
     if (request.routeOptions.config.public) return done();
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? BEARER.exec(header) : null;
-    if (!match) return done(refuse(request, reply));
+    if (!match) return done(unauthorized());
     const session = sessionOf(tokenHash(match[1]), match[1]);
     if (!session || session.expiresAt <= club.now()) {
-      return done(
-        refuse(request, reply, 'Tu sesión no es válida o venció. Inicia sesión de nuevo.'),
-      );
+      return done(unauthorized('Tu sesión no es válida o venció. Inicia sesión de nuevo.'));
     }
     request.member = session.member;
     done();
   });
 }
-
-function refuse(request: FastifyRequest, reply: FastifyReply, message?: string) {
-  // Keeping the connection would mean reading the body that was sent with the refused
-  // request: an anonymous client could make the server read megabytes for nothing. The
-  // connection ends as soon as the refusal is sent, not after draining what is still coming.
-  if (hasBody(request)) {
-    reply.header('connection', 'close');
-    reply.raw.once('finish', () => request.raw.destroy());
-  }
-  return unauthorized(message);
-}
-
-const hasBody = (request: FastifyRequest) =>
-  request.headers['transfer-encoding'] !== undefined ||
-  Number(request.headers['content-length'] ?? 0) > 0;
