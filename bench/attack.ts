@@ -23,8 +23,9 @@ process.env.TZ = CLUB_TZ;
 const PROJECT = JSON.parse(fs.readFileSync(path.join(ROOT, 'club.json'), 'utf8')).projectId;
 const API = `/${PROJECT}/us-central1/app`;
 const KILL_ROUNDS = Number(process.env.BENCH_KILL_ROUNDS || 5);
-/** Probe requests for each median of the stall part. */
+/** Probe requests for each median of the stall part, in this many turns of quiet and attack. */
 const PROBES = Number(process.env.BENCH_PROBES || 1000);
+const ROUNDS = 5;
 /** The whole run stops after this long, whatever is still going. */
 const DEADLINE_MS = Number(process.env.BENCH_DEADLINE_SECONDS || 600) * 1000;
 
@@ -150,8 +151,8 @@ const median = (values: number[]) => {
   return sorted[sorted.length >> 1];
 };
 
-/** Median time of `count` requests one after another, or of those sent within 20 s. */
-async function latency(count: number, send: () => Promise<Reply>): Promise<number> {
+/** Times of `count` requests one after another, or of those sent within 20 s. */
+async function timings(count: number, send: () => Promise<Reply>): Promise<number[]> {
   const times: number[] = [];
   const until = performance.now() + 20_000;
   for (let i = 0; i < count && (i < 5 || performance.now() < until); i++) {
@@ -160,8 +161,11 @@ async function latency(count: number, send: () => Promise<Reply>): Promise<numbe
     if (reply.status !== 200) throw new Error(`la sonda respondió ${reply.status}`);
     times.push(performance.now() - start);
   }
-  return median(times);
+  return times;
 }
+
+const latency = async (count: number, send: () => Promise<Reply>) =>
+  median(await timings(count, send));
 
 /** The next `count` weekdays from `from` days ahead: the weekend rules limit no member there. */
 function weekdays(count: number, from = 3): string[] {
@@ -201,6 +205,8 @@ const body = Buffer.from('['.repeat(depth) + ']'.repeat(depth));
 const counts = {};
 let stop = false;
 process.on('message', () => { stop = true; });
+// Should this run die before telling them to stop, they stop with it.
+process.on('disconnect', () => process.exit(0));
 const once = (agent) => new Promise((resolve) => {
   const req = http.request({ host: '127.0.0.1', port: Number(port), method: 'POST', path: route, agent,
     headers: { 'content-type': 'application/json', 'content-length': body.length } },
@@ -249,14 +255,23 @@ async function nestedBodyStall() {
       token: member.token,
     });
   await latency(100, probe);
-  const idle = await latency(PROBES, probe);
 
-  const attackers = Array.from({ length: 4 }, () =>
-    startAttackers(server.port, `${API}/users/turns/add`, 4),
-  );
-  await sleep(500);
-  const attacked = await latency(PROBES, probe);
-  const counts = await Promise.all(attackers.map((a) => a.stop()));
+  // Quiet and attacked stretches take turns, so that whatever else the machine runs weighs on both.
+  const idleTimes: number[] = [];
+  const attackedTimes: number[] = [];
+  const counts: Record<string, number>[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    idleTimes.push(...(await timings(PROBES / ROUNDS, probe)));
+    const attackers = Array.from({ length: 4 }, () =>
+      startAttackers(server.port, `${API}/users/turns/add`, 4),
+    );
+    await sleep(300);
+    attackedTimes.push(...(await timings(PROBES / ROUNDS, probe)));
+    counts.push(...(await Promise.all(attackers.map((a) => a.stop()))));
+    await sleep(100);
+  }
+  const idle = median(idleTimes);
+  const attacked = median(attackedTimes);
   agent.destroy();
   await stopServer(server);
   const statuses = new Map<string, number>();
