@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import type { PageName } from '../api/types';
@@ -46,22 +47,28 @@ export function TabBar() {
   return (
     <View role="navigation" aria-label="Menú principal" style={styles.bar}>
       {tabsFor(currentPage, user != null).map((tab) => (
-        <TouchableOpacity
-          key={tab.label}
-          accessibilityRole="button"
-          accessibilityLabel={tab.label}
-          // Phones read the selected state; browsers the current page (a button has no selected state).
-          accessibilityState={{ selected: tab.current }}
-          {...({ 'aria-current': tab.current ? 'page' : undefined } as object)}
-          onPress={() => GlobalStore.set('currentPage', tab.target)}
-          style={[styles.button, tab.current && styles.active]}
-        >
-          <Text style={styles.glyph}>{tab.glyph}</Text>
-        </TouchableOpacity>
+        <TabButton key={tab.label} {...tab} />
       ))}
     </View>
   );
 }
+
+/** One tab; redrawn only when its own target or state changes, not on every page change. */
+const TabButton = memo(function TabButton({ glyph, label, target, current }: TabView) {
+  return (
+    <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      // Phones read the selected state; browsers the current page (a button has no selected state).
+      accessibilityState={{ selected: current }}
+      {...({ 'aria-current': current ? 'page' : undefined } as object)}
+      onPress={() => GlobalStore.set('currentPage', target)}
+      style={[styles.button, current && styles.active]}
+    >
+      <Text style={styles.glyph}>{glyph}</Text>
+    </TouchableOpacity>
+  );
+});
 
 const styles = StyleSheet.create({
   bar: { flex: 1, flexDirection: 'row', width: '100%', backgroundColor: '#FFF' },

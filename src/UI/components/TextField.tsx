@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useEffect, useRef, useState, type RefObject } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -94,7 +94,8 @@ export interface TextFieldProps extends Omit<
 
 const noop = () => undefined;
 
-export function TextField({
+/** Redrawn only when its own props change: a form that keeps its handlers redraws one field a key. */
+export const TextField = memo(function TextField({
   style,
   label,
   onChange = noop,
@@ -192,7 +193,7 @@ export function TextField({
       </View>
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   label: {

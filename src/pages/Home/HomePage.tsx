@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { SETTINGS } from '../../api/AppConfig';
@@ -25,18 +25,13 @@ export function HomePage() {
     <ScrollView
       style={styles.page}
       contentContainerStyle={styles.content}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+      // Where nothing can be pulled (the web), no refresh control to wrap the page in.
+      refreshControl={
+        PULL_TO_REFRESH ? <RefreshControl refreshing={refreshing} onRefresh={refresh} /> : undefined
+      }
       testID="home-scroll"
     >
-      <Heading isH1 style={styles.title}>
-        Bienvenido a Ondalago!
-      </Heading>
-      {WIND_SPOTS.map((spot) => (
-        <WindLink key={spot.path} lake={spot.lake} url={windSpotUrl(SETTINGS.windBaseUrl, spot)} />
-      ))}
-      <Heading isH2 style={styles.newsTitle}>
-        Novedades
-      </Heading>
+      <Welcome />
       {isNewsEditor(user, SETTINGS.newsEditors) && (
         <Button style={styles.add} onClick={() => setAdding(true)}>
           Agregar Novedad
@@ -56,6 +51,23 @@ export function HomePage() {
     </ScrollView>
   );
 }
+
+/** The part of the page that never changes: drawn once, not again when the news arrive. */
+const Welcome = memo(function Welcome() {
+  return (
+    <>
+      <Heading isH1 style={styles.title}>
+        Bienvenido a Ondalago!
+      </Heading>
+      {WIND_SPOTS.map((spot) => (
+        <WindLink key={spot.path} lake={spot.lake} url={windSpotUrl(SETTINGS.windBaseUrl, spot)} />
+      ))}
+      <Heading isH2 style={styles.newsTitle}>
+        Novedades
+      </Heading>
+    </>
+  );
+});
 
 function NewsBox({ item }: { item: NewsItem }) {
   return (

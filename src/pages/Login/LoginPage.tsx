@@ -1,4 +1,11 @@
-import { useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type Dispatch,
+  type SetStateAction,
+} from 'react';
 import { ScrollView, StyleSheet, type TextInput } from 'react-native';
 
 import { failureMessage } from '../../api/failureMessage';
@@ -32,24 +39,41 @@ export function LoginPage() {
     };
   }, []);
 
+  // The texts as typed, for the handlers below: these stay the same functions from draw to draw,
+  // so that typing in one field does not redraw the other.
+  const texts = useRef({ username: '', password: '' });
+
   // A stale message goes away as soon as the member corrects the input. Only the text matters
   // here (no rules): a report of the same text, as each field sends when shown, redraws nothing.
-  const follow =
-    (current: FieldValue, set: Dispatch<SetStateAction<FieldValue>>) => (next: FieldValue) => {
-      if (next.value !== current.value) setError('');
+  const follow = useCallback(
+    (
+      field: 'username' | 'password',
+      set: Dispatch<SetStateAction<FieldValue>>,
+      next: FieldValue,
+    ) => {
+      if (next.value !== texts.current[field]) setError('');
+      texts.current[field] = next.value;
       set((previous) => (previous.value === next.value ? previous : next));
-    };
+    },
+    [],
+  );
+  const followUsername = useCallback(
+    (next: FieldValue) => follow('username', setUsername, next),
+    [follow],
+  );
+  const followPassword = useCallback(
+    (next: FieldValue) => follow('password', setPassword, next),
+    [follow],
+  );
+  const toPassword = useCallback(() => passwordRef.current?.focus(), []);
 
-  const signIn = async () => {
+  const signIn = useCallback(async () => {
     if (sending.current) return;
     sending.current = true;
     setBusy(true);
     let message: string;
     try {
-      const reply = await Services.users.login({
-        username: username.value,
-        password: password.value,
-      });
+      const reply = await Services.users.login({ ...texts.current });
       if (reply?.user) {
         GlobalStore.set('user', reply.user);
         GlobalStore.set('currentPage', 'Profile');
@@ -66,7 +90,7 @@ export function LoginPage() {
     if (!mounted.current) return;
     setError(message);
     setBusy(false);
-  };
+  }, []);
 
   return (
     <ScrollView
@@ -80,18 +104,18 @@ export function LoginPage() {
       <TextField
         label="Usuario"
         value={username}
-        onChange={follow(username, setUsername)}
+        onChange={followUsername}
         autoCapitalize="none"
         autoCorrect={false}
         autoComplete="username"
         returnKeyType="next"
         submitBehavior="submit"
-        onSubmitEditing={() => passwordRef.current?.focus()}
+        onSubmitEditing={toPassword}
       />
       <TextField
         label="Contraseña"
         value={password}
-        onChange={follow(password, setPassword)}
+        onChange={followPassword}
         secureTextEntry
         textContentType="password"
         autoComplete="current-password"
