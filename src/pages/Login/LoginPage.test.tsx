@@ -142,3 +142,12 @@ test('the password is hidden until the eye is pressed', () => {
   fireEvent.press(screen.getByText('👁'));
   expect(screen.getByLabelText('Contraseña').props.secureTextEntry).toBe(false);
 });
+
+test('a key typed in one field leaves the other field undrawn', () => {
+  open();
+  // A field that is not drawn again keeps the very props object of its last drawing.
+  const password = screen.getByLabelText('Contraseña').props;
+  type('Usuario', 'a');
+  expect(screen.getByLabelText('Usuario').props.value).toBe('a');
+  expect(screen.getByLabelText('Contraseña').props).toBe(password);
+});
