@@ -323,11 +323,11 @@ function median(rounds: Figures[]): Figures {
 }
 
 /** Warm-up, then rounds that alternate the two sides, so that a busy moment falls on both. */
-async function compare(a: () => Promise<Figures>, b: () => Promise<Figures>) {
+async function compare(a: () => Promise<Figures>, b: () => Promise<Figures>, rounds = ROUNDS) {
   await a();
   await b();
   const [ra, rb]: Figures[][] = [[], []];
-  for (let round = 0; round < ROUNDS; round++) {
+  for (let round = 0; round < rounds; round++) {
     ra.push(await a());
     rb.push(await b());
   }
@@ -480,9 +480,12 @@ async function main() {
       ]),
     });
     if (runs('push')) {
+      // Two sides of one server on a shared machine: more rounds, so that a busy moment elsewhere
+      // does not set the figure.
       const [withTokens, without] = await compare(
         () => load(pushClub, sendOn(s.pushDay)),
         () => load(pushClub, sendOn(s.quietDay)),
+        Number(process.env.BENCH_ROUNDS || 5),
       );
       row('chats.send, 50 booked with phones', 'push', 'no phones', withTokens, without, 0.9);
     }

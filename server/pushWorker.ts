@@ -16,6 +16,12 @@ const loading = import(workerData.sdk).then(({ Expo }) => ({
   expo: new Expo({ accessToken: workerData.accessToken, retryMinTimeout: 500 }),
 }));
 loading.catch(() => undefined);
+// Notices can wait a moment, requests cannot: on Linux this thread runs at a lower priority than
+// the server's main thread when the CPU is short.
+try {
+  const tid = Number(require('node:fs').readlinkSync('/proc/thread-self').split('/').pop());
+  if (tid > 0 && tid !== process.pid) require('node:os').setPriority(tid, 10);
+} catch {}
 const text = (error) => (error instanceof Error ? error.name + ': ' + error.message : String(error));
 let waiting = [];
 // Receipt ids and their tokens, side by side, of each batch sent, until the main thread asks for
@@ -299,13 +305,11 @@ export class PushThread {
 
   /** After an answer: with nothing left in flight the thread no longer keeps the process alive. */
   private answered(then?: () => void) {
-    if (this.posted === 0 && this.receipts.size === 0) {
-      this.worker?.unref();
-      if (this.outbox.length === 0) {
-        const waiters = this.idleWaiters;
-        this.idleWaiters = [];
-        for (const resolve of waiters) resolve();
-      }
+    if (this.posted === 0 && this.receipts.size === 0) this.worker?.unref();
+    if (this.posted === 0 && this.outbox.length === 0) {
+      const waiters = this.idleWaiters;
+      this.idleWaiters = [];
+      for (const resolve of waiters) resolve();
     }
     then?.();
   }
