@@ -84,16 +84,13 @@ async function sendAll(jobs) {
   });
   const result = { kind: 'done', jobs: jobs.length, sent: 0, of: tokens.length, clear: [], refused: [] };
   const receipts = { ids: [], tokens: [] };
-  let at = 0;
-  for (const chunk of expo.chunkPushNotifications(messages)) {
-    const from = at;
-    for (const message of chunk) at += message.to.length;
+  const send = async (chunk, from, count) => {
     let tickets;
     try {
       tickets = await expo.sendPushNotificationsAsync(chunk);
     } catch (error) {
-      parentPort.postMessage({ kind: 'failed', err: text(error), messages: at - from });
-      continue;
+      parentPort.postMessage({ kind: 'failed', err: text(error), messages: count });
+      return;
     }
     tickets.forEach((ticket, i) => {
       const token = tokens[from + i];
@@ -109,7 +106,16 @@ async function sendAll(jobs) {
         result.refused.push((ticket.details && ticket.details.error) || ticket.message);
       }
     });
+  };
+  // The chunks go out together; the client keeps to the service's limit of requests at once.
+  const sending = [];
+  let at = 0;
+  for (const chunk of expo.chunkPushNotifications(messages)) {
+    const from = at;
+    for (const message of chunk) at += message.to.length;
+    sending.push(send(chunk, from, at - from));
   }
+  await Promise.all(sending);
   if (receipts.ids.length > 0) {
     result.batch = nextBatch++;
     sentBatches.set(result.batch, receipts);
