@@ -10,7 +10,6 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
 
 import { LOCATIONS, toDateKey } from '../src/api/bookingRules';
 import { Club } from '../server/club';
@@ -24,6 +23,9 @@ process.env.TZ = CLUB_TZ;
 const PROJECT = JSON.parse(fs.readFileSync(path.join(ROOT, 'club.json'), 'utf8')).projectId;
 const API = `/${PROJECT}/us-central1/app`;
 const KILL_ROUNDS = Number(process.env.BENCH_KILL_ROUNDS || 5);
+/** Probe requests for each median of the stall part, in this many turns of quiet and attack. */
+const PROBES = Number(process.env.BENCH_PROBES || 1000);
+const ROUNDS = 5;
 /** The whole run stops after this long, whatever is still going. */
 const DEADLINE_MS = Number(process.env.BENCH_DEADLINE_SECONDS || 600) * 1000;
 
@@ -149,8 +151,8 @@ const median = (values: number[]) => {
   return sorted[sorted.length >> 1];
 };
 
-/** Median time of `count` requests one after another, or of those sent within 20 s. */
-async function latency(count: number, send: () => Promise<Reply>): Promise<number> {
+/** Times of `count` requests one after another, or of those sent within 20 s. */
+async function timings(count: number, send: () => Promise<Reply>): Promise<number[]> {
   const times: number[] = [];
   const until = performance.now() + 20_000;
   for (let i = 0; i < count && (i < 5 || performance.now() < until); i++) {
@@ -159,8 +161,11 @@ async function latency(count: number, send: () => Promise<Reply>): Promise<numbe
     if (reply.status !== 200) throw new Error(`la sonda respondió ${reply.status}`);
     times.push(performance.now() - start);
   }
-  return median(times);
+  return times;
 }
+
+const latency = async (count: number, send: () => Promise<Reply>) =>
+  median(await timings(count, send));
 
 /** The next `count` weekdays from `from` days ahead: the weekend rules limit no member there. */
 function weekdays(count: number, from = 3): string[] {
@@ -188,18 +193,22 @@ async function seedMembers(dataDir: string, count: number, scryptN = 16, passwor
   return members;
 }
 
-/** Clients that post an anonymous 800 kB body of nested brackets, again and again, until told to stop. */
+/**
+ * Clients that post an anonymous 800 kB body of nested brackets, again and again (a new connection
+ * whenever the server closes one), until their parent tells them to stop.
+ */
 const ATTACKER_SOURCE = `
 const http = require('node:http');
-const { parentPort, workerData } = require('node:worker_threads');
+const [port, route, clients] = process.argv.slice(1);
 const depth = 400000;
-const body = '['.repeat(depth) + ']'.repeat(depth);
+const body = Buffer.from('['.repeat(depth) + ']'.repeat(depth));
 const counts = {};
 let stop = false;
-parentPort.on('message', () => { stop = true; });
+process.on('message', () => { stop = true; });
+// Should this run die before telling them to stop, they stop with it.
+process.on('disconnect', () => process.exit(0));
 const once = (agent) => new Promise((resolve) => {
-  const req = http.request({ host: '127.0.0.1', port: workerData.port, method: 'POST',
-    path: workerData.route, agent,
+  const req = http.request({ host: '127.0.0.1', port: Number(port), method: 'POST', path: route, agent,
     headers: { 'content-type': 'application/json', 'content-length': body.length } },
     (res) => { res.resume(); res.on('end', () => resolve(res.statusCode)); res.on('error', () => resolve(0)); });
   req.on('error', () => resolve(0));
@@ -210,40 +219,59 @@ const client = async () => {
   while (!stop) { const s = await once(agent); counts[s] = (counts[s] || 0) + 1; }
   agent.destroy();
 };
-Promise.all(Array.from({ length: workerData.clients }, client)).then(() => parentPort.postMessage(counts));
+Promise.all(Array.from({ length: Number(clients) }, client)).then(() => process.send(counts, () => process.exit(0)));
 `;
 
-const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
+/** Starts `clients` attackers in a process of their own: their work is never the probe's. */
+function startAttackers(port: number, route: string, clients: number) {
+  const args = ['-e', ATTACKER_SOURCE, String(port), route, String(clients)];
+  const child = spawn(process.execPath, args, { stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
+  children.add(child);
+  const counts = new Promise<Record<string, number>>((resolve) => {
+    child.once('message', (m) => resolve(m as Record<string, number>));
+    child.once('exit', () => {
+      children.delete(child);
+      resolve({});
+    });
+  });
+  return {
+    stop: () => {
+      child.send('stop');
+      return counts;
+    },
+  };
+}
+
+const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
 
 async function nestedBodyStall() {
   const dataDir = path.join(scratch, 'stall');
+  const [member] = await seedMembers(dataDir, 1);
   const server = await startServer(dataDir);
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-  const probe = () => request(agent, server.port, 'GET', `${API}/configs/get/breaking-version`);
-  await latency(50, probe);
-  const idle = await latency(200, probe);
+  // What a signed-in member asks for all the time: a small record, behind the sign-in check.
+  const probe = () =>
+    request(agent, server.port, 'GET', `${API}/users/get-basic-by-id/${member.id}`, {
+      token: member.token,
+    });
+  await latency(100, probe);
 
-  // The attackers run on threads of their own, so that this thread's probe waits only for the server.
-  const workers = Array.from(
-    { length: 4 },
-    () =>
-      new Worker(ATTACKER_SOURCE, {
-        eval: true,
-        workerData: { port: server.port, route: `${API}/users/turns/add`, clients: 4 },
-      }),
-  );
-  await sleep(500);
-  const attacked = await latency(100, probe);
-  const counts = await Promise.all(
-    workers.map(
-      (w) =>
-        new Promise<Record<string, number>>((resolve) => {
-          w.once('message', resolve);
-          w.postMessage('stop');
-        }),
-    ),
-  );
-  await Promise.all(workers.map((w) => w.terminate()));
+  // Quiet and attacked stretches take turns, so that whatever else the machine runs weighs on both.
+  const idleTimes: number[] = [];
+  const attackedTimes: number[] = [];
+  const counts: Record<string, number>[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    idleTimes.push(...(await timings(PROBES / ROUNDS, probe)));
+    const attackers = Array.from({ length: 4 }, () =>
+      startAttackers(server.port, `${API}/users/turns/add`, 4),
+    );
+    await sleep(300);
+    attackedTimes.push(...(await timings(PROBES / ROUNDS, probe)));
+    counts.push(...(await Promise.all(attackers.map((a) => a.stop()))));
+    await sleep(100);
+  }
+  const idle = median(idleTimes);
+  const attacked = median(attackedTimes);
   agent.destroy();
   await stopServer(server);
   const statuses = new Map<string, number>();
@@ -252,7 +280,9 @@ async function nestedBodyStall() {
   const sent = [...statuses.values()].reduce((a, b) => a + b, 0);
   const answers = [...statuses].map(([s, n]) => `${n}×${s === '0' ? 'cortada' : s}`).join(', ');
   console.log('\n1. Cuerpos anónimos de corchetes anidados (800 kB, 16 atacantes)');
-  console.log(`   latencia en reposo ${fmt(idle)}, bajo ataque ${fmt(attacked)}`);
+  console.log(
+    `   latencia en reposo ${fmt(idle)}, bajo ataque ${fmt(attacked)} (medianas de ${PROBES})`,
+  );
   console.log(
     `   cociente ${(attacked / idle).toFixed(2)}× (meta ≤ 1,5×); ${sent} ataques: ${answers}`,
   );

@@ -187,6 +187,9 @@ function bareSqlServer(dataDir: string): http.Server {
             return send(res, 403, { status: 'error', message: 'sin acceso' });
           }
           club.addChat(session.id, body.cityId, body.date, body.text);
+          // What the club server reads for the notice: the author (the others booked there are
+          // kept between messages).
+          club.findById(session.id);
         } else {
           return send(res, 404, { status: 'error', message: 'no encontrado' });
         }

@@ -1,7 +1,8 @@
 // Web export figures, the app beside a minimal expo + react-native-web page built by the same
-// `expo export` and served the same way (the club server, precompressed files) in the same run:
-// entry script and fonts, and navigation → interactive login at 4× CPU throttle, on a fast
-// loopback and on a slow phone link (1.6 Mbit/s down, 750 kbit/s up, 150 ms round trips).
+// `expo export` and post-processing and served the same way (the club server, precompressed
+// files) in the same run: entry script and fonts, and navigation → interactive login at 4× CPU
+// throttle, on a fast loopback and on a slow phone link (1.6 Mbit/s down, 750 kbit/s up, 150 ms
+// round trips).
 import { mkdtemp, readFile, readdir, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -68,7 +69,7 @@ async function sizes(webDir: string): Promise<Sizes> {
 /** How a page leads to its login field: what its first screen shows, and what a member does then. */
 interface Reach {
   firstScreen: (page: Page) => Locator;
-  toLogin?: (page: Page) => Promise<void>;
+  toLogin: (page: Page) => Promise<void>;
 }
 
 /** Milliseconds from navigation start until the first screen shows and until the login page's
@@ -93,7 +94,7 @@ async function timeToLogin(browser: Browser, url: string, reach: Reach, slow: bo
     await page.goto(url, { waitUntil: 'commit' });
     await reach.firstScreen(page).waitFor();
     const first = await page.evaluate(() => performance.now());
-    await reach.toLogin?.(page);
+    await reach.toLogin(page);
     await page.getByLabel('Usuario', { exact: true }).fill('x');
     return { first, ms: await page.evaluate(() => performance.now()), bytes };
   } finally {
@@ -153,19 +154,15 @@ async function main() {
     servers.push(appServer, minimalServer);
     browser = await launchChromium();
 
+    // The app's login page is where the person button of the bar leads without a user; the
+    // minimal page has the same button, so both times hold the same press and its new screen.
+    const throughPersonButton: Reach = {
+      firstScreen: (page: Page) => page.getByText('👤', { exact: true }),
+      toLogin: async (page: Page) => page.getByText('👤', { exact: true }).click(),
+    };
     const targets = {
-      // The app's login page is where the person button of the bar leads without a user.
-      app: {
-        url: appServer.url,
-        reach: {
-          firstScreen: (page: Page) => page.getByText('👤', { exact: true }),
-          toLogin: async (page: Page) => page.getByText('👤', { exact: true }).click(),
-        },
-      },
-      minimal: {
-        url: minimalServer.url,
-        reach: { firstScreen: (page: Page) => page.getByLabel('Usuario', { exact: true }) },
-      },
+      app: { url: appServer.url, reach: throughPersonButton },
+      minimal: { url: minimalServer.url, reach: throughPersonButton },
     };
     const fast = await measure(browser, targets, RUNS, false);
     const slow = await measure(browser, targets, SLOW_RUNS, true);

@@ -18,7 +18,7 @@ import {
   REFUSAL,
   bookingRefusal,
   cancelRefusal,
-  isDateKey,
+  isDateKey as isRealDateKey,
   loadWindowKeys,
   mergeDays,
 } from '../src/api/bookingRules';
@@ -46,7 +46,21 @@ interface TurnRow {
   created_at: number;
 }
 
-export { isDateKey };
+const knownDateKeys = new Set<DateKey>();
+const MAX_KNOWN_DATE_KEYS = 20_000;
+
+/**
+ * Whether a text is a real date ("AAAA-MM-DD"), remembered: a calendar load checks a hundred keys,
+ * mostly the same ones as the last load, and each check builds a date in the club's zone.
+ */
+export function isDateKey(value: unknown): value is DateKey {
+  if (typeof value !== 'string') return false;
+  if (knownDateKeys.has(value)) return true;
+  if (!isRealDateKey(value)) return false;
+  if (knownDateKeys.size >= MAX_KNOWN_DATE_KEYS) knownDateKeys.clear();
+  knownDateKeys.add(value);
+  return true;
+}
 
 export const locationOf = (cityId: number) => LOCATIONS.find((l) => l.id === cityId);
 
@@ -208,6 +222,9 @@ export class Club {
 
   /** The members' push tokens. */
   tokensStamp = () => Math.max(this.everything, this.tokenWrites);
+
+  /** Moves whenever any of the stamps above may have moved. */
+  version = () => this.writes;
 
   private wroteDay(key: string) {
     this.dayWrites.set(key, ++this.writes);

@@ -129,6 +129,11 @@ const cases: [string, Send, number][] = [
     401,
   ],
   [
+    'an unknown route with a nested body',
+    via(`POST ${PREFIX}/users/everything`, () => json(nested(400_000))),
+    404,
+  ],
+  [
     'an anonymous body of 800 kB of nested brackets',
     via(`POST ${PREFIX}/chats/send`, () => json(nested(400_000))),
     401,
@@ -229,4 +234,28 @@ test('an anonymous request is refused before its body arrives, and its connectio
   );
   expect(answer.status).toBe(401);
   expect(answer.headers.connection).toBe('close');
+});
+
+test.each([
+  ['an anonymous body to a member route', 'chats/send', false, 401],
+  ['an anonymous body to an unknown route', 'chats/everything', false, 404],
+  ['an anonymous body to a GET route', 'news/get-all', false, 405],
+  ["a member's body over the route's limit", 'users/turns/add', true, 413],
+])('%s, still coming, is not read once the answer is sent', async (_, route, signedIn, status) => {
+  const bytesRead = new Promise<number>((resolve) =>
+    app.server.once('connection', (socket: net.Socket) =>
+      socket.once('close', () => resolve(socket.bytesRead)),
+    ),
+  );
+  const body = Buffer.alloc(4_000_000, '[');
+  const head =
+    `POST ${PREFIX}/${route} HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+    (signedIn ? `Authorization: Bearer ${token}\r\n` : '') +
+    `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`;
+  const answer = await rawRequest(Buffer.concat([Buffer.from(head), body]));
+  expect(answer.status).toBe(status);
+  // Node reads a socket 64 kB at a time: the read that brought the head is the only one.
+  expect(await bytesRead).toBeLessThanOrEqual(64 * 1024);
+  // Cutting the connection short is the plan, not a fault to log.
+  expect(lines.filter((l) => JSON.parse(l).level >= 40)).toEqual([]);
 });

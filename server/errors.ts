@@ -8,7 +8,12 @@ export class ApiError extends Error {
     readonly statusCode: number,
     message: string,
   ) {
+    // A refusal is answered, never logged with its stack: not capturing one keeps refusing cheap,
+    // also when a flood of anonymous requests is refused.
+    const depth = Error.stackTraceLimit;
+    if (statusCode < 500) Error.stackTraceLimit = 0;
     super(message);
+    Error.stackTraceLimit = depth;
   }
 }
 
@@ -84,12 +89,28 @@ function describe(error: FastifyError): [number, string] {
   return [500, INTERNAL_ERROR];
 }
 
+/** Whether the request announced a body that has not all arrived yet. */
+const bodyStillComing = (request: FastifyRequest) =>
+  !request.raw.complete &&
+  (request.headers['transfer-encoding'] !== undefined ||
+    Number(request.headers['content-length'] ?? 0) > 0);
+
+/**
+ * Keeping the connection of a refused request would mean reading the rest of its body first:
+ * anybody could make the server read megabytes for nothing. It ends once the answer is sent.
+ */
+function closeOnceAnswered(request: FastifyRequest, reply: FastifyReply) {
+  reply.header('connection', 'close');
+  reply.raw.once('finish', () => request.raw.destroy());
+}
+
 /** The one error handler: every failure leaves as the envelope; only the log sees the details. */
 export function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   const [status, message] = describe(error);
   if (status >= 500) request.log.error({ err: error }, 'request failed');
   else if (error.code === 'ECONNRESET')
     request.log.warn('the client left before its request ended');
+  if (bodyStillComing(request)) closeOnceAnswered(request, reply);
   reply.status(status).send(envelope(message));
 }
 

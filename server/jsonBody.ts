@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { badRequest } from './errors';
+import { badRequest, notFound } from './errors';
 
 /** Every body the app sends is one flat record. */
 const MAX_DEPTH = 1;
@@ -28,6 +28,10 @@ export function nestedDeeperThan(text: string, max: number): boolean {
  * every request, also the body-less refresh), and nesting is refused before the parser meets it.
  */
 export function addJsonParser(app: FastifyInstance) {
+  // A body sent to no route is answered before it is read, let alone parsed.
+  app.addHook('onRequest', (request, _reply, done) =>
+    done(request.is404 && hasBody(request) ? notFound('No encontrado') : undefined),
+  );
   const parse = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
@@ -39,3 +43,7 @@ export function addJsonParser(app: FastifyInstance) {
     parse(request, text, done);
   });
 }
+
+const hasBody = (request: FastifyRequest) =>
+  request.headers['transfer-encoding'] !== undefined ||
+  Number(request.headers['content-length'] ?? 0) > 0;

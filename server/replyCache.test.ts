@@ -1,8 +1,6 @@
 // Kept replies follow the data they were built from: a write to one day or chat rebuilds only the
 // replies that show it, and a commit by another process rebuilds them all.
-import Database from 'better-sqlite3';
-
-import { databaseFile } from './db';
+import { raceProcesses } from './processRace';
 import { testApp, type App } from './testApp';
 
 let app: App;
@@ -70,17 +68,29 @@ test('a booking rebuilds the replies that show its day, a chat message only its 
   expect([chats.mock.calls.length, days.mock.calls.length]).toEqual([2, 2]);
 });
 
+/** An admin command run by a process of its own, as the club's admins run them. */
+async function adminCommand(command: string[], input?: string) {
+  const [[[outcome]]] = await raceProcesses(
+    [[{ at: Date.now(), dataDir: app.settings.dataDir, commands: [command], input }]],
+    { PUSH: '0' },
+  );
+  expect(outcome).toMatchObject({ ok: true });
+}
+
 test('a commit by another process rebuilds every kept reply', async () => {
   const days = jest.spyOn(app.club, 'calendarDays');
   await get(`/calendar/get-days/${WINDOW.join(',')}`);
-
-  const other = new Database(databaseFile(app.settings.dataDir));
-  other.prepare('INSERT INTO days (id, is_available, is_holiday) VALUES (?, 0, 0)').run(TUE8);
-  other.close();
-
+  await adminCommand(['day:holiday', TUE8, 'on']);
   const window = await get(`/calendar/get-days/${WINDOW.join(',')}`);
   expect(days.mock.calls.length).toBe(2);
-  expect(window.days.find((d: { id: string }) => d.id === TUE8).isAvailable).toBe(false);
+  expect(window.days.find((d: { id: string }) => d.id === TUE8).isHoliday).toBe(true);
+});
+
+test('a password changed by an admin command ends the kept sessions at once', async () => {
+  await post('/users/refresh', {});
+  await adminCommand(['user:password', 'socia'], 'nueva-clave-1');
+  const reply = await app.inject({ method: 'POST', url: api('/users/refresh'), headers: auth() });
+  expect(reply.statusCode).toBe(401);
 });
 
 test('a new password ends the kept sessions of the member', async () => {

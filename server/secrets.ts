@@ -211,7 +211,7 @@ export async function verifySignIn(
 export const newToken = () => crypto.randomBytes(32).toString('base64url');
 
 /** Tokens are kept only as this hash. */
-export const tokenHash = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
+export const tokenHash = (token: string) => crypto.hash('sha256', token, 'hex');
 
 const ID_ALPHABET = 'abcdefghijklmnopqrstuvwxyz234567';
 

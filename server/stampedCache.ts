@@ -2,21 +2,34 @@
  * Values of the busiest reads (reply texts, sign-ins, chat access), each kept with the stamp of
  * the data it was built from (`Club.dayStamp` and the like): a value whose stamp has moved is built again, the
  * others stay. At most `maxEntries` are kept; the oldest goes first.
+ *
+ * `version` moves whenever any stamp may have moved (`Club.version`): while it stays where it was
+ * when a value was last checked, the value is good without working out its stamp again.
  */
 export class StampedCache<T> {
-  private readonly entries = new Map<string, { stamp: number; value: T }>();
+  private readonly entries = new Map<string, { stamp: number; checkedAt: number; value: T }>();
 
-  constructor(private readonly maxEntries = 1000) {}
+  constructor(
+    private readonly version?: () => number,
+    private readonly maxEntries = 1000,
+  ) {}
 
-  get(key: string, stamp: number, build: () => T): T {
+  /** `stamp` is the value's stamp, or how to work it out when `version` has moved. */
+  get(key: string, stamp: number | (() => number), build: () => T): T {
+    const version = this.version?.() ?? NaN;
     const entry = this.entries.get(key);
-    if (entry && entry.stamp === stamp) return entry.value;
+    if (entry?.checkedAt === version) return entry.value;
+    if (typeof stamp === 'function') stamp = stamp();
+    if (entry?.stamp === stamp) {
+      entry.checkedAt = version;
+      return entry.value;
+    }
     const value = build();
     this.entries.delete(key);
     if (this.entries.size >= this.maxEntries) {
       this.entries.delete(this.entries.keys().next().value!);
     }
-    this.entries.set(key, { stamp, value });
+    this.entries.set(key, { stamp, checkedAt: version, value });
     return value;
   }
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { main } from './main';
 import { ROOT_DIR, SettingsError, loadSettings } from './settings';
-import { compressWebFiles } from './webFiles';
+import { prepareWebExport } from './webFiles';
 
 // What the web build is made from; a newer file here means the build is stale.
 const SOURCES = [
@@ -52,7 +52,7 @@ async function ensureWebBuild(webDir: string) {
     console.error('No se pudo construir la app web (npx expo export).');
     process.exit(1);
   }
-  await compressWebFiles(webDir);
+  await prepareWebExport(webDir);
 }
 
 async function start() {

@@ -6,7 +6,7 @@ import zlib from 'node:zlib';
 
 import { buildApp } from './app';
 import { testSettings } from './testApp';
-import { compressWebFiles } from './webFiles';
+import { compressWebFiles, markStartScripts } from './webFiles';
 
 const ENTRY = '_expo/static/js/web/index-0f1e2d3c.js';
 const PICTURE = 'assets/src/pages/Booking/images/embalse.e05d778f.jpg';
@@ -151,4 +151,29 @@ describe('page addresses open the app; anything else missing is the API 404', ()
     expect(reply.statusCode).toBe(404);
     expect(reply.json()).toEqual({ status: 'error', message: 'No encontrado' });
   });
+});
+
+test('the scripts index.html starts with are marked for eager compiling, once; chunks are not', async () => {
+  const web = fs.mkdtempSync(path.join(os.tmpdir(), 'ondalago-web-hint-'));
+  try {
+    const chunk = '_expo/static/js/web/memberScreens-9a8b.js';
+    const files = { 'index.html': html, [ENTRY]: script, [chunk]: script };
+    for (const [name, content] of Object.entries(files)) {
+      fs.mkdirSync(path.dirname(path.join(web, name)), { recursive: true });
+      fs.writeFileSync(path.join(web, name), content);
+    }
+    fs.writeFileSync(
+      path.join(web, `${ENTRY}.map`),
+      JSON.stringify({ version: 3, mappings: 'AAAA' }),
+    );
+    await markStartScripts(web);
+    await markStartScripts(web);
+    const read = (name: string) => fs.readFileSync(path.join(web, name), 'utf8');
+    expect(read(ENTRY)).toBe(`//# allFunctionsCalledOnLoad\n${script}`);
+    expect(read(chunk)).toBe(script);
+    // The added first line shifts the source map by one line.
+    expect(JSON.parse(read(`${ENTRY}.map`)).mappings).toBe(';AAAA');
+  } finally {
+    fs.rmSync(web, { recursive: true, force: true });
+  }
 });

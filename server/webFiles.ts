@@ -58,6 +58,43 @@ export const webFiles: FastifyPluginAsync<WebFilesOptions> = async (
   });
 };
 
+/** Readies a fresh web export for serving: start-up scripts marked for eager compiling, then the
+ * compressed copies (their count is returned). */
+export async function prepareWebExport(webDir: string): Promise<number> {
+  await markStartScripts(webDir);
+  return compressWebFiles(webDir);
+}
+
+// V8's explicit compile hint: every function of the file is compiled while it downloads, off the
+// main thread, instead of one by one on the main thread as the start-up first calls each.
+// https://v8.dev/blog/explicit-compile-hints
+const EAGER = '//# allFunctionsCalledOnLoad';
+
+/** Puts the compile hint on top of each script index.html loads at start (once). */
+export async function markStartScripts(webDir: string): Promise<void> {
+  const root = path.resolve(webDir);
+  const html = await fs.promises.readFile(path.join(root, 'index.html'), 'utf8');
+  const sources = [...html.matchAll(/<script[^>]*\ssrc="\/([^"?#]+\.js)"/g)].map(
+    (found) => found[1],
+  );
+  await Promise.all(
+    sources.map(async (source) => {
+      const file = path.resolve(root, ...source.split('/'));
+      if (!file.startsWith(root + path.sep) || !fs.existsSync(file)) return;
+      const code = await fs.promises.readFile(file, 'utf8');
+      if (code.startsWith(EAGER)) return;
+      await fs.promises.writeFile(file, `${EAGER}\n${code}`);
+      // A source map beside it gets the same added line, so its positions stay right.
+      const map = `${file}.map`;
+      if (!fs.existsSync(map)) return;
+      const parsed = JSON.parse(await fs.promises.readFile(map, 'utf8')) as { mappings?: string };
+      if (typeof parsed.mappings !== 'string') return;
+      parsed.mappings = `;${parsed.mappings}`;
+      await fs.promises.writeFile(map, JSON.stringify(parsed));
+    }),
+  );
+}
+
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|map|svg|txt|ico|ttf|otf)$/i;
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
@@ -99,7 +136,7 @@ if (require.main === module) {
     console.error('Uso: tsx server/webFiles.ts CARPETA_DE_LA_APP_WEB');
     process.exit(2);
   }
-  compressWebFiles(path.resolve(dir)).then(
+  prepareWebExport(path.resolve(dir)).then(
     (count) => console.log(`${count} copias comprimidas en ${dir}`),
     (error) => {
       console.error(error instanceof Error ? error.message : error);

@@ -1,13 +1,14 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import { compressWebFiles } from '../../server/webFiles';
+import { prepareWebExport } from '../../server/webFiles';
 import { run } from './processes';
 
 export const PROJECT_ROOT = path.resolve(__dirname, '../..');
 
 /** Builds the web export of the Expo project at `projectDir` into `outDir`, the way members get it
- * (compressed copies beside the files, as `npm start` serves them). */
+ * (start-up scripts marked for eager compiling, compressed copies beside the files, as `npm start`
+ * serves them). */
 export async function buildWebExport(projectDir: string, outDir: string): Promise<void> {
   const expo = path.join(PROJECT_ROOT, 'node_modules/.bin/expo');
   const result = await run(expo, ['export', '--platform', 'web', '--output-dir', outDir], {
@@ -20,7 +21,7 @@ export async function buildWebExport(projectDir: string, outDir: string): Promis
       `expo export failed in ${projectDir} (exit ${result.code}):\n${tail(result.stdout + result.stderr)}`,
     );
   }
-  await compressWebFiles(outDir);
+  await prepareWebExport(outDir);
 }
 
 const tail = (text: string) => text.split('\n').slice(-40).join('\n');

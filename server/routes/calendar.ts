@@ -14,43 +14,53 @@ const codePoints = (text: string) => [...text].length;
 export const calendarRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { club } = app;
   // The calendar is read far more often than written: its reply texts are kept.
-  const dayReplies = new StampedCache<Buffer>();
-  const daysReplies = new StampedCache<Buffer>();
+  const dayReplies = new StampedCache<Buffer>(club.version);
+  const daysReplies = new StampedCache<Buffer>(club.version);
   app.addHook('onRequest', app.authenticate);
 
+  // Kept replies are sent without waiting on anything: the handlers are plain functions.
   app.get(
     '/calendar/get-day/:date',
     { schema: { params: Params({ date: 20 }) } },
-    async (request, reply) => {
+    (request, reply) => {
       const { date } = request.params;
       if (!isDateKey(date)) throw badRequest('La fecha no es válida (se espera AAAA-MM-DD)');
-      return sendCached(dayReplies, reply, date, club.dayStamp(date), () => ({
-        day: club.calendarDay(date),
-      }));
+      sendCached(
+        dayReplies,
+        reply,
+        date,
+        () => club.dayStamp(date),
+        () => ({ day: club.calendarDay(date) }),
+      );
     },
   );
 
-  app.get('/calendar/get-days/:dates', async (request, reply) => {
+  app.get('/calendar/get-days/:dates', (request, reply) => {
     // Checked here rather than by a schema: it is read on every calendar load.
     const { dates } = request.params as { dates: string };
     if (dates.length > MAX_DATES_LENGTH && codePoints(dates) > MAX_DATES_LENGTH) {
       throw badRequest('El campo "dates" es demasiado largo');
     }
-    const keys = dates.split(',');
     // Kept until one of its days changes; checked when the reply is built, so a bad list never
     // enters the cache.
-    const stamp = club.daysStamp(keys, MAX_DAYS_PER_REQUEST + 1);
-    return sendCached(daysReplies, reply, dates, stamp, () => {
-      if (keys.length > MAX_DAYS_PER_REQUEST) {
-        throw badRequest(`Se pueden pedir hasta ${MAX_DAYS_PER_REQUEST} días por vez`);
-      }
-      const bad = keys.find((k) => !isDateKey(k));
-      if (bad !== undefined) {
-        throw badRequest(
-          `La fecha "${String(bad).slice(0, 20)}" no es válida (se espera AAAA-MM-DD)`,
-        );
-      }
-      return { days: club.calendarDays(keys) };
-    });
+    sendCached(
+      daysReplies,
+      reply,
+      dates,
+      () => club.daysStamp(dates.split(','), MAX_DAYS_PER_REQUEST + 1),
+      () => {
+        const keys = dates.split(',');
+        if (keys.length > MAX_DAYS_PER_REQUEST) {
+          throw badRequest(`Se pueden pedir hasta ${MAX_DAYS_PER_REQUEST} días por vez`);
+        }
+        const bad = keys.find((k) => !isDateKey(k));
+        if (bad !== undefined) {
+          throw badRequest(
+            `La fecha "${String(bad).slice(0, 20)}" no es válida (se espera AAAA-MM-DD)`,
+          );
+        }
+        return { days: club.calendarDays(keys) };
+      },
+    );
   });
 };

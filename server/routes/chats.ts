@@ -9,7 +9,17 @@ import { tellChat } from '../notices';
 import { StampedCache } from '../stampedCache';
 import { ROLE_NAME } from '../storage';
 import { textProblem } from '../texts';
-import { Params, TurnBody, bodyOf, checkTurn, ok, readPhoto, sendCached, textBody } from './shared';
+import {
+  Params,
+  TurnBody,
+  bodyOf,
+  checkTurn,
+  ok,
+  photoRoute,
+  readPhoto,
+  sendCached,
+  textBody,
+} from './shared';
 
 const MAX_CHAT_LENGTH = 2000;
 const CODES = { VCP: 1, DLM: 2, ERT: 3 } as const;
@@ -25,14 +35,16 @@ const ChatBody = bodyOf<ChatSend>()(
 export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { club } = app;
   // Chats are polled every few seconds: the reply texts and the access checks are kept.
-  const replies = new StampedCache<Buffer>();
-  const access = new StampedCache<boolean>();
+  const replies = new StampedCache<Buffer>(club.version);
+  const access = new StampedCache<boolean>(club.version);
   app.addHook('onRequest', app.authenticate);
 
   const checkChat = (request: FastifyRequest, cityId: number, date: string) => {
     const { id, isAdmin } = request.member;
-    const allowed = access.get(`${id} ${cityId} ${date}`, club.dayStamp(date), () =>
-      club.mayChat(id, isAdmin, cityId, date),
+    const allowed = access.get(
+      `${id} ${cityId} ${date}`,
+      () => club.dayStamp(date),
+      () => club.mayChat(id, isAdmin, cityId, date),
     );
     if (!allowed) {
       throw forbidden('Solo los navegantes con turno en ese lugar y día pueden usar este chat');
@@ -42,15 +54,17 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/chats/get/:cityId/:date',
     { schema: { params: Params({ cityId: 3, date: 20 }) } },
-    async (request, reply) => {
+    (request, reply) => {
       const cityId = /^\d{1,3}$/.test(request.params.cityId) ? Number(request.params.cityId) : NaN;
       const turn = checkTurn({ cityId, date: request.params.date, turnId: 1 });
       checkChat(request, turn.cityId, turn.date);
-      const key = `${turn.cityId} ${turn.date}`;
-      const stamp = club.chatStamp(turn.cityId, turn.date);
-      return sendCached(replies, reply, key, stamp, () => ({
-        chats: club.chats(turn.cityId, turn.date),
-      }));
+      sendCached(
+        replies,
+        reply,
+        `${turn.cityId} ${turn.date}`,
+        () => club.chatStamp(turn.cityId, turn.date),
+        () => ({ chats: club.chats(turn.cityId, turn.date) }),
+      );
     },
   );
 
@@ -71,7 +85,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post('/chats/uploadRol', async (request) => {
+  await photoRoute(app, '/chats/uploadRol', async (request) => {
     const photo = await readPhoto(request);
     const m = ROLE_NAME.exec(photo.filename);
     if (!m || !isDateKey(m[1])) {

@@ -13,8 +13,21 @@ const METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH'];
 
 /** The API: one plugin per domain; a known address asked with another method answers 405. */
 export const apiRoutes: FastifyPluginAsync = async (api) => {
-  // Once per request, before any route reads a kept value: an admin command's commit moves every stamp.
-  api.addHook('onRequest', async () => api.club.noticeOtherWriters());
+  // Before any route reads a kept value: an admin command's commit moves every stamp. Asking the
+  // database costs a read lock, so it is asked once per turn of the event loop: the requests read
+  // in one turn all arrived before the first of them asked.
+  let noticed = false;
+  const forget = () => {
+    noticed = false;
+  };
+  api.addHook('onRequest', (_request, _reply, done) => {
+    if (!noticed) {
+      api.club.noticeOtherWriters();
+      noticed = true;
+      setImmediate(forget);
+    }
+    done();
+  });
   const methods = new Map<string, Set<string>>();
   api.addHook('onRoute', ({ url, method }) => {
     const known = methods.get(url) ?? new Set<string>();

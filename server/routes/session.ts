@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, HookHandlerDoneFunction } from 'fastify';
 
 import { unauthorized } from '../errors';
 import { tokenHash } from '../secrets';
@@ -14,7 +14,11 @@ export interface Member {
 declare module 'fastify' {
   interface FastifyInstance {
     /** The `onRequest` step of every route that needs a signed-in member. */
-    authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+    authenticate: (
+      request: FastifyRequest,
+      reply: FastifyReply,
+      done: HookHandlerDoneFunction,
+    ) => void;
   }
   interface FastifyRequest {
     member: Member;
@@ -34,22 +38,10 @@ const BEARER = /^Bearer ([A-Za-z0-9_-]{20,100})$/;
 export function addAuthentication(app: FastifyInstance) {
   const { club, settings } = app;
   // Checked on nearly every request; kept until the database changes (a password reset ends sessions).
-  const sessions = new StampedCache<{ member: Member; expiresAt: number } | null>();
-
-  app.decorateRequest('member', undefined as unknown as Member);
-  app.decorate('authenticate', async (request: FastifyRequest, reply: FastifyReply) => {
-    if (request.routeOptions.config.public) return;
-    const refuse = (message?: string) => {
-      // Keeping the connection would mean reading the body that was sent with the refused
-      // request: an anonymous client could make the server read megabytes for nothing.
-      if (hasBody(request)) reply.header('connection', 'close');
-      return unauthorized(message);
-    };
-    const header = request.headers.authorization;
-    const match = typeof header === 'string' ? BEARER.exec(header) : null;
-    if (!match) throw refuse();
-    const session = sessions.get(tokenHash(match[1]), club.sessionsStamp(), () => {
-      const row = club.sessionFor(match[1]);
+  const sessions = new StampedCache<{ member: Member; expiresAt: number } | null>(club.version);
+  const sessionOf = (hash: string, token: string) =>
+    sessions.get(hash, club.sessionsStamp, () => {
+      const row = club.sessionFor(token);
       if (!row) return null;
       const member = {
         id: row.id,
@@ -59,13 +51,19 @@ export function addAuthentication(app: FastifyInstance) {
       };
       return { member, expiresAt: row.expires_at };
     });
+
+  app.decorateRequest('member', undefined as unknown as Member);
+  // A callback hook, not an async one: it runs on every request and never waits.
+  app.decorate('authenticate', (request, reply, done) => {
+    if (request.routeOptions.config.public) return done();
+    const header = request.headers.authorization;
+    const match = typeof header === 'string' ? BEARER.exec(header) : null;
+    if (!match) return done(unauthorized());
+    const session = sessionOf(tokenHash(match[1]), match[1]);
     if (!session || session.expiresAt <= club.now()) {
-      throw refuse('Tu sesión no es válida o venció. Inicia sesión de nuevo.');
+      return done(unauthorized('Tu sesión no es válida o venció. Inicia sesión de nuevo.'));
     }
     request.member = session.member;
+    done();
   });
 }
-
-const hasBody = (request: FastifyRequest) =>
-  request.headers['transfer-encoding'] !== undefined ||
-  Number(request.headers['content-length'] ?? 0) > 0;

@@ -1,4 +1,5 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type Static, type TSchema, Type } from 'typebox';
 
 import type { TurnRequest } from '../../src/api/types';
@@ -50,6 +51,20 @@ export function checkTurn(turn: TurnRequest): TurnRequest {
   return { cityId: turn.cityId, date: turn.date, turnId: turn.turnId };
 }
 
+/**
+ * A photo upload route, in a scope of its own: only there are forms parsed, so the form parser's
+ * hooks cost the other requests nothing.
+ */
+export const photoRoute = (
+  app: FastifyInstance,
+  url: string,
+  handler: (request: FastifyRequest) => Promise<unknown>,
+) =>
+  app.register(async (uploads) => {
+    await uploads.register(multipart);
+    uploads.post(url, handler);
+  });
+
 /** Reads the single "photo" part of an upload, checked to be a JPEG; nothing is stored here. */
 export async function readPhoto(
   request: FastifyRequest,
@@ -76,15 +91,14 @@ export async function readPhoto(
   return photo;
 }
 
-/** Sends the envelope of `data()`, kept as bytes until `stamp` moves. */
+/** Sends the envelope of `data()`, kept as bytes until the stamp `stampOf()` moves. */
 export function sendCached(
   cache: StampedCache<Buffer>,
   reply: FastifyReply,
   key: string,
-  stamp: number,
+  stampOf: () => number,
   data: () => unknown,
 ) {
-  return reply
-    .type('application/json; charset=utf-8')
-    .send(cache.get(key, stamp, () => Buffer.from(JSON.stringify(ok(data())))));
+  const bytes = cache.get(key, stampOf, () => Buffer.from(JSON.stringify(ok(data()))));
+  reply.header('content-type', 'application/json; charset=utf-8').send(bytes);
 }

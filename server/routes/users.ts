@@ -12,7 +12,17 @@ import { locationOf } from '../club';
 import { ApiError, badRequest, forbidden } from '../errors';
 import { hashPassword, verifySignIn } from '../secrets';
 import { textProblem } from '../texts';
-import { Params, SMALL_BODY, TurnBody, bodyOf, checkTurn, ok, readPhoto, textBody } from './shared';
+import {
+  Params,
+  SMALL_BODY,
+  TurnBody,
+  bodyOf,
+  checkTurn,
+  ok,
+  photoRoute,
+  readPhoto,
+  textBody,
+} from './shared';
 
 // Generous: a sign-in with a too long name or password is told it is wrong, not refused.
 const MAX_NAME = 200;
@@ -139,7 +149,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post('/users/uploadAvatar', async (request) => {
+  await photoRoute(app, '/users/uploadAvatar', async (request) => {
     const photo = await readPhoto(request);
     app.photos.saveAvatar(request.member.id, photo.bytes);
     return ok({});

@@ -3,6 +3,7 @@ import { Services } from '../services/Services';
 import { Api } from './Api';
 import { AppConfig } from './AppConfig';
 import { clearSignOutNotice, signOutNotice } from '../app/session';
+import { allowRequests, holdRequests } from './versionGate';
 
 type Reply = { status: number; body: string | Error } | Error;
 
@@ -320,6 +321,30 @@ describe('requests', () => {
       name,
       type: 'multipart/form-data',
     });
+  });
+});
+
+describe('while the version check is under way', () => {
+  afterEach(allowRequests);
+
+  test.each<[string, () => Promise<unknown>, string]>([
+    ['a request', () => Services.news.getAll(), '/app/news/get-all'],
+    [
+      'an upload',
+      () => Services.users.uploadAvatar({ uri: 'file:///r.jpg' }),
+      '/app/users/uploadAvatar',
+    ],
+  ])('%s waits for its answer; the check itself goes out', async (_name, call, path) => {
+    const fetchMock = answer({ status: 200, body: JSON.stringify({ status: 'ok', data: {} }) });
+    holdRequests();
+    const sent = call();
+    await Services.configs.getById('breaking-version');
+    expect(fetchMock.mock.calls.map(([url]) => url)).toEqual([
+      AppConfig.api.baseUrl + '/app/configs/get/breaking-version',
+    ]);
+    allowRequests();
+    await sent;
+    expect(fetchMock.mock.calls.at(-1)?.[0]).toBe(AppConfig.api.baseUrl + path);
   });
 });
 

@@ -6,6 +6,7 @@ import { AppConfig } from './AppConfig';
 import { failureMessage } from './failureMessage';
 import { getHeaders } from './getHeaders';
 import { isParserFailure, parseResponse } from './parseResponse';
+import { requestsHeld } from './versionGate';
 import type {
   BasicUserReply,
   ChatSend,
@@ -51,6 +52,18 @@ async function reply<T>(response: Response, headers: Record<string, string>): Pr
 }
 
 async function send<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Envelope<T>> {
+  // Not awaited when nothing is held, so the request leaves at once.
+  const held = requestsHeld();
+  if (held) await held;
+  return sendNow<T>(method, path, body);
+}
+
+/** Sends at once, even while the version check is under way: for the check itself. */
+async function sendNow<T>(
+  method: 'GET' | 'POST',
+  path: string,
+  body?: unknown,
+): Promise<Envelope<T>> {
   const headers = getHeaders();
   const init: RequestInit = { method, headers };
   if (method === 'POST' && body !== undefined) init.body = JSON.stringify(body);
@@ -60,6 +73,8 @@ async function send<T>(method: 'GET' | 'POST', path: string, body?: unknown): Pr
 }
 
 async function upload(path: string, photo: PhotoFile, name: string): Promise<Envelope<unknown>> {
+  const held = requestsHeld();
+  if (held) await held;
   const { body, contentType } = await multipartBody('photo', {
     uri: photo.uri,
     name,
@@ -89,7 +104,8 @@ export const Api = {
       upload('/app/chats/uploadRol', photo, rolePhotoName(turn)),
   },
   configs: {
-    getById: (id: string) => send<ConfigReply>('GET', `/app/configs/get/${arg(id)}`),
+    // The app's settings, the version check among them, are read before that check allows the rest.
+    getById: (id: string) => sendNow<ConfigReply>('GET', `/app/configs/get/${arg(id)}`),
   },
   news: {
     getAll: () => send<NewsReply>('GET', '/app/news/get-all'),

@@ -19,7 +19,9 @@ const foregroundHandler = (Notifications.setNotificationHandler as jest.Mock).mo
 const ana: User = { id: 'u1', username: 'ana', alias: 'Ana', token: 'tok-ana', turns: {} };
 const { token: _token, ...anaRecord } = ana;
 
-type Reply = { status: number; data?: unknown; message?: string; body?: string } | Error;
+type Answer = { status: number; data?: unknown; message?: string; body?: string } | Error;
+/** An answer, or one that arrives when the test says so. */
+type Reply = Answer | Promise<Answer>;
 let replies: Record<string, Reply[]>;
 let fetchMock: jest.Mock;
 const called = (path: string) =>
@@ -29,7 +31,13 @@ const called = (path: string) =>
 function reply(path: string, ...queue: Reply[]) {
   replies[path] = queue;
 }
-const ok = (data: unknown): Reply => ({ status: 200, data });
+const ok = (data: unknown): Answer => ({ status: 200, data });
+/** A reply held back until `arrive` is called. */
+function later() {
+  let arrive!: (answer: Answer) => void;
+  const reply = new Promise<Answer>((resolve) => (arrive = resolve));
+  return { reply, arrive };
+}
 
 beforeEach(async () => {
   jest.clearAllMocks();
@@ -44,7 +52,7 @@ beforeEach(async () => {
   fetchMock = jest.fn(async (url: string) => {
     const path = Object.keys(replies).find((p) => url.endsWith(p));
     const queue = path ? replies[path] : [ok({})];
-    const next = queue.length > 1 ? queue.shift()! : queue[0];
+    const next = await (queue.length > 1 ? queue.shift()! : queue[0]);
     if (next instanceof Error) throw next;
     const { status, body, ...members } = next;
     const text = body ?? JSON.stringify({ status: status === 200 ? 'ok' : 'error', ...members });
@@ -98,13 +106,14 @@ describe('start-up restores the saved member', () => {
     expect(secrets.get('userToken')).toBe('tok-ana');
   });
 
-  test('the loading screen stays until the fonts and the version check are done', async () => {
+  test('the loading screen stays until the fonts are loaded, not for the version check', async () => {
     const fonts: (() => void)[] = [];
     const pending = () => new Promise<void>((done) => fonts.push(done));
     jest
       .requireMock('expo-font')
       .loadAsync.mockImplementationOnce(pending)
       .mockImplementationOnce(pending);
+    reply('/app/configs/get/breaking-version', later().reply);
     render(<AppRoot />);
     await waitFor(() => expect(called('/app/configs/get/breaking-version')).toBe(1));
     expect(fonts).toHaveLength(2);
@@ -183,6 +192,52 @@ describe('the version gate', () => {
     reply('/app/configs/get/breaking-version', answer);
     await start();
     expectScreen();
+  });
+
+  test('while the check is under way the pages show and their requests wait for its answer', async () => {
+    const check = later();
+    reply('/app/configs/get/breaking-version', check.reply);
+    await start(JSON.stringify(anaRecord), 'tok-ana');
+    normal();
+    expect(called('/app/news/get-all')).toBe(0);
+    await act(async () => check.arrive(ok({ 'breaking-version': 3 })));
+    await waitFor(() => expect(called('/app/news/get-all')).toBe(1));
+    normal();
+  });
+
+  test.each<[string, Answer, () => void]>([
+    ['a newer version', ok({ 'breaking-version': 4 }), update],
+    ['a failure', { status: 500, message: 'Servidor caído' }, error('Servidor caído')],
+  ])(
+    '%s answered after a sign-in was pressed: its screen, and the sign-in never sent',
+    async (_name, answer, expectScreen) => {
+      jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      const check = later();
+      reply('/app/configs/get/breaking-version', check.reply);
+      await start();
+      await act(async () => fireEvent.press(screen.getByText('👤')));
+      fireEvent.changeText(screen.getByLabelText('Usuario'), 'ana');
+      fireEvent.changeText(screen.getByLabelText('Contraseña'), 'Secreta1');
+      // Not awaited: the sign-in itself waits for the check.
+      act(() => void fireEvent.press(screen.getByRole('button', { name: 'Iniciar Sesión' })));
+      expect(screen.getByText('Cargando...')).toBeTruthy();
+      await act(async () => check.arrive(answer));
+      expectScreen();
+      expect(called('/app/users/login')).toBe(0);
+    },
+  );
+
+  test('a sign-in pressed during the check is sent once the check lets this version in', async () => {
+    const check = later();
+    reply('/app/configs/get/breaking-version', check.reply);
+    reply('/app/users/login', ok({ user: ana }));
+    await start();
+    await act(async () => fireEvent.press(screen.getByText('👤')));
+    act(() => void fireEvent.press(screen.getByRole('button', { name: 'Iniciar Sesión' })));
+    expect(called('/app/users/login')).toBe(0);
+    await act(async () => check.arrive(ok({ 'breaking-version': 3 })));
+    await waitFor(() => expect(screen.getByText('Hola ana!')).toBeTruthy());
+    expect(called('/app/users/login')).toBe(1);
   });
 
   test('the update screen opens the store link', async () => {

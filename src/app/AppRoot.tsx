@@ -12,22 +12,19 @@ import {
 import { SafeAreaProvider, SafeAreaView } from '../utils/safeArea';
 
 import { SETTINGS } from '../api/AppConfig';
-import { failureMessage } from '../api/failureMessage';
+import { allowRequests } from '../api/versionGate';
 import { Services } from '../services/Services';
 import { BodyText } from '../UI/components/BodyText';
 import { Button } from '../UI/components/Button';
-import { loadIconFont, loadTextFonts } from '../UI/styles/loadFonts';
 import Theme, { COLOR } from '../UI/styles/Theme';
 import { GlobalStore } from './GlobalStore';
 import { PAGES } from './pages';
 import { showAlert } from '../utils/alert';
 import { hideForegroundNotices } from '../utils/push';
 import { TabBar } from './TabBar';
-import { restoreUser, saveUser } from './userStorage';
+import { checkVersion, takeStartUp, type VersionCheck } from './startUp';
+import { saveUser } from './userStorage';
 import { useStoreValue } from './useStoreValue';
-
-/** The app's own breaking-version number; the backend's "breaking-version" above it forces an update. */
-export const BREAKING_VERSION = 3;
 
 hideForegroundNotices();
 GlobalStore.set('currentPage', 'Home');
@@ -44,27 +41,9 @@ async function openStore(): Promise<void> {
   }
 }
 
-interface VersionCheck {
-  /** Empty when the check succeeded. */
-  error: string;
-  outdated: boolean;
-}
-
-/** Asks the backend for the breaking version; never rejects. */
-async function checkVersion(): Promise<VersionCheck> {
-  try {
-    const data = await Services.configs.getById('breaking-version');
-    if (typeof data !== 'object' || data === null) {
-      return { error: 'La configuración de la app llegó sin datos', outdated: false };
-    }
-    return { error: '', outdated: Number(data['breaking-version']) > BREAKING_VERSION };
-  } catch (failure) {
-    return { error: failureMessage(failure), outdated: false };
-  }
-}
-
 export function AppRoot() {
-  const [loading, setLoading] = useState(true);
+  const [start] = useState(takeStartUp);
+  const [loading, setLoading] = useState(!start.isReady);
   const currentPage = useStoreValue('currentPage');
   const [outdated, setOutdated] = useState(false);
   const [errorMessage, setErrorMessage] = useState('');
@@ -74,6 +53,7 @@ export function AppRoot() {
   const applyVersion = useCallback((result: VersionCheck) => {
     setErrorMessage(result.error);
     if (result.outdated) setOutdated(true);
+    else if (!result.error) allowRequests();
   }, []);
 
   const retry = () => {
@@ -95,25 +75,28 @@ export function AppRoot() {
       previousAppState.current = next;
     });
     stops.push(() => appState.remove());
-    const loads = Promise.all([loadIconFont(), loadTextFonts(), checkVersion().then(applyVersion)]);
+    // The pages show without waiting for the version check: until it answers that this version
+    // is good their requests wait, and its "outdated" or failure screen replaces them.
+    const checked = start.version.then((result) => {
+      if (alive) applyVersion(result);
+    });
 
     (async () => {
-      const user = await restoreUser();
+      await start.ready;
       if (!alive) return;
-      GlobalStore.set('user', user);
       // Subscribed only after the restore, so the restored record is not written back.
       stops.push(GlobalStore.subscribe('user', saveUser));
-      await loads;
+      setLoading(false);
+      await checked;
       if (!alive) return;
       void Services.notifications.requestPermission();
-      setLoading(false);
     })();
 
     return () => {
       alive = false;
       stops.forEach((stop) => stop());
     };
-  }, [applyVersion]);
+  }, [applyVersion, start]);
 
   let screen;
   if (loading) {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { ScrollView, StyleSheet, type TextInput } from 'react-native';
 
 import { failureMessage } from '../../api/failureMessage';
@@ -32,11 +32,13 @@ export function LoginPage() {
     };
   }, []);
 
-  // A stale message goes away as soon as the member corrects the input.
-  const follow = (current: FieldValue, set: (value: FieldValue) => void) => (next: FieldValue) => {
-    if (next.value !== current.value) setError('');
-    set(next);
-  };
+  // A stale message goes away as soon as the member corrects the input. Only the text matters
+  // here (no rules): a report of the same text, as each field sends when shown, redraws nothing.
+  const follow =
+    (current: FieldValue, set: Dispatch<SetStateAction<FieldValue>>) => (next: FieldValue) => {
+      if (next.value !== current.value) setError('');
+      set((previous) => (previous.value === next.value ? previous : next));
+    };
 
   const signIn = async () => {
     if (sending.current) return;
