@@ -326,11 +326,11 @@ function median(rounds: Figures[]): Figures {
 }
 
 /** Warm-up, then rounds that alternate the two sides, so that a busy moment falls on both. */
-async function compare(a: () => Promise<Figures>, b: () => Promise<Figures>) {
+async function compare(a: () => Promise<Figures>, b: () => Promise<Figures>, rounds = ROUNDS) {
   await a();
   await b();
   const [ra, rb]: Figures[][] = [[], []];
-  for (let round = 0; round < ROUNDS; round++) {
+  for (let round = 0; round < rounds; round++) {
     ra.push(await a());
     rb.push(await b());
   }
@@ -344,6 +344,10 @@ function copyData(from: string, to: string) {
 
 async function main() {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'ondalago-bench-'));
+  // The push row weighs the sending's CPU on the request path: its data sits in memory where the
+  // machine offers it, so that the disk's flushes (shared with whatever else runs) do not set it.
+  const shm = fs.existsSync('/dev/shm') ? '/dev/shm' : os.tmpdir();
+  const pushDir = fs.mkdtempSync(path.join(shm, 'ondalago-bench-push-'));
   const children: ChildProcess[] = [];
   const standIn = await startPushStandIn({ keep: false });
   const launch = async (role: string, ...args: string[]) => {
@@ -354,10 +358,11 @@ async function main() {
   try {
     const seedDir = path.join(root, 'seed');
     const s = seed(seedDir);
-    for (const name of ['club', 'bare', 'push']) copyData(seedDir, path.join(root, name));
+    for (const name of ['club', 'bare']) copyData(seedDir, path.join(root, name));
+    copyData(seedDir, pushDir);
     const club = await launch('club', path.join(root, 'club'));
     const bareSql = await launch('bare-sql', path.join(root, 'bare'));
-    const pushClub = await launch('club', path.join(root, 'push'), standIn.url);
+    const pushClub = await launch('club', pushDir, standIn.url);
 
     const admin = s.adminToken;
     const each = <T>(make: (i: number) => T) =>
@@ -483,9 +488,23 @@ async function main() {
       ]),
     });
     if (runs('push')) {
+      // Two sides of one server on a shared machine: more rounds, so that a busy moment elsewhere
+      // does not set the figure.
+      // Notices still on their way from one round do not fall on the next.
+      const drained = async () => {
+        for (let last = -1, i = 0; standIn.received !== last && i < 300; i++) {
+          last = standIn.received;
+          await new Promise((resolve) => setTimeout(resolve, 200));
+        }
+      };
+      const sendingOn = (day: string) => async () => {
+        await drained();
+        return load(pushClub, sendOn(day));
+      };
       const [withTokens, without] = await compare(
-        () => load(pushClub, sendOn(s.pushDay)),
-        () => load(pushClub, sendOn(s.quietDay)),
+        sendingOn(s.pushDay),
+        sendingOn(s.quietDay),
+        Number(process.env.BENCH_ROUNDS || 5),
       );
       row('chats.send, 50 booked with phones', 'push', 'no phones', withTokens, without, 0.9);
     }
@@ -522,6 +541,7 @@ async function main() {
     for (const child of children) child.kill('SIGTERM');
     await standIn.close();
     fs.rmSync(root, { recursive: true, force: true });
+    fs.rmSync(pushDir, { recursive: true, force: true });
   }
 }
 

@@ -222,7 +222,8 @@ test('news reach every phone in batches of the service, and forgotten phones are
   const reply = await call(club, admin, '/news/add', { description: 'Asamblea el sábado' });
   expect(reply).toEqual({ isOk: true });
   await until(() => standIn.messages().length === 250, 'all 250 notices');
-  expect(standIn.batches.map((b) => b.length)).toEqual([100, 100, 50]);
+  // The batches go out together, in any order.
+  expect(standIn.batches.map((b) => b.length).sort((x, y) => y - x)).toEqual([100, 100, 50]);
   expect(standIn.messages()[0]).toMatchObject({
     title: 'Novedad de Ondalago',
     body: 'Asamblea el sábado',

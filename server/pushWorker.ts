@@ -16,6 +16,12 @@ const loading = import(workerData.sdk).then(({ Expo }) => ({
   expo: new Expo({ accessToken: workerData.accessToken, retryMinTimeout: 500 }),
 }));
 loading.catch(() => undefined);
+// Notices can wait a moment, requests cannot: on Linux this thread runs at a lower priority than
+// the server's main thread when the CPU is short.
+try {
+  const tid = Number(require('node:fs').readlinkSync('/proc/thread-self').split('/').pop());
+  if (tid > 0 && tid !== process.pid) require('node:os').setPriority(tid, 10);
+} catch {}
 const text = (error) => (error instanceof Error ? error.name + ': ' + error.message : String(error));
 let waiting = [];
 // Receipt ids and their tokens, side by side, of each batch sent, until the main thread asks for
@@ -78,16 +84,13 @@ async function sendAll(jobs) {
   });
   const result = { kind: 'done', jobs: jobs.length, sent: 0, of: tokens.length, clear: [], refused: [] };
   const receipts = { ids: [], tokens: [] };
-  let at = 0;
-  for (const chunk of expo.chunkPushNotifications(messages)) {
-    const from = at;
-    for (const message of chunk) at += message.to.length;
+  const send = async (chunk, from, count) => {
     let tickets;
     try {
       tickets = await expo.sendPushNotificationsAsync(chunk);
     } catch (error) {
-      parentPort.postMessage({ kind: 'failed', err: text(error), messages: at - from });
-      continue;
+      parentPort.postMessage({ kind: 'failed', err: text(error), messages: count });
+      return;
     }
     tickets.forEach((ticket, i) => {
       const token = tokens[from + i];
@@ -103,7 +106,16 @@ async function sendAll(jobs) {
         result.refused.push((ticket.details && ticket.details.error) || ticket.message);
       }
     });
+  };
+  // The chunks go out together; the client keeps to the service's limit of requests at once.
+  const sending = [];
+  let at = 0;
+  for (const chunk of expo.chunkPushNotifications(messages)) {
+    const from = at;
+    for (const message of chunk) at += message.to.length;
+    sending.push(send(chunk, from, at - from));
   }
+  await Promise.all(sending);
   if (receipts.ids.length > 0) {
     result.batch = nextBatch++;
     sentBatches.set(result.batch, receipts);
@@ -299,13 +311,11 @@ export class PushThread {
 
   /** After an answer: with nothing left in flight the thread no longer keeps the process alive. */
   private answered(then?: () => void) {
-    if (this.posted === 0 && this.receipts.size === 0) {
-      this.worker?.unref();
-      if (this.outbox.length === 0) {
-        const waiters = this.idleWaiters;
-        this.idleWaiters = [];
-        for (const resolve of waiters) resolve();
-      }
+    if (this.posted === 0 && this.receipts.size === 0) this.worker?.unref();
+    if (this.posted === 0 && this.outbox.length === 0) {
+      const waiters = this.idleWaiters;
+      this.idleWaiters = [];
+      for (const resolve of waiters) resolve();
     }
     then?.();
   }
