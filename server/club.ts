@@ -185,9 +185,9 @@ export class Club {
   }
 
   /**
-   * Notices commits by other connections (an admin command): after one, every stamp moves. Called
-   * once at the start of each request, so the stamps read while answering it are never older than
-   * the database was then.
+   * Notices commits by other connections (an admin command): after one, every stamp moves. The
+   * API calls it before the first request of each turn of the event loop, so the stamps read while
+   * answering a request are never older than the database was when that turn found it waiting.
    */
   noticeOtherWriters() {
     const version = this.dataVersion.get()!;

@@ -14,8 +14,8 @@ const METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH'];
 /** The API: one plugin per domain; a known address asked with another method answers 405. */
 export const apiRoutes: FastifyPluginAsync = async (api) => {
   // Before any route reads a kept value: an admin command's commit moves every stamp. Asking the
-  // database costs a read lock, so it is asked once per turn of the event loop: the requests read
-  // in one turn all arrived before the first of them asked.
+  // database takes a read lock (three system calls), so it is asked once per turn of the event
+  // loop: the requests read in one turn were all waiting before the first of them asked.
   let noticed = false;
   const forget = () => {
     noticed = false;
