@@ -89,11 +89,14 @@ function describe(error: FastifyError): [number, string] {
   return [500, INTERNAL_ERROR];
 }
 
+/** Whether the request announced a body. */
+export const announcesBody = (request: FastifyRequest) =>
+  request.headers['transfer-encoding'] !== undefined ||
+  Number(request.headers['content-length'] ?? 0) > 0;
+
 /** Whether the request announced a body that has not all arrived yet. */
 const bodyStillComing = (request: FastifyRequest) =>
-  !request.raw.complete &&
-  (request.headers['transfer-encoding'] !== undefined ||
-    Number(request.headers['content-length'] ?? 0) > 0);
+  !request.raw.complete && announcesBody(request);
 
 /**
  * Keeping the connection of a refused request would mean reading the rest of its body first:

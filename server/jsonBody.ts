@@ -1,6 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
-import { badRequest, notFound } from './errors';
+import { announcesBody, badRequest, notFound } from './errors';
 
 /** Every body the app sends is one flat record. */
 const MAX_DEPTH = 1;
@@ -30,7 +30,7 @@ export function nestedDeeperThan(text: string, max: number): boolean {
 export function addJsonParser(app: FastifyInstance) {
   // A body sent to no route is answered before it is read, let alone parsed.
   app.addHook('onRequest', (request, _reply, done) =>
-    done(request.is404 && hasBody(request) ? notFound('No encontrado') : undefined),
+    done(request.is404 && announcesBody(request) ? notFound('No encontrado') : undefined),
   );
   const parse = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
@@ -43,7 +43,3 @@ export function addJsonParser(app: FastifyInstance) {
     parse(request, text, done);
   });
 }
-
-const hasBody = (request: FastifyRequest) =>
-  request.headers['transfer-encoding'] !== undefined ||
-  Number(request.headers['content-length'] ?? 0) > 0;

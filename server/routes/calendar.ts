@@ -3,13 +3,11 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { isDateKey } from '../club';
 import { badRequest } from '../errors';
 import { StampedCache } from '../stampedCache';
+import { charCount } from '../texts';
 import { Params, sendCached } from './shared';
 
 const MAX_DAYS_PER_REQUEST = 120;
 const MAX_DATES_LENGTH = 4000;
-
-/** Characters as a schema counts them: a pair of UTF-16 halves is one. */
-const codePoints = (text: string) => [...text].length;
 
 export const calendarRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { club } = app;
@@ -38,7 +36,7 @@ export const calendarRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/calendar/get-days/:dates', (request, reply) => {
     // Checked here rather than by a schema: it is read on every calendar load.
     const { dates } = request.params as { dates: string };
-    if (dates.length > MAX_DATES_LENGTH && codePoints(dates) > MAX_DATES_LENGTH) {
+    if (dates.length > MAX_DATES_LENGTH && charCount(dates) > MAX_DATES_LENGTH) {
       throw badRequest('El campo "dates" es demasiado largo');
     }
     // Kept until one of its days changes; checked when the reply is built, so a bad list never
