@@ -5,7 +5,6 @@ import {
   AppState,
   Linking,
   Platform,
-  StyleSheet,
   View,
   type AppStateStatus,
 } from 'react-native';
@@ -25,6 +24,7 @@ import { TabBar } from './TabBar';
 import { checkVersion, takeStartUp, type VersionCheck } from './startUp';
 import { saveUser } from './userStorage';
 import { useStoreValue } from './useStoreValue';
+import { createStyles } from '../UI/styles/createStyles';
 
 hideForegroundNotices();
 GlobalStore.set('currentPage', 'Home');
@@ -139,9 +139,7 @@ export function AppRoot() {
         <View role="main" style={styles.fill}>
           {Page ? <Page key={currentPage} /> : null}
         </View>
-        <View style={styles.bottom}>
-          <TabBar />
-        </View>
+        <TabBar />
       </>
     );
   }
@@ -156,11 +154,10 @@ export function AppRoot() {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   frame: { flex: 1, backgroundColor: '#fff' },
   fill: { flex: 1 },
   column: { flexDirection: 'column', padding: 24, gap: 16 },
   centred: { textAlign: 'center' },
   error: { color: COLOR.ERROR },
-  bottom: { height: 50 },
 });

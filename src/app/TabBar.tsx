@@ -1,9 +1,11 @@
 import { memo } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { PageName } from '../api/types';
+import { Tappable } from '../UI/components/Tappable';
 import { GlobalStore } from './GlobalStore';
 import { useStoreValue } from './useStoreValue';
+import { createStyles } from '../UI/styles/createStyles';
 
 interface Tab {
   glyph: string;
@@ -56,22 +58,20 @@ export function TabBar() {
 /** One tab; redrawn only when its own target or state changes, not on every page change. */
 const TabButton = memo(function TabButton({ glyph, label, target, current }: TabView) {
   return (
-    <TouchableOpacity
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      // Phones read the selected state; browsers the current page (a button has no selected state).
-      accessibilityState={{ selected: current }}
-      {...({ 'aria-current': current ? 'page' : undefined } as object)}
+    <Tappable
+      label={label}
+      current={current}
       onPress={() => GlobalStore.set('currentPage', target)}
       style={[styles.button, current && styles.active]}
+      textStyle={styles.glyph}
     >
-      <Text style={styles.glyph}>{glyph}</Text>
-    </TouchableOpacity>
+      {glyph}
+    </Tappable>
   );
 });
 
-const styles = StyleSheet.create({
-  bar: { flex: 1, flexDirection: 'row', width: '100%', backgroundColor: '#FFF' },
+const styles = createStyles({
+  bar: { height: 50, flexDirection: 'row', width: '100%', backgroundColor: '#FFF' },
   button: { flex: 1, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   active: { backgroundColor: '#DDD' },
   glyph: { fontSize: 20, textAlign: 'center' },

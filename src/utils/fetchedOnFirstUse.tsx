@@ -1,11 +1,12 @@
 // Web only (the phones hold the whole app in one bundle): screens whose script is fetched when
 // first shown, so the start-up script stays small.
 import { Suspense, lazy, type ComponentType, type ReactElement } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 
 import { BodyText } from '../UI/components/BodyText';
 import { Button } from '../UI/components/Button';
 import Theme, { COLOR } from '../UI/styles/Theme';
+import { createStyles } from '../UI/styles/createStyles';
 
 /** Shown when a page's script cannot be fetched (no connection, or a newer version was
  * published meanwhile): a reload fetches the current version. */
@@ -48,7 +49,7 @@ export function fetchedOnFirstUse<Props extends object>(
   };
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   fill: { flex: 1 },
   column: { flexDirection: 'column', padding: 24, gap: 16 },
   centred: { textAlign: 'center' },

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { Platform, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import { Platform, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { COLOR, FONT } from '../styles/Theme';
+import { createStyles } from '../styles/createStyles';
 
 export interface BodyTextProps {
   style?: StyleProp<TextStyle>;
@@ -24,6 +25,6 @@ export function BodyText({ style, headingLevel, children }: BodyTextProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   text: { fontSize: 14, color: COLOR.PRIMARY_TEXT, fontFamily: FONT.regular },
 });

@@ -1,7 +1,9 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, Text, TouchableOpacity, type StyleProp, type ViewStyle } from 'react-native';
+import { memo, type ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
 
 import { COLOR, FONT } from '../styles/Theme';
+import { Tappable } from './Tappable';
+import { createStyles } from '../styles/createStyles';
 
 export interface ButtonProps {
   style?: StyleProp<ViewStyle>;
@@ -10,21 +12,21 @@ export interface ButtonProps {
   onClick: () => void;
 }
 
-export function Button({ style, children, isDisabled, onClick }: ButtonProps) {
+/** Redrawn only when its own props change (a form redraws on every key). */
+export const Button = memo(function Button({ style, children, isDisabled, onClick }: ButtonProps) {
   return (
-    <TouchableOpacity
-      accessibilityRole="button"
-      accessibilityState={{ disabled: !!isDisabled }}
+    <Tappable
       disabled={!!isDisabled}
-      onPress={() => onClick()}
+      onPress={onClick}
       style={[styles.box, isDisabled && styles.disabled, style]}
+      textStyle={styles.label}
     >
-      <Text style={styles.label}>{children}</Text>
-    </TouchableOpacity>
+      {children}
+    </Tappable>
   );
-}
+});
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   box: {
     backgroundColor: COLOR.SECONDARY,
     padding: 8,

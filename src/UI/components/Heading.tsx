@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { Platform, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import { Platform, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { COLOR, FONT } from '../styles/Theme';
+import { createStyles } from '../styles/createStyles';
 
 export interface HeadingProps {
   isH1?: boolean;
@@ -52,7 +53,7 @@ export function Heading({
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   base: { color: COLOR.PRIMARY_TEXT },
   h1: { fontSize: 24, fontFamily: FONT.light },
   h2: { fontSize: 20, fontFamily: FONT.regular },

@@ -1,10 +1,7 @@
 import { memo, useEffect, useRef, useState, type RefObject } from 'react';
 import {
-  Pressable,
-  StyleSheet,
   Text,
   TextInput,
-  TouchableOpacity,
   View,
   type StyleProp,
   type TextInputProps,
@@ -12,6 +9,8 @@ import {
 } from 'react-native';
 
 import Theme, { COLOR, FONT } from '../styles/Theme';
+import { TapArea, Tappable } from './Tappable';
+import { createStyles } from '../styles/createStyles';
 
 /** The verdict of a field's rules; `message` is empty whenever `result` is true. */
 export interface FieldCheck {
@@ -132,7 +131,8 @@ export const TextField = memo(function TextField({
 
   const handleChange = (text: string) => onChange({ value: text, isOk: isOk(text, validations) });
   const handleFocus = () => {
-    setIsFocused(true);
+    // Only a clue changes with the focus: a field without one is not drawn again.
+    if (clue) setIsFocused(true);
     onFocus();
   };
   const handleBlur = () => {
@@ -149,7 +149,7 @@ export const TextField = memo(function TextField({
 
   return (
     // Not a Tab stop of its own: the input inside is the field's one stop.
-    <Pressable accessible={false} focusable={false} tabIndex={-1} onPress={setFocus} style={style}>
+    <TapArea onPress={setFocus} style={style}>
       {label !== undefined && (
         <Text style={[styles.label, showsError && styles.error]}>{label}</Text>
       )}
@@ -171,17 +171,16 @@ export const TextField = memo(function TextField({
           {...rest}
         />
         {isPassword && (
-          <TouchableOpacity
-            accessibilityRole="button"
-            accessibilityLabel={isShowingPassword ? 'Ocultar contraseña' : 'Mostrar contraseña'}
+          <Tappable
+            label={isShowingPassword ? 'Ocultar contraseña' : 'Mostrar contraseña'}
             // One Tab stop per field: the keyboard goes from field to field, not to the eye.
-            focusable={false}
-            {...({ tabIndex: -1 } as object)}
+            tabStop={false}
             onPress={onToggleEye}
             style={styles.eye}
+            textStyle={styles.eyeText}
           >
-            <Text style={styles.eyeText}>👁</Text>
-          </TouchableOpacity>
+            👁
+          </Tappable>
         )}
       </View>
       <View style={styles.messageLine}>
@@ -191,11 +190,11 @@ export const TextField = memo(function TextField({
           </Text>
         )}
       </View>
-    </Pressable>
+    </TapArea>
   );
 });
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   label: {
     fontFamily: FONT.medium,
     fontSize: 14,

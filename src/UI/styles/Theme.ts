@@ -1,6 +1,5 @@
-import { StyleSheet } from 'react-native';
-
 import { COLOR } from './palette';
+import { createStyles } from './createStyles';
 
 export { COLOR };
 
@@ -13,8 +12,7 @@ export const FONT = {
 /** Family of the app's own icon font (the glyphs of Icons.ttf). */
 export const ICON_FONT = 'ondalago-icons';
 
-// The web compiles and inserts every style here when the script starts: only styles in use.
-const Theme = StyleSheet.create({
+const Theme = createStyles({
   center: { alignItems: 'center', justifyContent: 'center' },
   shadowBottom: {
     shadowColor: '#000',

@@ -1,5 +1,5 @@
 import { memo, useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, RefreshControl, View } from 'react-native';
 
 import { SETTINGS } from '../../api/AppConfig';
 import type { NewsItem } from '../../api/types';
@@ -7,12 +7,14 @@ import { useStoreValue } from '../../app/useStoreValue';
 import { BodyText } from '../../UI/components/BodyText';
 import { Button } from '../../UI/components/Button';
 import { Heading } from '../../UI/components/Heading';
+import { PageScroll } from '../../UI/components/PageScroll';
 import { COLOR } from '../../UI/styles/Theme';
 import { AddNewsModal } from './newsEditor';
 import { WIND_SPOTS, isNewsEditor, newsDateLine, windSpotUrl } from './newsRules';
 import { PULL_TO_REFRESH, useRefreshOnReturn } from './refreshOnReturn';
 import { useNews } from './useNews';
 import { WindLink } from './WindLink';
+import { createStyles } from '../../UI/styles/createStyles';
 
 /** The welcome page: wind reports of the lakes and the club's newest news. */
 export function HomePage() {
@@ -22,7 +24,7 @@ export function HomePage() {
   useRefreshOnReturn(refresh);
 
   return (
-    <ScrollView
+    <PageScroll
       style={styles.page}
       contentContainerStyle={styles.content}
       // Where nothing can be pulled (the web), no refresh control to wrap the page in.
@@ -48,7 +50,7 @@ export function HomePage() {
         <NewsBox key={item.id} item={item} />
       ))}
       {adding && <AddNewsModal onClose={() => setAdding(false)} />}
-    </ScrollView>
+    </PageScroll>
   );
 }
 
@@ -78,7 +80,7 @@ function NewsBox({ item }: { item: NewsItem }) {
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { flex: 1, width: '100%' },
   content: { padding: 16 },
   title: { marginBottom: 8 },

@@ -1,7 +1,6 @@
 // Web: a real link that the browser opens in a new tab, so the app stays where it was.
 import { Text, type TextProps } from 'react-native';
 
-import { BodyText } from '../../UI/components/BodyText';
 import type * as Native from './WindLink';
 import { windLinkLabel, windLinkStyles } from './windLinkLook';
 
@@ -17,11 +16,8 @@ export const WindLink: typeof Native.WindLink = ({ lake, url }) => {
     hrefAttrs: { target: '_blank', rel: 'noopener noreferrer' },
     role: 'link',
     'aria-label': windLinkLabel(lake, 'una pestaña nueva'),
-    style: windLinkStyles.webTarget,
+    // One element: the anchor is the text.
+    style: [windLinkStyles.text, windLinkStyles.webTarget],
   };
-  return (
-    <Text {...anchor}>
-      <BodyText style={windLinkStyles.text}>{`Ver viento en ${lake}`}</BodyText>
-    </Text>
-  );
+  return <Text {...anchor}>{`Ver viento en ${lake}`}</Text>;
 };

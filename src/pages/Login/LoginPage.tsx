@@ -6,7 +6,7 @@ import {
   type Dispatch,
   type SetStateAction,
 } from 'react';
-import { ScrollView, StyleSheet, type TextInput } from 'react-native';
+import { type TextInput } from 'react-native';
 
 import { failureMessage } from '../../api/failureMessage';
 import { GlobalStore } from '../../app/GlobalStore';
@@ -15,8 +15,10 @@ import { Services } from '../../services/Services';
 import { BodyText } from '../../UI/components/BodyText';
 import { Button } from '../../UI/components/Button';
 import { Heading } from '../../UI/components/Heading';
+import { PageScroll } from '../../UI/components/PageScroll';
 import { DEFAULT_VALUE, TextField, type FieldValue } from '../../UI/components/TextField';
 import { COLOR } from '../../UI/styles/Theme';
+import { createStyles } from '../../UI/styles/createStyles';
 
 const UNKNOWN_ERROR = 'Error desconocido. Intente nuevamente mas tarde';
 
@@ -93,7 +95,7 @@ export function LoginPage() {
   }, []);
 
   return (
-    <ScrollView
+    <PageScroll
       style={styles.page}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
@@ -127,11 +129,11 @@ export function LoginPage() {
         {busy ? 'Cargando...' : 'Iniciar Sesión'}
       </Button>
       {error !== '' && <BodyText style={styles.error}>{error}</BodyText>}
-    </ScrollView>
+    </PageScroll>
   );
 }
 
-const styles = StyleSheet.create({
+const styles = createStyles({
   page: { flex: 1, width: '100%' },
   content: { padding: 16 },
   title: { marginBottom: 16 },
