@@ -1,6 +1,5 @@
 import path from 'node:path';
 
-import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -8,6 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { Club } from './club';
 import { assertClubZone } from './clubZone';
 import { databaseFile, openDatabase } from './db';
+import { addDevCors } from './devCors';
 import { handleClientError, handleError } from './errors';
 import { addJsonParser } from './jsonBody';
 import { LoginGuard } from './loginGuard';
@@ -86,13 +86,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   addJsonParser(app);
   app.setErrorHandler(handleError);
 
-  if (settings.devWebOrigins.length) {
-    await app.register(cors, {
-      origin: settings.devWebOrigins,
-      methods: ['GET', 'POST'],
-      allowedHeaders: ['Accept', 'Authorization', 'Cache-Control', 'Content-Type'],
-    });
-  }
+  if (settings.devWebOrigins.length) addDevCors(app, settings.devWebOrigins);
   await app.register(rateLimit, { global: false });
 
   addAuthentication(app);

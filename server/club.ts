@@ -303,7 +303,9 @@ export class Club {
   }
 
   /** The member a live token belongs to, with the token's expiry. */
-  sessionFor = (token: string) => this.q.session.get(tokenHash(token), this.now());
+  sessionFor = (token: string) => this.sessionOfHash(tokenHash(token));
+
+  sessionOfHash = (hash: string) => this.q.session.get(hash, this.now());
 
   /**
    * The member's record as the app keeps it (the token is added only at sign-in), with the turns

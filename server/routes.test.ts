@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 
 import { GlobalStore } from '../src/app/GlobalStore';
@@ -414,18 +415,93 @@ test('failed sign-ins are limited per user name in any letter case, also for the
   expect((await login('velero123')).body).toHaveProperty('data.user.username', 'luisg');
 });
 
-test('CORS answers only the development web origin', async () => {
-  const preflight = (origin: string) =>
-    fetch(`${server.api}/app/news/get-all`, {
-      method: 'OPTIONS',
-      headers: { Origin: origin, 'Access-Control-Request-Method': 'GET' },
+describe('CORS for the development web origin', () => {
+  const news = () => `${server.api}/app/news/get-all`;
+  const DEV = 'http://localhost:8081';
+
+  test.each([
+    ['the development origin', DEV, DEV, 'Origin'],
+    ['another origin', 'http://evil.example', null, 'Origin'],
+    ['no origin, as from a phone', undefined, null, null],
+  ])('a request from %s', async (_, origin, allowed, vary) => {
+    const reply = await fetch(news(), {
+      headers: { Authorization: `Bearer ${tokens.anam}`, ...(origin && { Origin: origin }) },
     });
-  expect(
-    (await preflight('http://localhost:8081')).headers.get('access-control-allow-origin'),
-  ).toBe('http://localhost:8081');
-  expect(
-    (await preflight('http://evil.example')).headers.get('access-control-allow-origin'),
-  ).toBeNull();
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('access-control-allow-origin')).toBe(allowed);
+    expect(reply.headers.get('vary')).toBe(vary);
+  });
+
+  test.each([
+    ['the development origin', DEV, 204, DEV],
+    ['another origin', 'http://evil.example', 404, null],
+    ['no origin', undefined, 404, null],
+  ])('a preflight from %s, before any sign-in', async (_, origin, status, allowed) => {
+    const reply = await fetch(news(), {
+      method: 'OPTIONS',
+      headers: { 'Access-Control-Request-Method': 'GET', ...(origin && { Origin: origin }) },
+    });
+    expect(reply.status).toBe(status);
+    expect(reply.headers.get('access-control-allow-origin')).toBe(allowed);
+    if (status === 204) {
+      expect(reply.headers.get('access-control-allow-methods')).toBe('GET, POST');
+      expect(reply.headers.get('access-control-allow-headers')).toContain('Authorization');
+    } else {
+      expect(await reply.json()).toEqual({ status: 'error', message: expect.any(String) });
+    }
+  });
+});
+
+test('one connection carrying several tokens answers for each, and a session ended on it', async () => {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const refresh = (header: string) =>
+    new Promise<{ status: number; reused: boolean; username?: string }>((resolve, reject) => {
+      const request = http.request(
+        `${server.api}/app/users/refresh`,
+        { method: 'POST', agent, headers: { Authorization: header } },
+        (reply) => {
+          let text = '';
+          reply.on('data', (chunk) => (text += chunk));
+          reply.on('end', () =>
+            resolve({
+              status: reply.statusCode!,
+              reused: request.reusedSocket,
+              username: JSON.parse(text).data?.user?.username,
+            }),
+          );
+        },
+      );
+      request.on('error', reject);
+      request.end();
+    });
+  try {
+    const ana = await server.addMember('anaconexion');
+    const anaToken = server.app.club.issueToken(ana, 1);
+    const seen = [];
+    for (const header of [
+      `Bearer ${anaToken}`,
+      `Bearer ${tokens.luisg}`,
+      `Bearer ${anaToken.slice(0, -1)}x`,
+      'Basic YW5hOnNlY3JldG8=',
+      `Bearer ${anaToken}`,
+    ]) {
+      seen.push(await refresh(header));
+    }
+    server.app.club.setPassword(ana, 'otra-cosa');
+    seen.push(await refresh(`Bearer ${anaToken}`));
+    expect(seen.map(({ status, username }) => [status, username])).toEqual([
+      [200, 'anaconexion'],
+      [200, 'luisg'],
+      [401, undefined],
+      [401, undefined],
+      [200, 'anaconexion'],
+      [401, undefined],
+    ]);
+    // All on the connection of the first, but for refusals that close it.
+    expect(seen[1].reused).toBe(true);
+  } finally {
+    agent.destroy();
+  }
 });
 
 test.each(['application/json', 'application/json; charset=utf-8'])(

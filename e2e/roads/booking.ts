@@ -94,6 +94,23 @@ export const bookingRoad: Road = {
     await expectDayColour(page, target, DAY.free, 'nobody booked');
     await showMonth(page, target);
     await shot(timonel, 'date');
+    // On the narrowest phones every day is still a whole target, inside the screen.
+    await page.setViewportSize({ width: 320, height: 640 });
+    const days = await page
+      .locator('[role="group"] [role="button"]')
+      .evaluateAll((cells) => cells.map((cell) => cell.getBoundingClientRect().toJSON()));
+    assert.ok(days.length >= 28, `the month shows its days (${days.length})`);
+    for (const day of days as DOMRect[]) {
+      assert.ok(
+        day.left >= 0 && day.right <= 320,
+        `a day sits inside 320 px: ${JSON.stringify(day)}`,
+      );
+      assert.ok(
+        day.width >= 44 && day.height >= 44,
+        `a day is a 44 px target: ${JSON.stringify(day)}`,
+      );
+    }
+    await page.setViewportSize({ width: 390, height: 844 });
     await calendarDay(page, target).click();
 
     await see(page, `Fecha: ${bookingDateText(target)}`);

@@ -32,6 +32,24 @@ declare module 'fastify' {
 const BEARER = /^Bearer ([A-Za-z0-9_-]{20,100})$/;
 
 /**
+ * The last Authorization header of each connection and its token's hash: a phone sends the same
+ * token on every request of a connection, so the header is checked and hashed once. Dropped with
+ * the connection; whether the session is still good is asked on every request.
+ */
+const lastHeaders = new WeakMap<object, { header: string; hash: string }>();
+
+function tokenHashOf(socket: object, header: string | undefined): string | null {
+  if (typeof header !== 'string') return null;
+  const last = lastHeaders.get(socket);
+  if (last?.header === header) return last.hash;
+  const match = BEARER.exec(header);
+  if (!match) return null;
+  const hash = tokenHash(match[1]);
+  lastHeaders.set(socket, { header, hash });
+  return hash;
+}
+
+/**
  * Decorates the app with `authenticate`: it reads only the Authorization header, so a request
  * without a valid session is refused before any of its body is read.
  */
@@ -39,9 +57,9 @@ export function addAuthentication(app: FastifyInstance) {
   const { club, settings } = app;
   // Checked on nearly every request; kept until the database changes (a password reset ends sessions).
   const sessions = new StampedCache<{ member: Member; expiresAt: number } | null>(club.version);
-  const sessionOf = (hash: string, token: string) =>
+  const sessionOf = (hash: string) =>
     sessions.get(hash, club.sessionsStamp, () => {
-      const row = club.sessionFor(token);
+      const row = club.sessionOfHash(hash);
       if (!row) return null;
       const member = {
         id: row.id,
@@ -56,10 +74,9 @@ export function addAuthentication(app: FastifyInstance) {
   // A callback hook, not an async one: it runs on every request and never waits.
   app.decorate('authenticate', (request, reply, done) => {
     if (request.routeOptions.config.public) return done();
-    const header = request.headers.authorization;
-    const match = typeof header === 'string' ? BEARER.exec(header) : null;
-    if (!match) return done(unauthorized());
-    const session = sessionOf(tokenHash(match[1]), match[1]);
+    const hash = tokenHashOf(request.raw.socket, request.headers.authorization);
+    if (hash === null) return done(unauthorized());
+    const session = sessionOf(hash);
     if (!session || session.expiresAt <= club.now()) {
       return done(unauthorized('Tu sesión no es válida o venció. Inicia sesión de nuevo.'));
     }
