@@ -149,6 +149,16 @@ describe('TextField', () => {
     expect(screen.getByText('Mínimo 3 letras')).toBeTruthy();
   });
 
+  test('focusing a field without a clue draws nothing again', () => {
+    const onFocus = jest.fn();
+    const { input } = renderField({ validations: rules, onFocus });
+    // A field that is not drawn again keeps the very props object of its last drawing.
+    const drawn = input().props;
+    fireEvent(input(), 'focus');
+    expect(onFocus).toHaveBeenCalledTimes(1);
+    expect(input().props).toBe(drawn);
+  });
+
   test('a password field hides its characters until the eye is pressed', () => {
     const { input } = renderField({
       label: 'Contraseña',
