@@ -5,7 +5,7 @@
 // web build does, so clicks, focus and the disabled state are the browser's own.
 import { act, type ReactNode } from 'react';
 
-import { TapArea, Tappable } from './Tappable.web';
+import { TAPPABLE_CSS, TapArea, Tappable } from './Tappable.web';
 
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
 
@@ -30,7 +30,7 @@ afterEach(() => {
 });
 
 const draw = (node: ReactNode) => act(() => root.render(node));
-const only = () => host.querySelector<HTMLElement>('button')!;
+const only = () => host.querySelector<HTMLButtonElement>('button')!;
 
 test.each<[string, { label?: string; current?: boolean; disabled?: boolean; tabStop?: boolean }]>([
   ['a plain button, named by its text', {}],
@@ -63,7 +63,8 @@ test('a pressed button dims, as the touchables of the phones do, unless disabled
   draw(<Tappable onPress={() => undefined}>Ok</Tappable>);
   expect(only().dataset.tappable).toBe('');
   const rules = Array.from(document.querySelectorAll('style'), (style) => style.textContent);
-  expect(rules).toContain(
+  expect(rules).toContain(TAPPABLE_CSS);
+  expect(TAPPABLE_CSS).toContain(
     '[data-tappable]:active:not(:disabled){opacity:0.2;transition-duration:0s}',
   );
 });

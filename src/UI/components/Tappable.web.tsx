@@ -1,17 +1,22 @@
 // Web: one plain element with a click handler. A button element already answers clicks, Enter
 // and Space and centres its text, so no press responder, state or inner element runs per
-// button; one CSS rule dims it while pressed, as the touchables of the phones do.
+// button; CSS rules give it the look of react-native-web's TouchableOpacity (dimmed at once
+// while pressed, fading back in a quarter second).
 import { Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { createStyles } from '../styles/createStyles';
 import type * as Native from './Tappable';
 
-const PRESSED = 'data-tappable';
+export const TAPPABLE_CSS = [
+  '[data-tappable]{user-select:none;transition:opacity 0.25s}',
+  '[data-tappable]:not(:disabled){cursor:pointer;touch-action:manipulation}',
+  '[data-tappable]:active:not(:disabled){opacity:0.2;transition-duration:0s}',
+].join('');
 
 if (typeof document !== 'undefined') {
-  const rule = document.createElement('style');
-  rule.textContent = `[${PRESSED}]:active:not(:disabled){opacity:0.2;transition-duration:0s}`;
-  document.head.appendChild(rule);
+  const rules = document.createElement('style');
+  rules.textContent = TAPPABLE_CSS;
+  document.head.appendChild(rules);
 }
 
 export const Tappable: typeof Native.Tappable = ({
@@ -34,7 +39,7 @@ export const Tappable: typeof Native.Tappable = ({
     onClick: () => onPress(),
   };
   // The box and the text are one element here: their styles together.
-  const look = [styles.button, !disabled && styles.actionable, style, textStyle];
+  const look = [styles.button, style, textStyle];
   return (
     <Text {...(dom as object)} style={look as StyleProp<TextStyle>}>
       {children}
@@ -49,12 +54,6 @@ export const TapArea: typeof Native.TapArea = ({ onPress, style, children }) => 
 );
 
 const styles = createStyles({
-  // The look of react-native-web's TouchableOpacity: the dimming fades out when released.
-  button: {
-    textAlign: 'center',
-    transitionProperty: 'opacity',
-    transitionDuration: '0.25s',
-    userSelect: 'none',
-  } as object,
+  button: { textAlign: 'center' },
   actionable: { cursor: 'pointer', touchAction: 'manipulation' } as object,
 });
