@@ -34,6 +34,18 @@ test.each([
   expect(reply.json().status).toBe(status === 200 ? 'ok' : 'error');
 });
 
+// The HEAD twin of each GET route is guarded like it.
+test.each([
+  ['/news/get-all', 200],
+  ['/calendar/get-days/2022-02-05', 401],
+  ['/chats/get/1/2022-02-05', 401],
+  ['/users/get-basic-by-id/x', 401],
+] as const)('HEAD %s without a token answers %d', async (route, status) => {
+  const reply = await app.inject({ method: 'HEAD', url: api(route) });
+  expect(reply.statusCode).toBe(status);
+  expect(reply.body).toBe('');
+});
+
 test('the server refuses to run outside the club zone and leaves the zone alone', async () => {
   const zone = process.env.TZ;
   const settings = { ...testSettings('/nonexistent'), clubTz: 'Asia/Tokyo' };

@@ -4,6 +4,7 @@ import { isDateKey } from '../club';
 import { badRequest } from '../errors';
 import { StampedCache } from '../stampedCache';
 import { charCount } from '../texts';
+import { guardRoutes } from './session';
 import { Params, sendCached } from './shared';
 
 const MAX_DAYS_PER_REQUEST = 120;
@@ -14,7 +15,7 @@ export const calendarRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The calendar is read far more often than written: its reply texts are kept.
   const dayReplies = new StampedCache<Buffer>(club.version);
   const daysReplies = new StampedCache<Buffer>(club.version);
-  app.addHook('onRequest', app.authenticate);
+  guardRoutes(app);
 
   // Kept replies are sent without waiting on anything: the handlers are plain functions.
   app.get(

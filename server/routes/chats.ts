@@ -9,6 +9,7 @@ import { tellChat } from '../notices';
 import { StampedCache } from '../stampedCache';
 import { ROLE_NAME } from '../storage';
 import { textProblem } from '../texts';
+import { guardRoutes } from './session';
 import {
   Params,
   TurnBody,
@@ -37,7 +38,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Chats are polled every few seconds: the reply texts and the access checks are kept.
   const replies = new StampedCache<Buffer>(club.version);
   const access = new StampedCache<boolean>(club.version);
-  app.addHook('onRequest', app.authenticate);
+  guardRoutes(app);
 
   const checkChat = (request: FastifyRequest, cityId: number, date: string) => {
     const { id, isAdmin } = request.member;

@@ -5,6 +5,7 @@ import type { NewsAdd } from '../../src/api/types';
 import { forbidden } from '../errors';
 import { tellNews } from '../notices';
 import { textProblem } from '../texts';
+import { guardRoutes } from './session';
 import { bodyOf, ok, textBody } from './shared';
 
 const MAX_NEWS_LENGTH = 5000;
@@ -15,7 +16,7 @@ const NewsBody = bodyOf<NewsAdd>()(
 
 export const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { club } = app;
-  app.addHook('onRequest', app.authenticate);
+  guardRoutes(app);
 
   app.get('/news/get-all', { config: { public: true } }, async () => ok({ news: club.news() }));
 

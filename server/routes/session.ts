@@ -24,9 +24,20 @@ declare module 'fastify' {
     member: Member;
   }
   interface FastifyContextConfig {
-    /** Open to anybody: the plugin's `authenticate` step lets it through. */
+    /** Open to anybody: `guardRoutes` gives it no `authenticate` step. */
     public?: boolean;
   }
+}
+
+/**
+ * Every route `app` registers from here on, in its scope and the scopes inside it, starts with
+ * `authenticate`, but those marked `public`. Decided once per route rather than on each request.
+ */
+export function guardRoutes(app: FastifyInstance) {
+  app.addHook('onRoute', (route) => {
+    if (route.config?.public) return;
+    route.onRequest = [app.authenticate, ...[route.onRequest ?? []].flat()];
+  });
 }
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{20,100})$/;
@@ -73,7 +84,6 @@ export function addAuthentication(app: FastifyInstance) {
   app.decorateRequest('member', undefined as unknown as Member);
   // A callback hook, not an async one: it runs on every request and never waits.
   app.decorate('authenticate', (request, reply, done) => {
-    if (request.routeOptions.config.public) return done();
     const hash = tokenHashOf(request.raw.socket, request.headers.authorization);
     if (hash === null) return done(unauthorized());
     const session = sessionOf(hash);

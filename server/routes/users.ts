@@ -12,6 +12,7 @@ import { locationOf } from '../club';
 import { ApiError, badRequest, forbidden } from '../errors';
 import { hashPassword, verifySignIn } from '../secrets';
 import { textProblem } from '../texts';
+import { guardRoutes } from './session';
 import {
   Params,
   SMALL_BODY,
@@ -57,7 +58,7 @@ const NewUserBody = bodyOf<NewUser>()(
 
 export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { club, settings, loginGuard } = app;
-  app.addHook('onRequest', app.authenticate);
+  guardRoutes(app);
 
   app.post(
     '/users/login',
