@@ -27,7 +27,7 @@ import { loadSettings } from '../server/settings';
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 3);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 32);
-const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 5);
 const LOADERS = Number(process.env.BENCH_LOADERS || 4);
 // Only these kinds of rows (kept, missed, write, push), e.g. BENCH_ONLY=push; all when unset.
 const ONLY = process.env.BENCH_ONLY?.split(',');
@@ -320,21 +320,28 @@ async function load(origin: string, spec: Load): Promise<Figures> {
   };
 }
 
-function median(rounds: Figures[]): Figures {
-  const sorted = [...rounds].sort((a, b) => a.rps - b.rps);
+function median<T>(values: T[], by: (value: T) => number): T {
+  const sorted = [...values].sort((x, y) => by(x) - by(y));
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** Warm-up, then rounds that alternate the two sides, so that a busy moment falls on both. */
-async function compare(a: () => Promise<Figures>, b: () => Promise<Figures>, rounds = ROUNDS) {
+/**
+ * Warm-up, then rounds that alternate the two sides. The ratio is the median of the rounds' own
+ * ratios: the machine's pace drifts from round to round, and each round runs its two sides back
+ * to back, so a busy moment weighs on both terms of one ratio rather than on one side's median.
+ */
+async function compare(a: () => Promise<Figures>, b: () => Promise<Figures>) {
   await a();
   await b();
-  const [ra, rb]: Figures[][] = [[], []];
-  for (let round = 0; round < rounds; round++) {
-    ra.push(await a());
-    rb.push(await b());
-  }
-  return [median(ra), median(rb)] as const;
+  const pairs: [Figures, Figures][] = [];
+  for (let round = 0; round < ROUNDS; round++) pairs.push([await a(), await b()]);
+  const ratios = pairs.map(([x, y]) => x.rps / y.rps);
+  return {
+    a: median(pairs, ([x]) => x.rps)[0],
+    b: median(pairs, ([, y]) => y.rps)[1],
+    ratio: median(ratios, (r) => r),
+    ratios,
+  };
 }
 
 function copyData(from: string, to: string) {
@@ -454,8 +461,13 @@ async function main() {
       `Club server benchmark: ${CONNECTIONS} connections from ${LOADERS} load processes, ${ROUNDS} rounds of ${SECONDS} s per side, loopback\n`,
     );
     const rows: string[][] = [];
-    const row = (name: string, kind: string, base: string, a: Figures, b: Figures, aim: number) => {
-      const ratio = a.rps / b.rps;
+    const row = (
+      name: string,
+      kind: string,
+      base: string,
+      { a, b, ratio, ratios }: Awaited<ReturnType<typeof compare>>,
+      aim: number,
+    ) => {
       rows.push([
         name,
         kind,
@@ -463,6 +475,7 @@ async function main() {
         a.rps.toFixed(0),
         b.rps.toFixed(0),
         ratio.toFixed(2),
+        ratios.map((r) => r.toFixed(2)).join(' '),
         `${a.p50} / ${a.p99}`,
         `${b.p50} / ${b.p99}`,
         `>= ${aim.toFixed(2)}`,
@@ -471,11 +484,11 @@ async function main() {
       ]);
     };
     for (const l of loads.filter((l) => runs(l.kind))) {
-      const [a, b] = await compare(
+      const compared = await compare(
         () => load(club, l.spec),
         () => load(l.against, l.spec),
       );
-      row(l.name, l.kind, l.base, a, b, l.kind === 'kept' ? 0.8 : 0.9);
+      row(l.name, l.kind, l.base, compared, l.kind === 'kept' ? 0.8 : 0.9);
     }
     const sendOn = (day: string): Load => ({
       method: 'POST',
@@ -488,8 +501,6 @@ async function main() {
       ]),
     });
     if (runs('push')) {
-      // Two sides of one server on a shared machine: more rounds, so that a busy moment elsewhere
-      // does not set the figure.
       // Notices still on their way from one round do not fall on the next.
       const drained = async () => {
         for (let last = -1, i = 0; standIn.received !== last && i < 300; i++) {
@@ -501,12 +512,8 @@ async function main() {
         await drained();
         return load(pushClub, sendOn(day));
       };
-      const [withTokens, without] = await compare(
-        sendingOn(s.pushDay),
-        sendingOn(s.quietDay),
-        Number(process.env.BENCH_ROUNDS || 5),
-      );
-      row('chats.send, 50 booked with phones', 'push', 'no phones', withTokens, without, 0.9);
+      const compared = await compare(sendingOn(s.pushDay), sendingOn(s.quietDay));
+      row('chats.send, 50 booked with phones', 'push', 'no phones', compared, 0.9);
     }
 
     const head = [
@@ -516,6 +523,7 @@ async function main() {
       'club req/s',
       'base req/s',
       'ratio',
+      'each round',
       'club p50/p99 ms',
       'base p50/p99 ms',
       'aim',
@@ -534,6 +542,8 @@ async function main() {
         '  running the same SQL through the same club code (aim 0.90): this is what the framework costs.',
         `push: chats.send on a day whose 50 booked members hold push tokens (${standIn.received} notices reached`,
         '  the stand-in during the run), against a day whose members hold none (aim 0.90).',
+        "req/s: each side's median round. ratio: the median of the rounds' own ratios, each round running",
+        '  the two sides back to back (a single round on this kind of shared machine can read ±0.2).',
         'Errors count refusals too (a full slot): they are the same on both sides.',
       ].join('\n'),
     );
