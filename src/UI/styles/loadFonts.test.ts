@@ -16,7 +16,7 @@ jest.mock(
 );
 
 // A browser whose font downloads never finish: the loaders must not wait for them.
-const added: { family: string; source: string; display?: string }[] = [];
+const added: { family: string; source: string; display?: string; fetched: boolean }[] = [];
 beforeAll(() => {
   Object.assign(globalThis, {
     document: { fonts: { add: (face: (typeof added)[number]) => added.push(face) } },
@@ -28,8 +28,12 @@ beforeAll(() => {
       ) {
         Object.assign(this, descriptors);
       }
+      fetched = false;
       loaded = new Promise(() => undefined);
-      load = () => this.loaded;
+      load = () => {
+        this.fetched = true;
+        return this.loaded;
+      };
     },
   });
 });
@@ -47,4 +51,13 @@ test('on the web the fonts load in the background: system font until they arrive
   const text = added.filter((face) => face.family !== ICON_FONT);
   for (const face of text)
     expect(face.source).toMatch(/latin-[345]00-normal\.woff2.*format\("woff2"\)/);
+  // The text faces are asked for at once, the icons only when a page shows one.
+  expect(added.map((face) => [face.family, face.fetched]).sort()).toEqual(
+    [
+      [FONT.light, true],
+      [FONT.medium, true],
+      [FONT.regular, true],
+      [ICON_FONT, false],
+    ].sort(),
+  );
 });

@@ -7,22 +7,24 @@ import medium from '@fontsource/montserrat/files/montserrat-latin-500-normal.wof
 import type * as Native from './loadFonts';
 import { FONT, ICON_FONT } from './Theme';
 
-function start(family: string, url: string, format = 'woff2'): void {
+function start(family: string, url: string, format: string, now: boolean): void {
   if (typeof document === 'undefined' || typeof FontFace === 'undefined') return;
   const face = new FontFace(family, `url(${url}) format("${format}")`, { display: 'swap' });
-  // Only added, not loaded: the browser fetches a face when text first needs it, so the loading
-  // screen's requests do not share the line with font files.
   // FontFaceSet is a Set of faces; the DOM typings here leave out its Set methods.
   (document.fonts as unknown as Set<FontFace>).add(face);
+  // The text cuts are asked for now rather than when text first needs them: the login page's
+  // labels then find theirs loaded instead of fetching it on the tap that opens the page, and the
+  // first screen's swap comes sooner. The icons wait for the first page that shows one.
+  if (now) face.load().catch(() => undefined);
   face.loaded.catch((error: unknown) => console.warn('No se pudo cargar una fuente', error));
 }
 
 export const loadIconFont: typeof Native.loadIconFont = async () => {
-  start(ICON_FONT, require('./Icons.ttf'), 'truetype');
+  start(ICON_FONT, require('./Icons.ttf'), 'truetype', false);
 };
 
 export const loadTextFonts: typeof Native.loadTextFonts = async () => {
-  start(FONT.light, light);
-  start(FONT.regular, regular);
-  start(FONT.medium, medium);
+  start(FONT.light, light, 'woff2', true);
+  start(FONT.regular, regular, 'woff2', true);
+  start(FONT.medium, medium, 'woff2', true);
 };
