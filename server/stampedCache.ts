@@ -1,3 +1,9 @@
+interface Entry<T> {
+  stamp: number;
+  checkedAt: number;
+  value: T;
+}
+
 /**
  * Values of the busiest reads (reply texts, sign-ins, chat access), each kept with the stamp of
  * the data it was built from (`Club.dayStamp` and the like): a value whose stamp has moved is built again, the
@@ -7,7 +13,12 @@
  * when a value was last checked, the value is good without working out its stamp again.
  */
 export class StampedCache<T> {
-  private readonly entries = new Map<string, { stamp: number; checkedAt: number; value: T }>();
+  private readonly entries = new Map<string, Entry<T>>();
+  // The last key asked and its entry, compared before the map is asked: most requests ask what
+  // the one before asked, and a long key (a calendar window of 96 dates) costs a hash of all its
+  // characters on each lookup, ten times the comparison.
+  private lastKey: string | undefined;
+  private lastEntry: Entry<T> | undefined;
 
   constructor(
     private readonly version?: () => number,
@@ -17,19 +28,22 @@ export class StampedCache<T> {
   /** `stamp` is the value's stamp, or how to work it out when `version` has moved. */
   get(key: string, stamp: number | (() => number), build: () => T): T {
     const version = this.version?.() ?? NaN;
-    const entry = this.entries.get(key);
-    if (entry?.checkedAt === version) return entry.value;
-    if (typeof stamp === 'function') stamp = stamp();
-    if (entry?.stamp === stamp) {
-      entry.checkedAt = version;
-      return entry.value;
+    let entry = key === this.lastKey ? this.lastEntry : this.entries.get(key);
+    if (entry?.checkedAt !== version) {
+      if (typeof stamp === 'function') stamp = stamp();
+      if (entry?.stamp === stamp) {
+        entry.checkedAt = version;
+      } else {
+        entry = { stamp, checkedAt: version, value: build() };
+        this.entries.delete(key);
+        if (this.entries.size >= this.maxEntries) {
+          this.entries.delete(this.entries.keys().next().value!);
+        }
+        this.entries.set(key, entry);
+      }
     }
-    const value = build();
-    this.entries.delete(key);
-    if (this.entries.size >= this.maxEntries) {
-      this.entries.delete(this.entries.keys().next().value!);
-    }
-    this.entries.set(key, { stamp, checkedAt: version, value });
-    return value;
+    this.lastKey = key;
+    this.lastEntry = entry;
+    return entry.value;
   }
 }
