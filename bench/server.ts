@@ -292,24 +292,53 @@ async function loadPart(origin: string, load: Load): Promise<Figures> {
   };
 }
 
-/** Splits the connections over several load processes, then adds their figures up. */
-async function load(origin: string, spec: Load): Promise<Figures> {
-  const parts = Array.from({ length: LOADERS }, (_, i) => ({
-    ...spec,
-    cycles: spec.cycles.filter((_, c) => c % LOADERS === i),
-  })).filter((part) => part.cycles.length > 0);
-  const results = await Promise.all(
-    parts.map(
-      (part) =>
-        new Promise<Figures>((resolve, reject) => {
-          const child = fork(__filename, ['--load', origin], {
+/**
+ * The load processes, started once for the whole run: a round's parts then all start within a
+ * moment of each other, and no process's start-up falls inside another's measured seconds.
+ */
+let loaders: ChildProcess[] = [];
+
+/** Starts them, each listed in `children` at once so that it is stopped at the end. */
+function startLoaders(children: ChildProcess[]): Promise<ChildProcess[]> {
+  return Promise.all(
+    Array.from(
+      { length: LOADERS },
+      () =>
+        new Promise<ChildProcess>((resolve, reject) => {
+          const child = fork(__filename, ['--load'], {
             stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
           });
-          child.once('message', (m: Figures) => resolve(m));
-          child.once('exit', (code) => code && reject(new Error(`load process exited (${code})`)));
-          child.send(part);
+          children.push(child);
+          child.once('message', () => resolve(child));
+          child.once('exit', (code) => reject(new Error(`load process exited (${code})`)));
         }),
     ),
+  );
+}
+
+function loadOn(loader: ChildProcess, origin: string, spec: Load): Promise<Figures> {
+  return new Promise((resolve, reject) => {
+    const exited = (code: number | null) => reject(new Error(`load process exited (${code})`));
+    loader.once('exit', exited);
+    loader.once('message', (figures: Figures) => {
+      loader.off('exit', exited);
+      resolve(figures);
+    });
+    loader.send({ origin, spec });
+  });
+}
+
+/** Splits the connections over the load processes, then adds their figures up. */
+async function load(origin: string, spec: Load): Promise<Figures> {
+  const parts = loaders.map((_, i) => ({
+    ...spec,
+    cycles: spec.cycles.filter((_, c) => c % loaders.length === i),
+  }));
+  const results = await Promise.all(
+    parts
+      .map((part, i) => ({ part, loader: loaders[i] }))
+      .filter(({ part }) => part.cycles.length > 0)
+      .map(({ part, loader }) => loadOn(loader, origin, part)),
   );
   return {
     rps: results.reduce((sum, r) => sum + r.rps, 0),
@@ -370,6 +399,7 @@ async function main() {
     const club = await launch('club', path.join(root, 'club'));
     const bareSql = await launch('bare-sql', path.join(root, 'bare'));
     const pushClub = await launch('club', pushDir, standIn.url);
+    loaders = await startLoaders(children);
 
     const admin = s.adminToken;
     const each = <T>(make: (i: number) => T) =>
@@ -561,17 +591,16 @@ if (process.argv[2] === '--serve') {
     process.exit(1);
   });
 } else if (process.argv[2] === '--load') {
-  process.once('message', (spec: Load) => {
-    loadPart(process.argv[3], spec).then(
-      (figures) => {
-        process.send?.(figures, () => process.exit(0));
-      },
+  process.on('message', ({ origin, spec }: { origin: string; spec: Load }) => {
+    loadPart(origin, spec).then(
+      (figures) => process.send?.(figures),
       (error) => {
         console.error(error);
         process.exit(1);
       },
     );
   });
+  process.send?.('ready');
 } else {
   main().catch((error) => {
     console.error(error);
