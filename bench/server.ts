@@ -7,7 +7,8 @@
 // - chats.send on a day whose 50 booked members hold push tokens beside one whose members hold
 //   none, with a stand-in for the push service.
 // Every server runs in its own process, and the load comes from several load processes at once
-// (autocannon in each), so that the load generator is not what sets the pace.
+// (autocannon in each), so that the load generator is not what sets the pace; beside req/s, each
+// server's CPU time per request is compared, which the load generator's pace does not sway.
 import { type ChildProcess, fork } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -228,8 +229,14 @@ async function serve(role: string, arg: string, extra?: string) {
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     port = (server.address() as { port: number }).port;
   }
+  process.on('message', (m) => {
+    if (m === 'cpu') process.send?.({ cpu: process.cpuUsage() });
+  });
   process.send?.({ port });
 }
+
+/** The server processes by origin. */
+const servers = new Map<string, ChildProcess>();
 
 function start(role: string, ...args: string[]): Promise<{ child: ChildProcess; origin: string }> {
   const child = fork(__filename, ['--serve', role, ...args], {
@@ -239,7 +246,9 @@ function start(role: string, ...args: string[]): Promise<{ child: ChildProcess; 
     const timer = setTimeout(() => reject(new Error(`${role} server did not start`)), 30_000);
     child.once('message', (m: { port: number }) => {
       clearTimeout(timer);
-      resolve({ child, origin: `http://127.0.0.1:${m.port}` });
+      const origin = `http://127.0.0.1:${m.port}`;
+      servers.set(origin, child);
+      resolve({ child, origin });
     });
     child.once('exit', (code) => reject(new Error(`${role} server exited (${code})`)));
   });
@@ -259,6 +268,9 @@ interface Figures {
   p50: number;
   p99: number;
   errors: number;
+  requests: number;
+  /** The server process's CPU time (user and system) per answered request, in microseconds. */
+  cpuUs: number;
 }
 
 async function loadPart(origin: string, load: Load): Promise<Figures> {
@@ -289,6 +301,8 @@ async function loadPart(origin: string, load: Load): Promise<Figures> {
     p50: result.latency.p50,
     p99: result.latency.p99,
     errors: result.errors + result.non2xx,
+    requests: result.requests.total,
+    cpuUs: NaN,
   };
 }
 
@@ -328,8 +342,21 @@ function loadOn(loader: ChildProcess, origin: string, spec: Load): Promise<Figur
   });
 }
 
-/** Splits the connections over the load processes, then adds their figures up. */
+/** The CPU time a server process has used so far, in microseconds. */
+function cpuOf(server: ChildProcess): Promise<number> {
+  return new Promise((resolve) => {
+    server.once('message', (m: { cpu: NodeJS.CpuUsage }) => resolve(m.cpu.user + m.cpu.system));
+    server.send('cpu');
+  });
+}
+
+/**
+ * Splits the connections over the load processes, then adds their figures up; with the server's
+ * CPU time per request, which does not depend on how fast the load processes ask.
+ */
 async function load(origin: string, spec: Load): Promise<Figures> {
+  const server = servers.get(origin)!;
+  const cpuBefore = await cpuOf(server);
   const parts = loaders.map((_, i) => ({
     ...spec,
     cycles: spec.cycles.filter((_, c) => c % loaders.length === i),
@@ -340,12 +367,16 @@ async function load(origin: string, spec: Load): Promise<Figures> {
       .filter(({ part }) => part.cycles.length > 0)
       .map(({ part, loader }) => loadOn(loader, origin, part)),
   );
+  const cpu = (await cpuOf(server)) - cpuBefore;
+  const requests = results.reduce((sum, r) => sum + r.requests, 0);
   return {
     rps: results.reduce((sum, r) => sum + r.rps, 0),
     // Percentiles cannot be added up: the slowest part's is the honest figure.
     p50: Math.max(...results.map((r) => r.p50)),
     p99: Math.max(...results.map((r) => r.p99)),
     errors: results.reduce((sum, r) => sum + r.errors, 0),
+    requests,
+    cpuUs: cpu / requests,
   };
 }
 
@@ -365,11 +396,17 @@ async function compare(a: () => Promise<Figures>, b: () => Promise<Figures>) {
   const pairs: [Figures, Figures][] = [];
   for (let round = 0; round < ROUNDS; round++) pairs.push([await a(), await b()]);
   const ratios = pairs.map(([x, y]) => x.rps / y.rps);
+  // The same way round as req/s: above 1 when the first side spends less per request.
+  const cpuRatios = pairs.map(([x, y]) => y.cpuUs / x.cpuUs);
   return {
     a: median(pairs, ([x]) => x.rps)[0],
     b: median(pairs, ([, y]) => y.rps)[1],
     ratio: median(ratios, (r) => r),
     ratios,
+    cpuA: median(pairs, ([x]) => x.cpuUs)[0].cpuUs,
+    cpuB: median(pairs, ([, y]) => y.cpuUs)[1].cpuUs,
+    cpuRatio: median(cpuRatios, (r) => r),
+    cpuRatios,
   };
 }
 
@@ -495,8 +532,9 @@ async function main() {
       name: string,
       kind: string,
       base: string,
-      { a, b, ratio, ratios }: Awaited<ReturnType<typeof compare>>,
+      { a, b, ratio, ratios, cpuA, cpuB, cpuRatio }: Awaited<ReturnType<typeof compare>>,
       aim: number,
+      cpuCounts = true,
     ) => {
       rows.push([
         name,
@@ -506,10 +544,13 @@ async function main() {
         b.rps.toFixed(0),
         ratio.toFixed(2),
         ratios.map((r) => r.toFixed(2)).join(' '),
+        cpuCounts ? cpuA.toFixed(1) : '—',
+        cpuCounts ? cpuB.toFixed(1) : '—',
+        cpuCounts ? cpuRatio.toFixed(2) : '—',
         `${a.p50} / ${a.p99}`,
         `${b.p50} / ${b.p99}`,
         `>= ${aim.toFixed(2)}`,
-        ratio >= aim ? 'yes' : 'no',
+        ratio >= aim && (!cpuCounts || cpuRatio >= aim) ? 'yes' : 'no',
         String(a.errors + b.errors),
       ]);
     };
@@ -543,7 +584,8 @@ async function main() {
         return load(pushClub, sendOn(day));
       };
       const compared = await compare(sendingOn(s.pushDay), sendingOn(s.quietDay));
-      row('chats.send, 50 booked with phones', 'push', 'no phones', compared, 0.9);
+      // The sending's own work runs in the same process, off the request path: only req/s counts.
+      row('chats.send, 50 booked with phones', 'push', 'no phones', compared, 0.9, false);
     }
 
     const head = [
@@ -554,6 +596,9 @@ async function main() {
       'base req/s',
       'ratio',
       'each round',
+      'club µs/req',
+      'base µs/req',
+      'CPU ratio',
       'club p50/p99 ms',
       'base p50/p99 ms',
       'aim',
@@ -572,8 +617,10 @@ async function main() {
         '  running the same SQL through the same club code (aim 0.90): this is what the framework costs.',
         `push: chats.send on a day whose 50 booked members hold push tokens (${standIn.received} notices reached`,
         '  the stand-in during the run), against a day whose members hold none (aim 0.90).',
-        "req/s: each side's median round. ratio: the median of the rounds' own ratios, each round running",
-        '  the two sides back to back (a single round on this kind of shared machine can read ±0.2).',
+        "req/s, µs/req: each side's median round; µs/req is the server process's CPU time per request.",
+        "ratio, CPU ratio: the medians of the rounds' own ratios, each round running the two sides back to",
+        '  back (a single round on this kind of shared machine can read ±0.2). A row is met when both',
+        "  ratios are (push: req/s only, as the sending's own work runs in the server's process).",
         'Errors count refusals too (a full slot): they are the same on both sides.',
       ].join('\n'),
     );
