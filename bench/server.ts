@@ -357,15 +357,14 @@ function cpuOf(server: ChildProcess): Promise<number> {
 async function load(origin: string, spec: Load): Promise<Figures> {
   const server = servers.get(origin)!;
   const cpuBefore = await cpuOf(server);
-  const parts = loaders.map((_, i) => ({
-    ...spec,
-    cycles: spec.cycles.filter((_, c) => c % loaders.length === i),
+  const parts = loaders.map((loader, i) => ({
+    loader,
+    part: { ...spec, cycles: spec.cycles.filter((_, c) => c % loaders.length === i) },
   }));
   const results = await Promise.all(
     parts
-      .map((part, i) => ({ part, loader: loaders[i] }))
       .filter(({ part }) => part.cycles.length > 0)
-      .map(({ part, loader }) => loadOn(loader, origin, part)),
+      .map(({ loader, part }) => loadOn(loader, origin, part)),
   );
   const cpu = (await cpuOf(server)) - cpuBefore;
   const requests = results.reduce((sum, r) => sum + r.requests, 0);
@@ -396,8 +395,6 @@ async function compare(a: () => Promise<Figures>, b: () => Promise<Figures>) {
   const pairs: [Figures, Figures][] = [];
   for (let round = 0; round < ROUNDS; round++) pairs.push([await a(), await b()]);
   const ratios = pairs.map(([x, y]) => x.rps / y.rps);
-  // The same way round as req/s: above 1 when the first side spends less per request.
-  const cpuRatios = pairs.map(([x, y]) => y.cpuUs / x.cpuUs);
   return {
     a: median(pairs, ([x]) => x.rps)[0],
     b: median(pairs, ([, y]) => y.rps)[1],
@@ -405,8 +402,11 @@ async function compare(a: () => Promise<Figures>, b: () => Promise<Figures>) {
     ratios,
     cpuA: median(pairs, ([x]) => x.cpuUs)[0].cpuUs,
     cpuB: median(pairs, ([, y]) => y.cpuUs)[1].cpuUs,
-    cpuRatio: median(cpuRatios, (r) => r),
-    cpuRatios,
+    // The same way round as req/s: above 1 when the first side spends less per request.
+    cpuRatio: median(
+      pairs.map(([x, y]) => y.cpuUs / x.cpuUs),
+      (r) => r,
+    ),
   };
 }
 

@@ -16,7 +16,7 @@ export class StampedCache<T> {
   private readonly entries = new Map<string, Entry<T>>();
   // The last key asked and its entry, compared before the map is asked: most requests ask what
   // the one before asked, and a long key (a calendar window of 96 dates) costs a hash of all its
-  // characters on each lookup, ten times the comparison.
+  // characters on each lookup, some thirty times the comparison.
   private lastKey: string | undefined;
   private lastEntry: Entry<T> | undefined;
 
