@@ -9,6 +9,7 @@ import { Button } from '../../UI/components/Button';
 import { Heading } from '../../UI/components/Heading';
 import { PageScroll } from '../../UI/components/PageScroll';
 import { COLOR } from '../../UI/styles/Theme';
+import { useLongerThan } from '../../utils/useLongerThan';
 import { AddNewsModal } from './newsEditor';
 import { WIND_SPOTS, isNewsEditor, newsDateLine, windSpotUrl } from './newsRules';
 import { PULL_TO_REFRESH, useRefreshOnReturn } from './refreshOnReturn';
@@ -16,12 +17,18 @@ import { useNews } from './useNews';
 import { WindLink } from './WindLink';
 import { createStyles } from '../../UI/styles/createStyles';
 
+/** How long a load of the news runs before the web page shows its spinner. */
+export const SPINNER_DELAY_MS = 300;
+
 /** The welcome page: wind reports of the lakes and the club's newest news. */
 export function HomePage() {
   const user = useStoreValue('user');
   const { news, refreshing, refresh } = useNews();
   const [adding, setAdding] = useState(false);
   useRefreshOnReturn(refresh);
+  // Without a pull-to-refresh indicator (the web) a spinner shows the load once it has lasted: a
+  // quicker one would only flash it, and drawing it slows the first screen.
+  const spinning = useLongerThan(!PULL_TO_REFRESH && refreshing, SPINNER_DELAY_MS);
 
   return (
     <PageScroll
@@ -39,7 +46,7 @@ export function HomePage() {
           Agregar Novedad
         </Button>
       )}
-      {!PULL_TO_REFRESH && refreshing && (
+      {spinning && (
         <ActivityIndicator
           accessibilityLabel="Cargando novedades"
           color={COLOR.SECONDARY}
