@@ -13,7 +13,7 @@ import { launchChromium } from '../e2e/support/chromium';
 import { CLUB_TZ, startClubServer, type ClubServer } from '../e2e/support/clubServer';
 import { PROJECT_ROOT, buildWebExport } from '../e2e/support/webExport';
 
-const RUNS = Number(process.env.BENCH_RUNS || 30);
+const RUNS = Number(process.env.BENCH_RUNS || 60);
 const SLOW_RUNS = Number(process.env.BENCH_SLOW_RUNS || 5);
 const CPU_SLOWDOWN = 4;
 /** Chromium's network emulation: bytes per second and added latency per request. */
