@@ -7,7 +7,9 @@ const RN_MODULES =
 const ESM_MODULES = 'typebox|content-disposition|cookie';
 
 // Server tests that drive the server through the app's own client (Services) need the app's preset.
-const CLIENT_TESTS = ['app', 'routes', 'club'].map((name) => `<rootDir>/server/${name}.test.ts`);
+const CLIENT_TESTS = ['app', 'routes/routes', 'domain/club'].map(
+  (name) => `<rootDir>/server/${name}.test.ts`,
+);
 
 module.exports = {
   // A test's first render loads the React Native modules: on a busy machine that alone can take

@@ -12,10 +12,10 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { LOCATIONS, toDateKey } from '../src/api/bookingRules';
-import { Club } from '../server/club';
-import { databaseFile, openDatabase } from '../server/db';
-import { hashPassword } from '../server/secrets';
-import { jpegBytes } from '../server/testApp';
+import { Club } from '../server/domain/club';
+import { databaseFile, openDatabase } from '../server/infra/db';
+import { hashPassword } from '../server/infra/secrets';
+import { jpegBytes } from '../server/testing/testApp';
 
 const ROOT = path.resolve(__dirname, '..');
 const CLUB_TZ = process.env.CLUB_TZ || 'America/Argentina/Cordoba';

@@ -19,11 +19,11 @@ import autocannon from 'autocannon';
 
 import { loadWindowKeys, toDateKey } from '../src/api/bookingRules';
 import { buildApp } from '../server/app';
-import { Club } from '../server/club';
-import { enterClubZone } from '../server/clubZone';
-import { databaseFile, openDatabase } from '../server/db';
-import { ApiError } from '../server/errors';
-import { startPushStandIn } from '../server/pushStandIn';
+import { Club } from '../server/domain/club';
+import { enterClubZone } from '../server/infra/clubZone';
+import { databaseFile, openDatabase } from '../server/infra/db';
+import { ApiError } from '../server/http/errors';
+import { startPushStandIn } from '../server/testing/pushStandIn';
 import { loadSettings } from '../server/settings';
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 3);

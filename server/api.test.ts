@@ -1,5 +1,5 @@
 import { buildApp } from './app';
-import { type App, testApp, testSettings } from './testApp';
+import { type App, testApp, testSettings } from './testing/testApp';
 
 let app: App;
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 import { GlobalStore } from '../src/app/GlobalStore';
 import { Services } from '../src/services/Services';
 import { run } from './cli';
-import { PASSWORD, type TestServer, dataUrl, jpegBytes, startServer } from './testServer';
+import { PASSWORD, type TestServer, dataUrl, jpegBytes, startServer } from './testing/testServer';
 
 jest.mock('../src/utils/push', () => ({}));
 

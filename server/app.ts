@@ -4,20 +4,20 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
-import { Club } from './club';
-import { assertClubZone } from './clubZone';
-import { databaseFile, openDatabase } from './db';
-import { addDevCors } from './devCors';
-import { handleClientError, handleError } from './errors';
-import { addJsonParser } from './jsonBody';
-import { LoginGuard } from './loginGuard';
+import { Club } from './domain/club';
+import { assertClubZone } from './infra/clubZone';
+import { databaseFile, openDatabase } from './infra/db';
+import { addDevCors } from './http/devCors';
+import { handleClientError, handleError } from './http/errors';
+import { addJsonParser } from './http/jsonBody';
+import { LoginGuard } from './domain/loginGuard';
 import { apiRoutes } from './routes';
 import { addAuthentication } from './routes/session';
-import { setHashThreads } from './secrets';
+import { setHashThreads } from './infra/secrets';
 import type { Settings } from './settings';
-import { PushSender } from './push';
-import { PhotoStore, roleName } from './storage';
-import { webFiles } from './webFiles';
+import { PushSender } from './infra/push';
+import { PhotoStore, roleName } from './infra/storage';
+import { webFiles } from './http/webFiles';
 
 export interface AppOptions {
   settings: Settings;

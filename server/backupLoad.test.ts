@@ -8,9 +8,9 @@ import { toDateKey } from '../src/api/bookingRules';
 import { rolePhotoName } from '../src/utils/cityKey';
 import { apiPrefix } from './app';
 import { run } from './cli';
-import { databaseFile } from './db';
-import { raceProcesses } from './processRace';
-import { type App, WEDNESDAY, jpegBytes, testApp } from './testApp';
+import { databaseFile } from './infra/db';
+import { raceProcesses } from './testing/processRace';
+import { type App, WEDNESDAY, jpegBytes, testApp } from './testing/testApp';
 
 let app: App;
 let scratch: string;

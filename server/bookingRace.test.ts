@@ -3,9 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { LOCATIONS, toDateKey } from '../src/api/bookingRules';
-import { Club } from './club';
-import { databaseFile, openDatabase } from './db';
-import { raceProcesses } from './processRace';
+import { Club } from './domain/club';
+import { databaseFile, openDatabase } from './infra/db';
+import { raceProcesses } from './testing/processRace';
 
 let dataDir: string;
 beforeEach(() => {

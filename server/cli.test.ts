@@ -6,11 +6,11 @@ import Database from 'better-sqlite3';
 
 import { toDateKey } from '../src/api/bookingRules';
 import { run } from './cli';
-import { Club } from './club';
-import { databaseFile, openDatabase } from './db';
-import { verifyPassword } from './secrets';
-import { PhotoStore } from './storage';
-import { jpegBytes } from './testApp';
+import { Club } from './domain/club';
+import { databaseFile, openDatabase } from './infra/db';
+import { verifyPassword } from './infra/secrets';
+import { PhotoStore } from './infra/storage';
+import { jpegBytes } from './testing/testApp';
 
 let dataDir: string;
 let lines: string[];

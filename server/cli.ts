@@ -2,14 +2,14 @@ import path from 'node:path';
 import readline from 'node:readline';
 
 import type { TurnRequest } from '../src/api/types';
-import { checkNewUser, checkPassword } from './accounts';
-import { BackupError, restoreBackup, writeBackup } from './backup';
-import { Club, isDateKey, locationOf } from './club';
-import { databaseFile, openDatabase } from './db';
-import { ApiError } from './errors';
-import { tellClosedDay } from './notices';
-import { PushSender } from './push';
-import { hashPassword, newPassword } from './secrets';
+import { checkNewUser, checkPassword } from './domain/accounts';
+import { BackupError, restoreBackup, writeBackup } from './infra/backup';
+import { Club, isDateKey, locationOf } from './domain/club';
+import { databaseFile, openDatabase } from './infra/db';
+import { ApiError } from './http/errors';
+import { tellClosedDay } from './domain/notices';
+import { PushSender } from './infra/push';
+import { hashPassword, newPassword } from './infra/secrets';
 import { SettingsError, loadSettings } from './settings';
 
 const USAGE = `Uso: npm run club -- COMANDO

@@ -1,8 +1,8 @@
 import closeWithGrace from 'close-with-grace';
 
 import { LOG_REDACT, buildApp } from './app';
-import { enterClubZone } from './clubZone';
-import { seedDemo } from './seed';
+import { enterClubZone } from './infra/clubZone';
+import { seedDemo } from './domain/seed';
 import { SettingsError, loadSettings } from './settings';
 
 /** How long closing may take before the process stops anyway. */

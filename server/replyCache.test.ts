@@ -1,7 +1,7 @@
 // Kept replies follow the data they were built from: a write to one day or chat rebuilds only the
 // replies that show it, and a commit by another process rebuilds them all.
-import { raceProcesses } from './processRace';
-import { testApp, type App } from './testApp';
+import { raceProcesses } from './testing/processRace';
+import { testApp, type App } from './testing/testApp';
 
 let app: App;
 let token: string;

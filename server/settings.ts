@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
-import { PUSH_SERVICE_URL, type PushSettings } from './push';
-import { DEFAULT_HASH_THREADS } from './secrets';
+import { PUSH_SERVICE_URL, type PushSettings } from './infra/push';
+import { DEFAULT_HASH_THREADS } from './infra/secrets';
 
 /** Everything the server reads from the club file and the environment, checked once at start-up. */
 export interface Settings {

@@ -1,6 +1,6 @@
 import { apiPrefix } from './app';
-import { hashCost, hashPassword, verifyPassword } from './secrets';
-import { type App, PASSWORD, testApp } from './testApp';
+import { hashCost, hashPassword, verifyPassword } from './infra/secrets';
+import { type App, PASSWORD, testApp } from './testing/testApp';
 
 let app: App;
 afterEach(() => app.close());

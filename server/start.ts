@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { main } from './main';
 import { ROOT_DIR, SettingsError, loadSettings } from './settings';
-import { prepareWebExport } from './webFiles';
+import { prepareWebExport } from './http/webFiles';
 
 // What the web build is made from; a newer file here means the build is stale.
 const SOURCES = [

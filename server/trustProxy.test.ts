@@ -1,6 +1,6 @@
-import { type App, PASSWORD, testApp } from './testApp';
+import { type App, PASSWORD, testApp } from './testing/testApp';
 import { apiPrefix } from './app';
-import { hashPassword } from './secrets';
+import { hashPassword } from './infra/secrets';
 
 let app: App;
 afterEach(() => app.close());

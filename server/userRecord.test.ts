@@ -1,4 +1,4 @@
-import { testApp } from './testApp';
+import { testApp } from './testing/testApp';
 
 // Today is Wednesday 2 February 2022: the booking window runs from 35 days back to 60 ahead.
 test.each([

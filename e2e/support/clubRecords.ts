@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 
-import { databaseFile } from '../../server/db';
+import { databaseFile } from '../../server/infra/db';
 import type { TurnRequest } from '../../src/api/types';
 import type { ClubServer } from './clubServer';
 

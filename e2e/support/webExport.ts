@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import { prepareWebExport } from '../../server/webFiles';
+import { prepareWebExport } from '../../server/http/webFiles';
 import { run } from './processes';
 
 export const PROJECT_ROOT = path.resolve(__dirname, '../..');

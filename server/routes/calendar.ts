@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
-import { isDateKey } from '../club';
-import { badRequest } from '../errors';
-import { StampedCache } from '../stampedCache';
-import { charCount } from '../texts';
+import { isDateKey } from '../domain/club';
+import { badRequest } from '../http/errors';
+import { StampedCache } from '../infra/stampedCache';
+import { charCount } from '../domain/texts';
 import { guardRoutes } from './session';
 import { Params, sendCached } from './shared';
 

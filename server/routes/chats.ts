@@ -3,12 +3,12 @@ import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
 import type { ChatSend } from '../../src/api/types';
-import { isDateKey } from '../club';
-import { badRequest, forbidden } from '../errors';
-import { tellChat } from '../notices';
-import { StampedCache } from '../stampedCache';
-import { ROLE_NAME } from '../storage';
-import { textProblem } from '../texts';
+import { isDateKey } from '../domain/club';
+import { badRequest, forbidden } from '../http/errors';
+import { tellChat } from '../domain/notices';
+import { StampedCache } from '../infra/stampedCache';
+import { ROLE_NAME } from '../infra/storage';
+import { textProblem } from '../domain/texts';
 import { guardRoutes } from './session';
 import {
   Params,

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
-import { notFound } from '../errors';
+import { notFound } from '../http/errors';
 import { Params, ok } from './shared';
 
 /** Only the entries the app reads are public. */

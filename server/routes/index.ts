@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { ApiError } from '../errors';
+import { ApiError } from '../http/errors';
 import { calendarRoutes } from './calendar';
 import { chatRoutes } from './chats';
 import { configRoutes } from './configs';

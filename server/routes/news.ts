@@ -2,9 +2,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
 import type { NewsAdd } from '../../src/api/types';
-import { forbidden } from '../errors';
-import { tellNews } from '../notices';
-import { textProblem } from '../texts';
+import { forbidden } from '../http/errors';
+import { tellNews } from '../domain/notices';
+import { textProblem } from '../domain/texts';
 import { guardRoutes } from './session';
 import { bodyOf, ok, textBody } from './shared';
 

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, HookHandlerDoneFunction } from 'fastify';
 
-import { unauthorized } from '../errors';
-import { tokenHash } from '../secrets';
-import { StampedCache } from '../stampedCache';
+import { unauthorized } from '../http/errors';
+import { tokenHash } from '../infra/secrets';
+import { StampedCache } from '../infra/stampedCache';
 
 export interface Member {
   id: string;

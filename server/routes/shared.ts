@@ -3,10 +3,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type Static, type TSchema, Type } from 'typebox';
 
 import type { TurnRequest } from '../../src/api/types';
-import { isDateKey, locationOf } from '../club';
-import { ApiError, BAD_FORM, badRequest } from '../errors';
-import type { StampedCache } from '../stampedCache';
-import { MAX_PHOTO_BYTES, isJpeg } from '../storage';
+import { isDateKey, locationOf } from '../domain/club';
+import { ApiError, BAD_FORM, badRequest } from '../http/errors';
+import type { StampedCache } from '../infra/stampedCache';
+import { MAX_PHOTO_BYTES, isJpeg } from '../infra/storage';
 
 export const ok = <T>(data: T) => ({ status: 'ok' as const, data });
 

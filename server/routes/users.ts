@@ -7,11 +7,11 @@ import {
   MAX_PASSWORD_LENGTH,
   MAX_USERNAME_LENGTH,
   checkNewUser,
-} from '../accounts';
-import { locationOf } from '../club';
-import { ApiError, badRequest, forbidden } from '../errors';
-import { hashPassword, verifySignIn } from '../secrets';
-import { textProblem } from '../texts';
+} from '../domain/accounts';
+import { locationOf } from '../domain/club';
+import { ApiError, badRequest, forbidden } from '../http/errors';
+import { hashPassword, verifySignIn } from '../infra/secrets';
+import { textProblem } from '../domain/texts';
 import { guardRoutes } from './session';
 import {
   Params,

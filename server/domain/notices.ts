@@ -1,8 +1,8 @@
-import { fromDateKey } from '../src/api/bookingRules';
-import { spokenDate } from '../src/api/spanishDates';
+import { fromDateKey } from '../../src/api/bookingRules';
+import { spokenDate } from '../../src/api/spanishDates';
 import type { Club } from './club';
-import { pushTokens, type Notice, type PushSender, type PushTokens } from './push';
-import { StampedCache } from './stampedCache';
+import { pushTokens, type Notice, type PushSender, type PushTokens } from '../infra/push';
+import { StampedCache } from '../infra/stampedCache';
 
 /** The start of a text, cut at `max` characters (code points) with an ellipsis. */
 export function cut(text: string, max: number): string {

@@ -5,8 +5,8 @@ import path from 'node:path';
 
 import jpeg from 'jpeg-js';
 
-import { type AppOptions, buildApp } from './app';
-import { loadSettings, type Settings } from './settings';
+import { type AppOptions, buildApp } from '../app';
+import { loadSettings, type Settings } from '../settings';
 
 /** Wednesday 2 February 2022, 09:00 club time. */
 export const WEDNESDAY = new Date(2022, 1, 2, 9, 0).getTime();

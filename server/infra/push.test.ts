@@ -5,11 +5,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startPushStandIn, type PushStandIn } from './pushStandIn';
+import { startPushStandIn, type PushStandIn } from '../testing/pushStandIn';
 
 jest.setTimeout(60_000);
 
-const ROOT = path.resolve(__dirname, '..');
+const ROOT = path.resolve(__dirname, '../..');
 const TSX = path.join(ROOT, 'node_modules/.bin/tsx');
 const PASSWORD = 'velero123';
 

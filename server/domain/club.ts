@@ -11,7 +11,7 @@ import type {
   TurnRequest,
   User,
   UserTurns,
-} from '../src/api/types';
+} from '../../src/api/types';
 import {
   type DayMap,
   LOCATIONS,
@@ -21,11 +21,11 @@ import {
   isDateKey as isRealDateKey,
   loadWindowKeys,
   mergeDays,
-} from '../src/api/bookingRules';
-import { CITY_KEY, slotLetter } from '../src/utils/cityKey';
-import type { Db } from './db';
-import { badRequest, conflict, notFound } from './errors';
-import { newId, newToken, tokenHash } from './secrets';
+} from '../../src/api/bookingRules';
+import { CITY_KEY, slotLetter } from '../../src/utils/cityKey';
+import type { Db } from '../infra/db';
+import { badRequest, conflict, notFound } from '../http/errors';
+import { newId, newToken, tokenHash } from '../infra/secrets';
 
 const DAY_MS = 86_400_000;
 export const DEFAULT_BREAKING_VERSION = 3;

@@ -1,7 +1,7 @@
-import { toDateKey } from '../src/api/bookingRules';
+import { toDateKey } from '../../src/api/bookingRules';
 import type { Club } from './club';
-import { hashPassword, newPassword } from './secrets';
-import type { Settings } from './settings';
+import { hashPassword, newPassword } from '../infra/secrets';
+import type { Settings } from '../settings';
 
 const MEMBERS = [
   { username: 'luisg', alias: 'Luis G.' },

@@ -1,8 +1,8 @@
 import net from 'node:net';
 
 import { BAD_FORM, INTERNAL_ERROR } from './errors';
-import { hashPassword } from './secrets';
-import { type App, testApp } from './testApp';
+import { hashPassword } from '../infra/secrets';
+import { type App, testApp } from '../testing/testApp';
 
 const PREFIX = '/ondalago-dev/us-central1/app';
 const SAT = '2022-02-05';

@@ -133,7 +133,7 @@ async function compressFile(file: string): Promise<number> {
 if (require.main === module) {
   const dir = process.argv[2];
   if (!dir) {
-    console.error('Uso: tsx server/webFiles.ts CARPETA_DE_LA_APP_WEB');
+    console.error('Uso: tsx server/http/webFiles.ts CARPETA_DE_LA_APP_WEB');
     process.exit(2);
   }
   prepareWebExport(path.resolve(dir)).then(

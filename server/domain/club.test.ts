@@ -1,13 +1,18 @@
-import { LOCATIONS, REFUSAL, isWithinBookingWindow, loadWindowKeys } from '../src/api/bookingRules';
-import { AppConfig } from '../src/api/AppConfig';
-import type { TurnRequest } from '../src/api/types';
-import { GlobalStore } from '../src/app/GlobalStore';
-import { DAY_COLOR, dayStyles, openSlots } from '../src/pages/Booking/bookingDisplay';
-import { Services } from '../src/services/Services';
-import { RULE_CASES, type RuleCase } from '../src/testing/bookingCases';
-import { type TestServer, WEDNESDAY, dataUrl, jpegBytes, startServer } from './testServer';
+import {
+  LOCATIONS,
+  REFUSAL,
+  isWithinBookingWindow,
+  loadWindowKeys,
+} from '../../src/api/bookingRules';
+import { AppConfig } from '../../src/api/AppConfig';
+import type { TurnRequest } from '../../src/api/types';
+import { GlobalStore } from '../../src/app/GlobalStore';
+import { DAY_COLOR, dayStyles, openSlots } from '../../src/pages/Booking/bookingDisplay';
+import { Services } from '../../src/services/Services';
+import { RULE_CASES, type RuleCase } from '../../src/testing/bookingCases';
+import { type TestServer, WEDNESDAY, dataUrl, jpegBytes, startServer } from '../testing/testServer';
 
-jest.mock('../src/utils/push', () => ({}));
+jest.mock('../../src/utils/push', () => ({}));
 
 const turn = (cityId: number, date: string, turnId: number): TurnRequest => ({
   cityId,

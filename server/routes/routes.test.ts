@@ -2,11 +2,11 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
-import { GlobalStore } from '../src/app/GlobalStore';
-import { LOG_REDACT } from './app';
-import { type TestServer, jpegBytes, photoForm, raw, startServer } from './testServer';
+import { GlobalStore } from '../../src/app/GlobalStore';
+import { LOG_REDACT } from '../app';
+import { type TestServer, jpegBytes, photoForm, raw, startServer } from '../testing/testServer';
 
-jest.mock('../src/utils/push', () => ({}));
+jest.mock('../../src/utils/push', () => ({}));
 
 const SAT = '2022-02-05';
 const booked = { cityId: 1, date: SAT, turnId: 1 };

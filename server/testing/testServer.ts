@@ -3,13 +3,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { AppConfig } from '../src/api/AppConfig';
-import type { User } from '../src/api/types';
-import { GlobalStore } from '../src/app/GlobalStore';
-import { Services } from '../src/services/Services';
-import { buildApp } from './app';
-import { hashPassword } from './secrets';
-import type { Settings } from './settings';
+import { AppConfig } from '../../src/api/AppConfig';
+import type { User } from '../../src/api/types';
+import { GlobalStore } from '../../src/app/GlobalStore';
+import { Services } from '../../src/services/Services';
+import { buildApp } from '../app';
+import { hashPassword } from '../infra/secrets';
+import type { Settings } from '../settings';
 import { PASSWORD, WEDNESDAY, testSettings } from './testApp';
 
 export { PASSWORD, WEDNESDAY, jpegBytes, photoForm, testSettings } from './testApp';

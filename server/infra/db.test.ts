@@ -5,7 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { SCHEMA_VERSION, databaseFile } from './db';
-import { raceProcesses } from './processRace';
+import { raceProcesses } from '../testing/processRace';
 
 let root: string;
 beforeEach(() => {

@@ -3,12 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { Club } from './club';
-import { openDatabase } from './db';
-import { verifyPassword } from './secrets';
+import { openDatabase } from '../infra/db';
+import { verifyPassword } from '../infra/secrets';
 import { seedDemo } from './seed';
-import { WEDNESDAY, testSettings } from './testApp';
+import { WEDNESDAY, testSettings } from '../testing/testApp';
 
-jest.mock('../src/utils/push', () => ({}));
+jest.mock('../../src/utils/push', () => ({}));
 
 test('the demo club has members with working passwords, news, bookings, a holiday and a closed day', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'club-seed-'));

@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { run } from './cli';
+import { run } from '../cli';
 
 /** One batch of commands that every process starts at the same moment `at` (ms since the epoch). */
 export interface RaceRound {
@@ -34,7 +34,7 @@ export function raceProcesses(
             process.execPath,
             ['--require', require.resolve('tsx/cjs'), __filename, JSON.stringify(rounds)],
             {
-              cwd: path.resolve(__dirname, '..'),
+              cwd: path.resolve(__dirname, '../..'),
               env: { ...process.env, SCRYPT_N: '16', ...env },
               stdio: ['ignore', 'pipe', 'pipe'],
             },

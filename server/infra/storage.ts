@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { CITY_KEY, slotLetter } from '../src/utils/cityKey';
+import { CITY_KEY, slotLetter } from '../../src/utils/cityKey';
 
 /** The largest photo the club stores. */
 export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;

@@ -4,8 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { buildApp } from './app';
-import { testSettings } from './testApp';
+import { buildApp } from '../app';
+import { testSettings } from '../testing/testApp';
 import { compressWebFiles, markStartScripts } from './webFiles';
 
 const ENTRY = '_expo/static/js/web/index-0f1e2d3c.js';

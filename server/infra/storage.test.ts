@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { PhotoStore } from './storage';
-import { type App, jpegBytes, testApp } from './testApp';
+import { type App, jpegBytes, testApp } from '../testing/testApp';
 
 let app: App;
 let dataDir: string;
