@@ -83,7 +83,8 @@ function seed(dataDir: string): Seeded {
   const insertRole = db.prepare(
     'INSERT INTO roles (date, city_id, turn_id, uploaded_at) VALUES (?, ?, ?, ?)',
   );
-  const setToken = db.prepare('UPDATE users SET expo_noti_token = ? WHERE id = ?');
+  // A phone belongs to a session: each of these members is signed in on one.
+  const setToken = db.prepare('UPDATE tokens SET push_token = ? WHERE user_id = ?');
   const today = keys[35];
   // Weekdays from three days ahead (cancellable) on: the write members' own days.
   const weekdays: string[] = [];
@@ -116,7 +117,10 @@ function seed(dataDir: string): Seeded {
       const id = club.createUser(`aviso${i}`, `Aviso ${i}`, hash);
       const day = i < 50 ? pushDay : quietDay;
       insertTurn.run(id, day, 1, 1 + (i % 2), Date.now());
-      if (i < 50) setToken.run(`ExponentPushToken[bench-${i}]`, id);
+      if (i < 50) {
+        club.issueToken(id, 1);
+        setToken.run(`ExponentPushToken[bench-${i}]`, id);
+      }
     }
     insertTurn.run(admin, pushDay, 1, 1, Date.now());
     insertTurn.run(admin, quietDay, 1, 1, Date.now());

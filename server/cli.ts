@@ -74,6 +74,8 @@ const turnText = ({ cityId, date, turnId }: TurnRequest) =>
 export interface CliIo {
   out: (line: string) => void;
   readLine: (prompt: string) => Promise<string>;
+  /** The clock; tests pass a fixed one. */
+  now?: () => number;
 }
 
 export class UsageError extends Error {}
@@ -136,7 +138,7 @@ export async function run(
   }
 
   const db = openDatabase(databaseFile(settings.dataDir));
-  const club = new Club(db, Date.now);
+  const club = new Club(db, io.now ?? Date.now);
   const member = (username: string) => {
     const row = club.findByUsername(username);
     if (!row) throw new UsageError(`El usuario "${username}" no existe`);

@@ -35,7 +35,6 @@ interface UserRow {
   username: string;
   alias: string;
   password_hash: string;
-  expo_noti_token: string | null;
 }
 
 interface TurnRow {
@@ -95,7 +94,15 @@ export class Club {
       ),
       setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
       setAlias: db.prepare('UPDATE users SET alias = ? WHERE id = ?'),
-      setPushToken: db.prepare('UPDATE users SET expo_noti_token = ? WHERE id = ?'),
+      // Taken from any other session first: one phone, one member.
+      takePushToken: db.prepare(
+        'UPDATE tokens SET push_token = NULL WHERE push_token = ? AND hash <> ?',
+      ),
+      setPushToken: db.prepare('UPDATE tokens SET push_token = ? WHERE hash = ?'),
+      pushTokenOf: db.prepare<[string], string | null>(
+        'SELECT push_token FROM tokens WHERE hash = ?',
+      ),
+      endSession: db.prepare('DELETE FROM tokens WHERE hash = ?'),
       countUsers: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users'),
       insertToken: db.prepare(
         'INSERT INTO tokens (hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
@@ -162,21 +169,22 @@ export class Club {
       insertNews: db.prepare(
         'INSERT INTO news (id, description, author_id, created_at) VALUES (?, ?, ?, ?)',
       ),
-      chatRecipients: db.prepare<[number, string, string], string>(
-        `SELECT DISTINCT users.expo_noti_token FROM turns JOIN users ON users.id = turns.user_id
+      // Notices go only to phones of live sessions.
+      chatRecipients: db.prepare<[number, string, string, number], string>(
+        `SELECT DISTINCT tokens.push_token FROM turns JOIN tokens ON tokens.user_id = turns.user_id
          WHERE turns.city_id = ? AND turns.date = ? AND turns.user_id <> ?
-           AND users.expo_noti_token IS NOT NULL`,
+           AND tokens.push_token IS NOT NULL AND tokens.expires_at > ?`,
       ),
-      bookedOn: db.prepare<[string], { id: string; token: string | null }>(
-        `SELECT DISTINCT users.id, users.expo_noti_token AS token FROM turns
-         JOIN users ON users.id = turns.user_id WHERE turns.date = ?`,
+      bookedOn: db.prepare<[number, string], { id: string; token: string | null }>(
+        `SELECT DISTINCT turns.user_id AS id, tokens.push_token AS token FROM turns
+         LEFT JOIN tokens ON tokens.user_id = turns.user_id AND tokens.expires_at > ?
+           AND tokens.push_token IS NOT NULL
+         WHERE turns.date = ?`,
       ),
-      allPushTokens: db.prepare<[], string>(
-        'SELECT DISTINCT expo_noti_token FROM users WHERE expo_noti_token IS NOT NULL',
+      allPushTokens: db.prepare<[number], string>(
+        'SELECT push_token FROM tokens WHERE push_token IS NOT NULL AND expires_at > ?',
       ),
-      clearPushToken: db.prepare(
-        'UPDATE users SET expo_noti_token = NULL WHERE expo_noti_token = ?',
-      ),
+      clearPushToken: db.prepare('UPDATE tokens SET push_token = NULL WHERE push_token = ?'),
       config: db.prepare<[string], { value: string }>('SELECT value FROM configs WHERE id = ?'),
       setConfig: db.prepare(
         'INSERT INTO configs (id, value) VALUES (?, ?) ON CONFLICT (id) DO UPDATE SET value = excluded.value',
@@ -253,7 +261,7 @@ export class Club {
     return id;
   }
 
-  /** A new password also signs the member out everywhere. */
+  /** A new password also signs the member out everywhere, and forgets the member's phones. */
   setPassword(userId: string, passwordHash: string) {
     this.db
       .transaction(() => {
@@ -261,8 +269,14 @@ export class Club {
         this.q.dropTokens.run(userId);
       })
       .immediate();
-    this.sessionWrites = ++this.writes;
+    this.sessionWrites = this.tokenWrites = ++this.writes;
   }
+
+  /** Sign-out: the session ends, and the phone it registered hears no more. */
+  endSession = (hash: string) => {
+    this.q.endSession.run(hash);
+    this.sessionWrites = this.tokenWrites = ++this.writes;
+  };
 
   /** The scrypt costs ("N$r$p") of the stored password hashes ("scrypt$N$r$p$salt$key"). */
   passwordCosts(): string[] {
@@ -289,10 +303,19 @@ export class Club {
 
   setAlias = (userId: string, alias: string) => void this.q.setAlias.run(alias, userId);
 
-  setPushToken = (userId: string, token: string | null) => {
-    this.q.setPushToken.run(token, userId);
+  /** The phone of this session; a phone registered by another session moves here. */
+  setPushToken = (sessionHash: string, token: string | null) => {
+    this.db
+      .transaction(() => {
+        if (token !== null) this.q.takePushToken.run(token, sessionHash);
+        this.q.setPushToken.run(token, sessionHash);
+      })
+      .immediate();
     this.tokenWrites = ++this.writes;
   };
+
+  pushTokenOf = (sessionHash: string): string | null =>
+    this.q.pushTokenOf.pluck().get(sessionHash) ?? null;
 
   issueToken(userId: string, days: number): string {
     const token = newToken();
@@ -311,7 +334,7 @@ export class Club {
    * The member's record as the app keeps it (the token is added only at sign-in), with the turns
    * of the booking calendar's window: the app reads no older one, and the record stays small.
    */
-  userRecord(row: UserRow): Omit<User, 'token'> {
+  userRecord(row: UserRow, pushToken: string | null = null): Omit<User, 'token'> {
     const turns: UserTurns = {};
     const window = loadWindowKeys(new Date(this.now()));
     for (const t of this.q.userTurns.all(row.id, window[0], window[window.length - 1])) {
@@ -327,7 +350,7 @@ export class Club {
       id: row.id,
       username: row.username,
       alias: row.alias,
-      expoNotiToken: row.expo_noti_token,
+      expoNotiToken: pushToken,
       turns,
     };
   }
@@ -527,12 +550,12 @@ export class Club {
 
   /** Tokens of the others booked at a location and day, both slots. */
   chatRecipients = (cityId: number, date: DateKey, authorId: string): string[] =>
-    this.q.chatRecipients.pluck().all(cityId, date, authorId);
+    this.q.chatRecipients.pluck().all(cityId, date, authorId, this.now());
 
-  /** The members booked on a day at any location, with their token when they have one. */
-  bookedOn = (date: DateKey) => this.q.bookedOn.all(date);
+  /** The members booked on a day at any location, with each phone of a live session (or null). */
+  bookedOn = (date: DateKey) => this.q.bookedOn.all(this.now(), date);
 
-  allPushTokens = (): string[] => this.q.allPushTokens.pluck().all();
+  allPushTokens = (): string[] => this.q.allPushTokens.pluck().all(this.now());
 
   /** A token the push service no longer delivers to is forgotten, whoever holds it. */
   clearPushToken = (token: string) => {

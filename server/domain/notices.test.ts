@@ -1,11 +1,15 @@
-import { chatNotice, closedDayNotice, cut } from './notices';
+import { chatNotice, closedDayNotice, cut, newsNotice } from './notices';
 
 test.each([
   ['2026-12-26', 'El sábado 26 de diciembre no se puede navegar'],
   ['2027-01-01', 'El viernes 1 de enero no se puede navegar'],
   ['2027-03-28', 'El domingo 28 de marzo no se puede navegar'],
 ])('closing %s says "%s"', (date, body) => {
-  expect(closedDayNotice(date)).toEqual({ title: 'Ondalago', body, data: { date } });
+  expect(closedDayNotice(date)).toEqual({
+    title: 'Ondalago',
+    body,
+    data: { kind: 'closedDay', date },
+  });
 });
 
 test.each([
@@ -19,10 +23,11 @@ test.each([
   expect(cut(text, max)).toBe(expected);
 });
 
-test('a chat notice carries where the chat is', () => {
-  expect(chatNotice('Luis G.', 'Hola', 1, '2026-12-26')).toEqual({
+test('each notice says what a tap opens', () => {
+  expect(chatNotice('Luis G.', 'Hola', 1, '2026-12-26', 2)).toEqual({
     title: 'Luis G.',
     body: 'Hola',
-    data: { cityId: 1, date: '2026-12-26' },
+    data: { kind: 'chat', cityId: 1, date: '2026-12-26', turnId: 2 },
   });
+  expect(newsNotice('Regata').data).toEqual({ kind: 'news' });
 });

@@ -13,15 +13,25 @@ export function cut(text: string, max: number): string {
   return chars.length <= max ? chars.join('') : `${chars.slice(0, max - 1).join('')}…`;
 }
 
-export const chatNotice = (alias: string, text: string, cityId: number, date: string): Notice => ({
+/** What a tapped notice opens in the app: `kind` says where, the rest which turn or day. */
+export type NoticeKind = 'chat' | 'news' | 'closedDay' | 'reminder';
+
+export const chatNotice = (
+  alias: string,
+  text: string,
+  cityId: number,
+  date: string,
+  turnId: number,
+): Notice => ({
   title: alias,
   body: cut(text, 120),
-  data: { cityId, date },
+  data: { kind: 'chat', cityId, date, turnId },
 });
 
 export const newsNotice = (description: string): Notice => ({
   title: 'Novedad de Ondalago',
   body: cut(description, 120),
+  data: { kind: 'news' },
 });
 
 /** "El sábado 26 de diciembre no se puede navegar", from a DateKey. */
@@ -29,12 +39,12 @@ export function closedDayNotice(date: string): Notice {
   return {
     title: 'Ondalago',
     body: `El ${spokenDate(fromDateKey(date))} no se puede navegar`,
-    data: { date },
+    data: { kind: 'closedDay', date },
   };
 }
 
 // Each chat message reads who else is booked there with a phone: kept per author and chat until
-// that day's bookings or a token change.
+// that day's bookings or a token change, and for a minute at most, as sessions also expire.
 const chatRecipients = new WeakMap<Club, StampedCache<PushTokens>>();
 
 /** After a chat message is stored: the others booked at that location and day. */
@@ -42,18 +52,19 @@ export function tellChat(
   push: PushSender,
   club: Club,
   author: { id: string; alias: string },
-  cityId: number,
-  date: string,
+  turn: { cityId: number; date: string; turnId: number },
   text: string,
 ): number {
+  const { cityId, date, turnId } = turn;
   let kept = chatRecipients.get(club);
   if (!kept) chatRecipients.set(club, (kept = new StampedCache()));
   const stamp = Math.max(club.dayStamp(date), club.tokensStamp());
-  const tokens = kept.get(`${author.id} ${cityId} ${date}`, stamp, () =>
+  const minute = Math.floor(club.now() / 60_000);
+  const tokens = kept.get(`${author.id} ${cityId} ${date} ${minute}`, stamp, () =>
     pushTokens(club.chatRecipients(cityId, date, author.id)),
   );
   if (tokens.count === 0) return 0;
-  return push.notify(tokens, chatNotice(author.alias, text, cityId, date));
+  return push.notify(tokens, chatNotice(author.alias, text, cityId, date, turnId));
 }
 
 /** After a news item is stored: every member with a phone registered. */
@@ -76,5 +87,5 @@ export async function tellClosedDay(
   });
   const told = await Promise.race([sending, gaveUp]);
   clearTimeout(timer);
-  return { booked: booked.length, told };
+  return { booked: new Set(booked.map((b) => b.id)).size, told };
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { SCHEMA_VERSION, databaseFile } from './db';
+import { MIGRATIONS, SCHEMA_VERSION, databaseFile, openDatabase } from './db';
 import { raceProcesses } from '../testing/processRace';
 
 let root: string;
@@ -36,3 +36,35 @@ test('six admin commands creating members at once on a new data folder all succe
     db.close();
   }
 }, 90_000);
+
+test("the members' phones move to their newest session; a phone two members shared stays with the newer", () => {
+  const file = databaseFile(root);
+  fs.mkdirSync(root, { recursive: true });
+  const old = new Database(file);
+  for (const step of MIGRATIONS.slice(0, 2)) old.exec(step);
+  old.pragma('user_version = 2');
+  const user = old.prepare(
+    "INSERT INTO users (id, username, alias, password_hash, expo_noti_token, created_at) VALUES (?, ?, ?, 'x', ?, 0)",
+  );
+  const session = old.prepare(
+    'INSERT INTO tokens (hash, user_id, created_at, expires_at) VALUES (?, ?, ?, 9e15)',
+  );
+  user.run('a', 'ana', 'Ana', 'ExponentPushToken[ana]');
+  user.run('b', 'beto', 'Beto', 'ExponentPushToken[shared]');
+  user.run('c', 'caro', 'Caro', 'ExponentPushToken[shared]');
+  user.run('d', 'dani', 'Dani', 'ExponentPushToken[no-session]');
+  session.run('a-old', 'a', 1);
+  session.run('a-new', 'a', 2);
+  session.run('b-1', 'b', 3);
+  session.run('c-1', 'c', 4);
+  old.close();
+
+  const db = openDatabase(file);
+  expect(db.prepare('SELECT hash, push_token FROM tokens ORDER BY hash').all()).toEqual([
+    { hash: 'a-new', push_token: 'ExponentPushToken[ana]' },
+    { hash: 'a-old', push_token: null },
+    { hash: 'b-1', push_token: null },
+    { hash: 'c-1', push_token: 'ExponentPushToken[shared]' },
+  ]);
+  db.close();
+});

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 export type Db = Database.Database;
 
 // Each entry moves the schema one version up; never edit one that has shipped, add a new one.
-const MIGRATIONS: string[] = [
+export const MIGRATIONS: string[] = [
   `
   CREATE TABLE users (
     id TEXT PRIMARY KEY,
@@ -76,6 +76,24 @@ const MIGRATIONS: string[] = [
   `,
   // Expired sessions are cleaned up at every sign-in.
   `CREATE INDEX tokens_expiry ON tokens (expires_at);`,
+  // A phone's push token belongs to the session that registered it, and to one session at most:
+  // a session that ends takes its phone with it. The member's newest session keeps the token the
+  // member had; a phone two members had registered stays with the newer session.
+  `
+  ALTER TABLE tokens ADD COLUMN push_token TEXT;
+  UPDATE tokens SET push_token = (SELECT expo_noti_token FROM users WHERE users.id = tokens.user_id)
+  WHERE rowid = (
+    SELECT t.rowid FROM tokens t WHERE t.user_id = tokens.user_id
+    ORDER BY t.created_at DESC, t.rowid DESC LIMIT 1
+  );
+  UPDATE tokens SET push_token = NULL
+  WHERE push_token IS NOT NULL AND EXISTS (
+    SELECT 1 FROM tokens t WHERE t.push_token = tokens.push_token
+      AND (t.created_at > tokens.created_at OR (t.created_at = tokens.created_at AND t.rowid > tokens.rowid))
+  );
+  CREATE UNIQUE INDEX tokens_push ON tokens (push_token);
+  ALTER TABLE users DROP COLUMN expo_noti_token;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -81,7 +81,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (problem) throw badRequest(problem);
       club.addChat(request.member.id, turn.cityId, turn.date, text);
       const author = club.findById(request.member.id)!;
-      tellChat(app.push, club, author, turn.cityId, turn.date, text);
+      tellChat(app.push, club, author, turn, text);
       return ok({});
     },
   );

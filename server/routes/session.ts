@@ -22,6 +22,8 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     member: Member;
+    /** The hash of the session's token: what the session's own records are kept under. */
+    sessionHash: string;
   }
   interface FastifyContextConfig {
     /** Open to anybody: `guardRoutes` gives it no `authenticate` step. */
@@ -82,6 +84,7 @@ export function addAuthentication(app: FastifyInstance) {
     });
 
   app.decorateRequest('member', undefined as unknown as Member);
+  app.decorateRequest('sessionHash', '');
   // A callback hook, not an async one: it runs on every request and never waits.
   app.decorate('authenticate', (request, reply, done) => {
     const hash = tokenHashOf(request.raw.socket, request.headers.authorization);
@@ -91,6 +94,7 @@ export function addAuthentication(app: FastifyInstance) {
       return done(unauthorized('Tu sesión no es válida o venció. Inicia sesión de nuevo.'));
     }
     request.member = session.member;
+    request.sessionHash = hash;
     done();
   });
 }

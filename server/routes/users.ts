@@ -119,14 +119,21 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (problem) throw badRequest(problem);
         club.setAlias(request.member.id, alias);
       }
-      if (expoNotiToken !== undefined) club.setPushToken(request.member.id, expoNotiToken || null);
+      if (expoNotiToken !== undefined)
+        club.setPushToken(request.sessionHash, expoNotiToken || null);
       return ok({});
     },
   );
 
   app.post('/users/refresh', { bodyLimit: SMALL_BODY }, async (request) => {
     const row = club.findById(request.member.id)!;
-    return ok({ user: club.userRecord(row) });
+    return ok({ user: club.userRecord(row, club.pushTokenOf(request.sessionHash)) });
+  });
+
+  // Ends this session only: the member's other phones stay signed in.
+  app.post('/users/logout', { bodyLimit: SMALL_BODY }, async (request) => {
+    club.endSession(request.sessionHash);
+    return ok({});
   });
 
   app.post(

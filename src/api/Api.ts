@@ -45,6 +45,8 @@ async function reply<T>(response: Response, headers: Record<string, string>): Pr
     const sent = headers.Authorization;
     const current = GlobalStore.get('user')?.token;
     if (response.status === 401 && sent && current && sent === `Bearer ${current}`) {
+      // Whatever the server still holds for this session (its phone) goes with it.
+      logout(current).catch(() => undefined);
       endSession(isParserFailure(failure) ? '' : failureMessage(failure, ''));
     }
     throw failure;
@@ -70,6 +72,19 @@ async function sendNow<T>(
   // A failure to get any response rejects with the client's own error, unchanged.
   const response = await fetch(AppConfig.api.baseUrl + path, init);
   return reply<T>(response, headers);
+}
+
+/**
+ * Ends the session of `token` on the server. It leaves at once with that token, even while other
+ * requests wait for the version check: the caller clears the member right after.
+ */
+async function logout(token: string): Promise<Envelope<unknown>> {
+  const headers = { ...getHeaders(), Authorization: `Bearer ${token}` };
+  const response = await fetch(AppConfig.api.baseUrl + '/app/users/logout', {
+    method: 'POST',
+    headers,
+  });
+  return reply(response, headers);
 }
 
 async function upload(path: string, photo: PhotoFile, name: string): Promise<Envelope<unknown>> {
@@ -117,6 +132,7 @@ export const Api = {
       send<BasicUserReply>('GET', `/app/users/get-basic-by-id/${arg(id)}`),
     edit: (changes: UserChanges) => send<unknown>('POST', '/app/users/edit', changes),
     refresh: () => send<UserReply>('POST', '/app/users/refresh'),
+    logout,
     turns: {
       add: (turn: TurnRequest) => send<unknown>('POST', '/app/users/turns/add', turn),
       cancell: (turn: TurnRequest) => send<unknown>('POST', '/app/users/turns/cancell', turn),

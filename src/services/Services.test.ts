@@ -76,6 +76,44 @@ describe('users.refresh', () => {
   });
 });
 
+describe('users.logout', () => {
+  const logouts = () =>
+    fetchMock.mock.calls
+      .filter(([url]) => String(url).endsWith('/app/users/logout'))
+      .map(([, init]) => [init.method, init.headers.Authorization]);
+
+  test.each<[string, () => void]>([
+    ['the server answers', () => undefined],
+    [
+      'the server refuses',
+      () => fetchMock.mockResolvedValue({ status: 500, text: async () => '{"message":"x"}' }),
+    ],
+    ['there is no connection', () => fetchMock.mockRejectedValue(new TypeError('Network error'))],
+  ])('ends the session on the server and signs out here at once when %s', async (_name, reply) => {
+    reply();
+    GlobalStore.set('user', ana);
+    GlobalStore.set('currentPage', 'Profile');
+    const order: string[] = [];
+    const stop = GlobalStore.subscribe('user', (u) => order.push(`user ${u}`));
+    const stopPage = GlobalStore.subscribe('currentPage', (p) => order.push(`page ${p}`));
+    const done = Services.users.logout();
+    // Sent with the member's token before the member is cleared, and not waited for.
+    expect(logouts()).toEqual([['POST', 'Bearer tok-ana']]);
+    expect(order).toEqual(['user null', 'page Login']);
+    await expect(done).resolves.toBeUndefined();
+    stop();
+    stopPage();
+  });
+
+  test('a 401 sign-out also ends the session on the server', async () => {
+    GlobalStore.set('user', ana);
+    fetchMock.mockResolvedValue({ status: 401, text: async () => '{"message":"Vencida"}' });
+    await expect(Services.users.refresh()).rejects.toEqual({ message: 'Vencida' });
+    expect(GlobalStore.get('user')).toBeNull();
+    expect(logouts()).toEqual([['POST', 'Bearer tok-ana']]);
+  });
+});
+
 describe('push registration', () => {
   beforeEach(() => {
     resetPushRegistrationForTests();
@@ -204,6 +242,17 @@ describe('push registration', () => {
     GlobalStore.set('user', { ...ana, id: 'u2', expoNotiToken: 'push-old' });
     await Services.notifications.requestPermission();
     expect(mockPush.getPermissionsAsync).toHaveBeenCalledTimes(1);
+    expect(edits()).toEqual([{ expoNotiToken: 'push-new' }]);
+  });
+
+  test('after a sign-out the next member to sign in registers the phone again', async () => {
+    setOs('ios');
+    GlobalStore.set('user', { ...ana, expoNotiToken: 'push-new' });
+    await Services.notifications.requestPermission();
+    Services.users.logout();
+    GlobalStore.set('user', { ...ana, id: 'u2', token: 'tok-beto', expoNotiToken: null });
+    await Services.notifications.requestPermission();
+    expect(mockPush.getPermissionsAsync).toHaveBeenCalledTimes(2);
     expect(edits()).toEqual([{ expoNotiToken: 'push-new' }]);
   });
 

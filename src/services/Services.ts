@@ -1,6 +1,7 @@
 import { Api } from '../api/Api';
 import type { Envelope, User } from '../api/types';
 import { GlobalStore } from '../app/GlobalStore';
+import { signOut } from '../app/session';
 import { askPermission, canReceivePush, createDefaultChannel, getPushToken } from '../utils/push';
 
 /** Resolves with the envelope's `data`; a rejection passes through unchanged. */
@@ -21,6 +22,28 @@ async function refresh() {
 }
 
 let registrationStarted = false;
+
+// A sign-out ends the phone's registration with the session: the next member to sign in on this
+// phone registers it again.
+GlobalStore.subscribe('user', (user) => {
+  if (!user) registrationStarted = false;
+});
+
+/**
+ * "Cerrar Sesión": the server is asked to end the session (and forget this phone), and the member
+ * is signed out here at once, whatever the server answers or if it cannot be reached.
+ */
+function logout(): Promise<void> {
+  const token = GlobalStore.get('user')?.token;
+  const ended = token
+    ? Api.users.logout(token).then(
+        () => undefined,
+        () => undefined,
+      )
+    : null;
+  signOut();
+  return ended ?? Promise.resolve();
+}
 
 async function requestPermission(): Promise<void> {
   try {
@@ -72,6 +95,7 @@ export const Services = {
     getBasicById: data(Api.users.getBasicById),
     edit: data(Api.users.edit),
     refresh,
+    logout,
     turns: {
       add: data(Api.users.turns.add),
       cancell: data(Api.users.turns.cancell),

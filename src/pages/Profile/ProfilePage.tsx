@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { SETTINGS } from '../../api/AppConfig';
-import { signOut } from '../../app/session';
 import { useStoreValue } from '../../app/useStoreValue';
+import { Services } from '../../services/Services';
 import { Avatar } from '../../UI/components/Avatar';
 import { Button } from '../../UI/components/Button';
 import { Heading } from '../../UI/components/Heading';
@@ -70,7 +70,7 @@ export function ProfilePage() {
         </View>
       )}
       <View style={styles.group}>
-        <Button onClick={signOut} style={[styles.button, styles.signOut]}>
+        <Button onClick={Services.users.logout} style={[styles.button, styles.signOut]}>
           Cerrar Sesión
         </Button>
       </View>
