@@ -156,7 +156,7 @@ afterEach(async () => {
 
 test('a chat message reaches the others booked at that location and day, both slots', async () => {
   const day = weekdayAhead(8);
-  const other = weekdayAhead(9 + 1);
+  const other = weekdayAhead(12);
   const t = await addMembers(club, admin, ['ana', 'beto', 'caro', 'dani', 'eva']);
   const [noPhone] = Object.values(await addMembers(club, admin, ['fede'], false));
   const book = (token: string, date: string, cityId: number, turnId: number) =>

@@ -19,7 +19,8 @@ import Theme, { COLOR } from '../UI/styles/Theme';
 import { GlobalStore } from './GlobalStore';
 import { PAGES } from './pages';
 import { showAlert } from '../utils/alert';
-import { hideForegroundNotices } from '../utils/push';
+import { hideForegroundNotices, onNoticeTapped } from '../utils/push';
+import { openNotice } from './noticeTaps';
 import { TabBar } from './TabBar';
 import { checkVersion, takeStartUp, type VersionCheck } from './startUp';
 import { saveUser } from './userStorage';
@@ -86,6 +87,8 @@ export function AppRoot() {
       if (!alive) return;
       // Subscribed only after the restore, so the restored record is not written back.
       stops.push(GlobalStore.subscribe('user', saveUser));
+      // Also the notice that started the app: it finds its member restored.
+      stops.push(onNoticeTapped((data) => openNotice(data)));
       setLoading(false);
       await checked;
       if (!alive) return;

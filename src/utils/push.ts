@@ -43,3 +43,23 @@ export async function createDefaultChannel(): Promise<void> {
     vibrationPattern: [0, 250, 250, 250],
   });
 }
+
+/**
+ * Calls `open` with the data of each notice the member taps, starting with the one that opened
+ * the app; a notice is opened once, however many ways the module reports it.
+ */
+export function onNoticeTapped(open: (data: unknown) => void): () => void {
+  let last: string | undefined;
+  const opened = (response: Notifications.NotificationResponse | null) => {
+    if (!response || response.actionIdentifier !== Notifications.DEFAULT_ACTION_IDENTIFIER) return;
+    const { identifier, content } = response.notification.request;
+    if (identifier === last) return;
+    last = identifier;
+    // Handled: a reload of the app does not open it again.
+    Notifications.clearLastNotificationResponse();
+    open(content.data);
+  };
+  opened(Notifications.getLastNotificationResponse());
+  const subscription = Notifications.addNotificationResponseReceivedListener(opened);
+  return () => subscription.remove();
+}

@@ -11,3 +11,5 @@ export const askPermission: typeof Native.askPermission = async () => 'denied';
 export const getPushToken: typeof Native.getPushToken = async () => null;
 
 export const createDefaultChannel: typeof Native.createDefaultChannel = async () => undefined;
+
+export const onNoticeTapped: typeof Native.onNoticeTapped = () => () => undefined;

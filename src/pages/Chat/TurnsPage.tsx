@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import type { Turn } from '../../api/types';
+import { onTurnToOpen, takeTurnToOpen } from '../../app/noticeTaps';
 import { Services } from '../../services/Services';
 import { Button } from '../../UI/components/Button';
 import { Heading } from '../../UI/components/Heading';
@@ -14,12 +15,15 @@ const turnKey = (turn: Turn) => `${turn.cityId}-${turn.date}-${turn.turnId}`;
 /** The member's coming turns; each button opens the chat of its location and day. */
 export function TurnsPage() {
   const list = useComingTurns();
-  const [turnInChat, setTurnInChat] = useState<Turn | null>(null);
+  // A tapped notice may have asked for a turn's chat.
+  const [turnInChat, setTurnInChat] = useState<Turn | null>(takeTurnToOpen);
 
   useEffect(() => {
     // The refreshed user reaches the list through the store; a failure keeps the list.
     Services.users.refresh().catch(() => undefined);
   }, []);
+
+  useEffect(() => onTurnToOpen(() => setTurnInChat(takeTurnToOpen())), []);
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
