@@ -15,7 +15,8 @@ import { apiRoutes } from './routes';
 import { addAuthentication } from './routes/session';
 import { setHashThreads } from './infra/secrets';
 import type { Settings } from './settings';
-import { PushSender } from './infra/push';
+import { Outbox } from './infra/outbox';
+import { scheduleReminders } from './domain/reminders';
 import { PhotoStore, roleName } from './infra/storage';
 import { webFiles } from './http/webFiles';
 
@@ -43,7 +44,7 @@ declare module 'fastify' {
     photos: PhotoStore;
     settings: Settings;
     loginGuard: LoginGuard;
-    push: PushSender;
+    outbox: Outbox;
   }
 }
 
@@ -76,10 +77,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('photos', photos);
   app.decorate('settings', settings);
   app.decorate('loginGuard', new LoginGuard(now));
-  const push = new PushSender(settings.push, { clearToken: club.clearPushToken, log: app.log });
-  app.decorate('push', push);
+  const outbox = new Outbox(db, settings.push, { clearToken: club.clearPushToken, log: app.log });
+  app.decorate('outbox', outbox);
+  // What an earlier run left in the outbox leaves now.
+  outbox.start();
+  const stopReminders = settings.reminders.enabled
+    ? scheduleReminders(club, outbox, settings.reminders.at)
+    : () => undefined;
   app.addHook('onClose', async () => {
-    await push.close();
+    stopReminders();
+    await outbox.close();
     db.close();
   });
 

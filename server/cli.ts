@@ -7,8 +7,9 @@ import { BackupError, restoreBackup, writeBackup } from './infra/backup';
 import { Club, isDateKey, locationOf } from './domain/club';
 import { databaseFile, openDatabase } from './infra/db';
 import { ApiError } from './http/errors';
-import { tellClosedDay } from './domain/notices';
-import { PushSender } from './infra/push';
+import { closeDay } from './domain/notices';
+import { sendDueReminders } from './domain/reminders';
+import { Outbox } from './infra/outbox';
 import { hashPassword, newPassword } from './infra/secrets';
 import { SettingsError, loadSettings } from './settings';
 
@@ -20,6 +21,8 @@ const USAGE = `Uso: npm run club -- COMANDO
   day:close AAAA-MM-DD             cierra el día: no se puede navegar
   day:open AAAA-MM-DD              vuelve a abrir el día
   day:holiday AAAA-MM-DD on|off    marca o desmarca el día como feriado
+  reminders:send                   envía ahora los recordatorios de turno que ya tocan
+                                    (REMINDER_AT, 20:00 si no se indica, el día antes del turno)
   config:set breaking-version N    versión mínima de la app (entero positivo)
   turn:add USUARIO AAAA-MM-DD LUGAR TURNO
                                     reserva un turno para el socio con las reglas del club;
@@ -116,6 +119,7 @@ export async function run(
     'day:close',
     'day:open',
     'day:holiday',
+    'reminders:send',
     'config:set',
     'turn:add',
     'turn:cancel',
@@ -180,25 +184,49 @@ export async function run(
       case 'day:open': {
         expect(1);
         const date = dateArg(rest[0]);
-        const wasOpen = club.calendarDay(date).isAvailable;
-        club.setDay(date, { available: command === 'day:open' });
         if (command === 'day:open') {
+          club.setDay(date, { available: true });
           out(`${date}: abierto para navegar.`);
           return;
         }
-        out(`${date}: cerrado, no se puede navegar.`);
-        // Only a change tells the booked members; closing a closed day again sends nothing.
-        if (wasOpen) {
-          const push = new PushSender(settings.push, {
-            clearToken: club.clearPushToken,
-            log: stderrLog,
-          });
-          const { booked, told } = await tellClosedDay(push, club, date);
+        const outbox = new Outbox(db, settings.push, {
+          clearToken: club.clearPushToken,
+          log: stderrLog,
+        });
+        try {
+          const { wasOpen, booked, rows } = closeDay(outbox, club, date);
+          out(`${date}: cerrado, no se puede navegar.`);
+          // Only a change tells the booked members; closing a closed day again sends nothing.
+          if (!wasOpen) return;
+          // An admin command does not hang on a push service that never answers: what it could
+          // not send stays in the outbox, and the server sends it.
+          const told = await outbox.deliver(rows, 20_000);
           out(
             booked === 0
               ? 'No había socios con turno ese día.'
               : `Se avisó a ${told} de ${booked} socio(s) con turno ese día.`,
           );
+        } finally {
+          await outbox.close();
+        }
+        return;
+      }
+      case 'reminders:send': {
+        expect(0);
+        const outbox = new Outbox(db, settings.push, {
+          clearToken: club.clearPushToken,
+          log: stderrLog,
+        });
+        try {
+          const { members, rows } = sendDueReminders(club, outbox, settings.reminders.at, true);
+          const told = await outbox.deliver(rows, 20_000);
+          out(
+            members === 0
+              ? 'No hay recordatorios pendientes.'
+              : `Recordatorios: ${members} socio(s), ${told} teléfono(s) avisado(s).`,
+          );
+        } finally {
+          await outbox.close();
         }
         return;
       }

@@ -20,7 +20,10 @@ beforeEach(async () => {
   clock = { now: WEDNESDAY };
   app = await testApp({
     now: () => clock.now,
-    settings: { push: { enabled: true, url: standIn.url, receiptDelaySeconds: 3600 } },
+    settings: {
+      push: { enabled: true, url: standIn.url, receiptDelaySeconds: 3600, timeoutSeconds: 5 },
+      reminders: { enabled: false, at: 20 * 60 },
+    },
   });
 });
 afterEach(async () => {
@@ -93,6 +96,15 @@ const NOTICES: [string, (author: string) => Promise<unknown>, RegExp][] = [
   ],
   ['a news item', (author) => call(author, '/news/add', { description: 'Regata' }), /^Regata$/],
   ['a closed day', () => admin(['day:close', SATURDAY]), /no se puede navegar$/],
+  [
+    'a reminder',
+    () => {
+      // Friday, 20:00: the turns of Saturday are reminded.
+      clock.now = new Date(2022, 1, 4, 20, 0).getTime();
+      return admin(['reminders:send']);
+    },
+    /^Mañana navegas en Carlos Paz/,
+  ],
 ];
 
 test.each(NOTICES)(

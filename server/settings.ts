@@ -27,6 +27,8 @@ export interface Settings {
   /** Fastify's `trustProxy`: which proxies' X-Forwarded-For names the member's address. */
   trustProxy: boolean | string[];
   push: PushSettings;
+  /** Turn reminders: sent at `at` (minutes after midnight, club time) the day before the turn. */
+  reminders: { enabled: boolean; at: number };
 }
 
 export class SettingsError extends Error {}
@@ -198,10 +200,27 @@ export function loadSettings(
       64,
     ),
     trustProxy: trustProxy(env.TRUST_PROXY),
+    reminders: readReminderSettings(env),
   };
 }
 
-/** PUSH, PUSH_URL, PUSH_ACCESS_TOKEN, PUSH_RECEIPT_SECONDS. */
+/** REMINDERS (0 or 1), REMINDER_AT ("HH:MM", club time, the day before the turn). */
+function readReminderSettings(env: Record<string, string | undefined>): Settings['reminders'] {
+  const flag = env.REMINDERS || '1';
+  if (flag !== '0' && flag !== '1') {
+    throw new SettingsError(`REMINDERS="${flag}" no es válido: debe ser 0 o 1`);
+  }
+  const text = env.REMINDER_AT || '20:00';
+  const m = /^([01]\d|2[0-3]):([0-5]\d)$/.exec(text);
+  if (!m) {
+    throw new SettingsError(
+      `REMINDER_AT="${text}" no es válido: debe ser una hora HH:MM, como 20:00`,
+    );
+  }
+  return { enabled: flag === '1', at: Number(m[1]) * 60 + Number(m[2]) };
+}
+
+/** PUSH, PUSH_URL, PUSH_ACCESS_TOKEN, PUSH_RECEIPT_SECONDS, PUSH_TIMEOUT_SECONDS. */
 function readPushSettings(env: Record<string, string | undefined>): PushSettings {
   const flag = env.PUSH || '1';
   if (flag !== '0' && flag !== '1') {
@@ -217,5 +236,6 @@ function readPushSettings(env: Record<string, string | undefined>): PushSettings
     url,
     accessToken: env.PUSH_ACCESS_TOKEN || undefined,
     receiptDelaySeconds: delay,
+    timeoutSeconds: wholeNumber(env.PUSH_TIMEOUT_SECONDS || '15', 'PUSH_TIMEOUT_SECONDS', 1, 600),
   };
 }

@@ -62,6 +62,9 @@ export class Club {
   /** Moves whenever any of the stamps above may have moved. */
   version = () => this.store.stamps.version();
 
+  /** Several writes (of any domain, and the notices they cause) as one transaction. */
+  write: Store['write'] = (scopes, fn) => this.store.write(scopes, fn);
+
   // Members and sign-in
   userCount: Members['userCount'] = () => this.members.userCount();
   findByUsername: Members['findByUsername'] = (...a) => this.members.findByUsername(...a);

@@ -122,8 +122,7 @@ export class Members {
       this.q.setPushToken.run(token, sessionHash);
     });
 
-  pushTokenOf = (sessionHash: string): string | null =>
-    this.q.pushTokenOf.get(sessionHash) ?? null;
+  pushTokenOf = (sessionHash: string): string | null => this.q.pushTokenOf.get(sessionHash) ?? null;
 
   /** Sign-out: the session ends, and the phone it registered hears no more. */
   endSession = (sessionHash: string) =>

@@ -1,7 +1,8 @@
 import { fromDateKey } from '../../src/api/bookingRules';
 import { spokenDate } from '../../src/api/spanishDates';
 import type { Club } from './club';
-import { pushTokens, type Notice, type PushSender, type PushTokens } from '../infra/push';
+import type { Outbox } from '../infra/outbox';
+import { pushTokens, type Notice, type PushTokens } from '../infra/push';
 import { StampedCache } from '../infra/stampedCache';
 
 /** The start of a text, cut at `max` characters (code points) with an ellipsis. */
@@ -47,45 +48,59 @@ export function closedDayNotice(date: string): Notice {
 // that day's bookings or a token change, and for a minute at most, as sessions also expire.
 const chatRecipients = new WeakMap<Club, StampedCache<PushTokens>>();
 
-/** After a chat message is stored: the others booked at that location and day. */
-export function tellChat(
-  push: PushSender,
+/**
+ * Stores a chat message and, in the same transaction, its notice to the others booked at that
+ * location and day.
+ */
+export function sendChat(
+  outbox: Outbox,
   club: Club,
   author: { id: string; alias: string },
   turn: { cityId: number; date: string; turnId: number },
   text: string,
-): number {
+): void {
   const { cityId, date, turnId } = turn;
   let kept = chatRecipients.get(club);
   if (!kept) chatRecipients.set(club, (kept = new StampedCache()));
-  const stamp = Math.max(club.dayStamp(date), club.tokensStamp());
-  const minute = Math.floor(club.now() / 60_000);
-  const tokens = kept.get(`${author.id} ${cityId} ${date} ${minute}`, stamp, () =>
-    pushTokens(club.chatRecipients(cityId, date, author.id)),
-  );
-  if (tokens.count === 0) return 0;
-  return push.notify(tokens, chatNotice(author.alias, text, cityId, date, turnId));
+  const recipients = kept;
+  club.write([], () => {
+    club.addChat(author.id, cityId, date, text);
+    const stamp = Math.max(club.dayStamp(date), club.tokensStamp());
+    const minute = Math.floor(club.now() / 60_000);
+    const tokens = recipients.get(`${author.id} ${cityId} ${date} ${minute}`, stamp, () =>
+      pushTokens(club.chatRecipients(cityId, date, author.id)),
+    );
+    outbox.add(tokens, chatNotice(author.alias, text, cityId, date, turnId));
+  });
 }
 
-/** After a news item is stored: every member with a phone registered. */
-export const tellNews = (push: PushSender, club: Club, description: string): number =>
-  push.notify(pushTokens(club.allPushTokens()), newsNotice(description));
+/** Stores a news item and, in the same transaction, its notice to every phone registered. */
+export const publishNews = (
+  outbox: Outbox,
+  club: Club,
+  description: string,
+  authorId: string | null,
+) =>
+  club.write([], () => {
+    club.addNews(description, authorId);
+    outbox.add(pushTokens(club.allPushTokens()), newsNotice(description));
+  });
 
-/** After a day is closed: the members booked that day, at any location; waits for the service. */
-export async function tellClosedDay(
-  push: PushSender,
+/**
+ * Closes a day and, in the same transaction, writes the notice to its booked members (at any
+ * location), which the caller sends itself (`deliver`). Closing a closed day again tells nobody.
+ */
+export function closeDay(
+  outbox: Outbox,
   club: Club,
   date: string,
-  waitMs = 20_000,
-): Promise<{ booked: number; told: number }> {
-  const booked = club.bookedOn(date);
-  const sending = push.send(pushTokens(booked.map((b) => b.token)), closedDayNotice(date));
-  // An admin command does not hang on a push service that never answers.
-  let timer: NodeJS.Timeout | undefined;
-  const gaveUp = new Promise<number>((resolve) => {
-    timer = setTimeout(() => resolve(0), waitMs);
+): { wasOpen: boolean; booked: number; rows: number[] } {
+  return club.write([], () => {
+    const wasOpen = club.calendarDay(date).isAvailable;
+    club.setDay(date, { available: false });
+    if (!wasOpen) return { wasOpen, booked: 0, rows: [] };
+    const booked = club.bookedOn(date);
+    const rows = outbox.add(pushTokens(booked.map((b) => b.token)), closedDayNotice(date), true);
+    return { wasOpen, booked: new Set(booked.map((b) => b.id)).size, rows };
   });
-  const told = await Promise.race([sending, gaveUp]);
-  clearTimeout(timer);
-  return { booked: new Set(booked.map((b) => b.id)).size, told };
 }

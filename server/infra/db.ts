@@ -94,6 +94,38 @@ export const MIGRATIONS: string[] = [
   CREATE UNIQUE INDEX tokens_push ON tokens (push_token);
   ALTER TABLE users DROP COLUMN expo_noti_token;
   `,
+  // Notices leave from here, written in the same transaction as what caused them: one a row, for
+  // at most one request's recipients. A process sending a row holds it until \`taken_until\`.
+  // The tickets whose receipts are still to be read, and the reminders already sent.
+  `
+  CREATE TABLE push_outbox (
+    id INTEGER PRIMARY KEY,
+    notice TEXT NOT NULL,
+    tokens TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    due_at INTEGER NOT NULL,
+    taken_by TEXT,
+    taken_until INTEGER
+  );
+  CREATE INDEX push_outbox_due ON push_outbox (due_at);
+
+  CREATE TABLE push_receipts (
+    id TEXT PRIMARY KEY,
+    token TEXT NOT NULL,
+    check_at INTEGER NOT NULL
+  );
+  CREATE INDEX push_receipts_due ON push_receipts (check_at);
+
+  CREATE TABLE reminders_sent (
+    user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    date TEXT NOT NULL,
+    city_id INTEGER NOT NULL,
+    turn_id INTEGER NOT NULL,
+    sent_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, date, city_id, turn_id)
+  );
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -34,6 +34,7 @@ function clubEnv(dataDir: string, pushUrl: string, extra: Record<string, string>
     NEWS_EDITORS: 'admin',
     PUSH_URL: pushUrl,
     PUSH_RECEIPT_SECONDS: '1',
+    PUSH_TIMEOUT_SECONDS: '2',
     WEB_DIR: path.join(dataDir, 'no-web'),
     // The test picks its days in its own zone: the club must count them in the same one.
     CLUB_TZ: process.env.TZ || 'America/Argentina/Cordoba',
@@ -236,7 +237,7 @@ test('news reach every phone in batches of the service, and forgotten phones are
   expect(await tokenAfter('m050')).toBe(tokenOf('m050'));
 });
 
-test('notices queued while a batch is out go together, each to its own members', async () => {
+test('a hung request holds up only its own notice, which leaves once the service answers again', async () => {
   const [dayA, dayB] = plainDays(2, 8);
   const t = await addMembers(club, admin, ['ana', 'beto', 'caro', 'dani']);
   const book = (token: string, date: string) =>
@@ -246,10 +247,10 @@ test('notices queued while a batch is out go together, each to its own members',
   await book(t.caro, dayB);
   await book(t.dani, dayB);
 
-  // The first notice holds the service for a while; the chats written meanwhile wait for it.
-  standIn.delayMs = 2000;
+  // The service hangs on the news notice; the chats written meanwhile go through.
+  standIn.hang = (messages) => messages.some((m) => m.body === 'Regata');
   await call(club, admin, '/news/add', { description: 'Regata' });
-  await until(() => standIn.batches.length === 1, 'the news batch');
+  await until(() => standIn.held() === 1, 'the news request, held');
   const sends = [0, 1, 2, 3, 4, 5].flatMap((i) => [
     { token: t.ana, date: dayA, text: `a${i}` },
     { token: t.caro, date: dayB, text: `c${i}` },
@@ -259,9 +260,12 @@ test('notices queued while a batch is out go together, each to its own members',
       call(club, s.token, '/chats/send', { cityId: 1, date: s.date, turnId: 1, text: s.text }),
     ),
   );
-  await until(() => standIn.messages().length === 4 + sends.length, 'every notice');
+  await until(() => standIn.messages().length === sends.length, 'every chat notice');
+  expect(standIn.held()).toBe(1);
 
-  expect(standIn.batches.map((b) => b.length)).toEqual([4, sends.length]);
+  // The held request runs out of time (PUSH_TIMEOUT_SECONDS); the news is sent again, once.
+  standIn.hang = null;
+  await until(() => standIn.messages().length === sends.length + 4, 'the news, again', 30_000);
   const seen = standIn.messages().map((m) => `${m.to} ${m.title} ${m.body} ${m.data?.date ?? ''}`);
   const expected = [
     ...['ana', 'beto', 'caro', 'dani'].map((n) => `${tokenOf(n)} Novedad de Ondalago Regata `),
@@ -273,6 +277,44 @@ test('notices queued while a batch is out go together, each to its own members',
   ];
   expect(seen.sort()).toEqual(expected.sort());
 });
+
+test.each([
+  ['killed (kill -9)', 'SIGKILL' as const],
+  ['stopped (SIGTERM)', 'SIGTERM' as const],
+])(
+  'a notice written before the server is %s leaves after the restart, once',
+  async (_name, signal) => {
+    const day = plainDays(1, 8)[0];
+    const t = await addMembers(club, admin, ['ana', 'beto']);
+    await call(club, t.ana, '/users/turns/add', { date: day, cityId: 1, turnId: 1 });
+    await call(club, t.beto, '/users/turns/add', { date: day, cityId: 1, turnId: 2 });
+
+    // Written and answered; the service never takes its notice before the server goes.
+    standIn.hang = () => true;
+    await call(club, t.ana, '/chats/send', { cityId: 1, date: day, turnId: 1, text: 'antes' });
+    await until(() => standIn.held() === 1, 'the notice, held');
+    const stopped = Date.now();
+    const exit = new Promise<number | null>((resolve) => club.child.once('exit', resolve));
+    club.child.kill(signal);
+    const code = await exit;
+    if (signal === 'SIGTERM') {
+      // A clean stop that does not wait for the hung service.
+      expect(code).toBe(0);
+      expect(Date.now() - stopped).toBeLessThan(8000);
+    }
+    standIn.hang = null;
+    standIn.letGo();
+
+    club = await startClub(club.env);
+    await until(() => standIn.messages().some((m) => m.body === 'antes'), 'the notice');
+    await call(club, t.ana, '/chats/send', { cityId: 1, date: day, turnId: 1, text: 'después' });
+    await until(() => standIn.messages().some((m) => m.body === 'después'), 'the next one');
+    expect(standIn.messages().map((m) => `${m.to} ${m.body}`)).toEqual([
+      `${tokenOf('beto')} antes`,
+      `${tokenOf('beto')} después`,
+    ]);
+  },
+);
 
 test('a slow or absent push service never holds up the chat, and nothing written is lost', async () => {
   const day = plainDays(1, 8)[0];
@@ -291,7 +333,7 @@ test('a slow or absent push service never holds up the chat, and nothing written
 
   const { chats } = await call(club, t.beto, `/chats/get/1/${day}`);
   expect(chats.map((c: { text: string }) => c.text)).toEqual(['m0', 'm1', 'm2', 'm3', 'm4', 'm5']);
-  // Five sends answered while one batch waits 5 s at the service.
+  // Five sends answered while their notices wait 5 s at the service.
   expect(whileSlow).toBeLessThan(5000);
   expect(club.output()).not.toMatch(/ExponentPushToken\[/);
 });

@@ -5,7 +5,7 @@ import { Type } from 'typebox';
 import type { ChatSend } from '../../src/api/types';
 import { isDateKey } from '../domain/club';
 import { badRequest, forbidden } from '../http/errors';
-import { tellChat } from '../domain/notices';
+import { sendChat } from '../domain/notices';
 import { StampedCache } from '../infra/stampedCache';
 import { ROLE_NAME } from '../infra/storage';
 import { textProblem } from '../domain/texts';
@@ -79,9 +79,8 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (text.trim() === '') throw badRequest('El mensaje está vacío');
       const problem = textProblem(text, 'El mensaje', MAX_CHAT_LENGTH);
       if (problem) throw badRequest(problem);
-      club.addChat(request.member.id, turn.cityId, turn.date, text);
       const author = club.findById(request.member.id)!;
-      tellChat(app.push, club, author, turn, text);
+      sendChat(app.outbox, club, author, turn, text);
       return ok({});
     },
   );

@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 
 import type { NewsAdd } from '../../src/api/types';
 import { forbidden } from '../http/errors';
-import { tellNews } from '../domain/notices';
+import { publishNews } from '../domain/notices';
 import { textProblem } from '../domain/texts';
 import { guardRoutes } from './session';
 import { bodyOf, ok, textBody } from './shared';
@@ -31,8 +31,7 @@ export const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return ok({ isOk: false, message: 'La novedad no puede estar vacía' });
       const problem = textProblem(description, 'La novedad', MAX_NEWS_LENGTH);
       if (problem) return ok({ isOk: false, message: problem });
-      club.addNews(description, request.member.id);
-      tellNews(app.push, club, description);
+      publishNews(app.outbox, club, description, request.member.id);
       return ok({ isOk: true });
     },
   );

@@ -25,6 +25,17 @@ export interface PushStandIn {
   unregisteredLater: Set<string>;
   /** Milliseconds before each answer. */
   delayMs: number;
+  /**
+   * A hung service: the send requests this picks are held unanswered, and not counted as
+   * received, until `letGo` cuts them.
+   */
+  hang: ((messages: ReceivedMessage[]) => boolean) | null;
+  /** Send requests that arrived, held ones included. */
+  requests: number;
+  /** Requests held now. */
+  held(): number;
+  /** Cuts the held requests' connections, as a service that gives up on them. */
+  letGo(): void;
   /** Every message received, flattened. */
   messages(): ReceivedMessage[];
   close(): Promise<void>;
@@ -33,6 +44,7 @@ export interface PushStandIn {
 /** `keep: false` (for long loads) only counts: no batch is kept, every receipt is fine. */
 export async function startPushStandIn({ keep = true } = {}): Promise<PushStandIn> {
   const ticketTokens = new Map<string, string>();
+  const held = new Set<http.ServerResponse>();
   const standIn: PushStandIn = {
     url: '',
     batches: [],
@@ -41,9 +53,17 @@ export async function startPushStandIn({ keep = true } = {}): Promise<PushStandI
     unregisteredNow: new Set(),
     unregisteredLater: new Set(),
     delayMs: 0,
+    hang: null,
+    requests: 0,
+    held: () => held.size,
+    letGo: () => {
+      for (const response of held) response.socket?.destroy();
+      held.clear();
+    },
     messages: () => standIn.batches.flat(),
     close: () =>
       new Promise((resolve) => {
+        standIn.letGo();
         server.closeAllConnections();
         server.close(() => resolve());
       }),
@@ -63,6 +83,11 @@ export async function startPushStandIn({ keep = true } = {}): Promise<PushStandI
           (m: Omit<ReceivedMessage, 'to'> & { to: string | string[] }) =>
             Array.isArray(m.to) ? m.to.map((to) => ({ ...m, to })) : [{ ...m, to: m.to }],
         );
+        standIn.requests++;
+        if (standIn.hang?.(messages)) {
+          held.add(response);
+          return;
+        }
         standIn.received += messages.length;
         if (keep) standIn.batches.push(messages);
         data = messages.map((m) => {

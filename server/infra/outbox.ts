@@ -1,0 +1,308 @@
+import { randomUUID } from 'node:crypto';
+
+import type { Db } from './db';
+import { type Notice, type PushSettings, type PushTokens, describe } from './push';
+import { type JobResult, PushThread } from './pushWorker';
+
+/** Recipients of one row: one request's worth, the service's own limit. */
+const PER_ROW = 100;
+/** Rows written within this many milliseconds leave together. */
+const GATHER_MS = 5;
+/** How often the outbox looks for rows due again and receipts due. */
+const TICK_MS = 1000;
+/** Rows handed to the sending thread at once. */
+const CLAIM = 500;
+/** A notice the service has refused to take for this long is given up, with a warning. */
+const GIVE_UP_MS = 24 * 3_600_000;
+const backoff = (attempts: number) => Math.min(5000 * 2 ** attempts, 30 * 60_000);
+
+interface Logger {
+  info(object: object, message: string): void;
+  warn(object: object, message: string): void;
+}
+
+interface Row {
+  id: number;
+  notice: string;
+  tokens: string;
+}
+
+/** Whether process `pid` still runs on this machine. */
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * The notices on their way, in the database: a write adds its notices in its own transaction, so
+ * a notice exists exactly when what caused it does, and it leaves from here after the commit. A row
+ * goes when the service has answered for it; one that failed (the service down or too slow) is
+ * tried again later, also after a restart. The write itself never waits for the service. The
+ * tickets to check later are kept here too, so a restart still reads their receipts.
+ */
+export class Outbox {
+  private readonly q;
+  /** Who holds the rows this process is sending: the process id and this outbox. */
+  private readonly owner = `${process.pid}/${randomUUID().slice(0, 8)}`;
+  /** How long a row stays held by a process that may have stopped: longer than any request. */
+  private readonly leaseMs: number;
+  private thread?: PushThread;
+  private gathering?: NodeJS.Timeout;
+  private ticker?: NodeJS.Timeout;
+  private closed = false;
+  private readingReceipts = false;
+  private readonly waiting = new Map<number, (sent: number) => void>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly settings: PushSettings,
+    private readonly options: { clearToken: (token: string) => void; log: Logger },
+  ) {
+    this.leaseMs = 4 * settings.timeoutSeconds * 1000 + 10_000;
+    this.q = {
+      insert: db.prepare<[string, string, number, number, string | null, number | null]>(
+        `INSERT INTO push_outbox (notice, tokens, created_at, due_at, taken_by, taken_until)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ),
+      claim: db.prepare<{ owner: string; until: number; now: number; limit: number }, Row>(
+        `UPDATE push_outbox SET taken_by = @owner, taken_until = @until
+         WHERE id IN (
+           SELECT id FROM push_outbox
+           WHERE due_at <= @now AND (taken_by IS NULL OR taken_until <= @now)
+           ORDER BY id LIMIT @limit
+         )
+         RETURNING id, notice, tokens`,
+      ),
+      own: db.prepare<[string, string], Row>(
+        `SELECT id, notice, tokens FROM push_outbox
+         WHERE id IN (SELECT value FROM json_each(?)) AND taken_by = ?`,
+      ),
+      row: db.prepare<[number, string], { attempts: number; created_at: number }>(
+        'SELECT attempts, created_at FROM push_outbox WHERE id = ? AND taken_by = ?',
+      ),
+      done: db.prepare<[number, string]>('DELETE FROM push_outbox WHERE id = ? AND taken_by = ?'),
+      retry: db.prepare<[number, number, string]>(
+        `UPDATE push_outbox SET attempts = attempts + 1, due_at = ?, taken_by = NULL, taken_until = NULL
+         WHERE id = ? AND taken_by = ?`,
+      ),
+      release: db.prepare<[string]>(
+        'UPDATE push_outbox SET taken_by = NULL, taken_until = NULL WHERE taken_by = ?',
+      ),
+      holders: db
+        .prepare<[], string>('SELECT DISTINCT taken_by FROM push_outbox WHERE taken_by IS NOT NULL')
+        .pluck(),
+      addReceipt: db.prepare<[string, string, number]>(
+        'INSERT OR IGNORE INTO push_receipts (id, token, check_at) VALUES (?, ?, ?)',
+      ),
+      claimReceipts: db.prepare<
+        { now: number; later: number; limit: number },
+        { id: string; token: string }
+      >(
+        `UPDATE push_receipts SET check_at = @later
+         WHERE id IN (
+           SELECT id FROM push_receipts WHERE check_at <= @now ORDER BY check_at LIMIT @limit
+         )
+         RETURNING id, token`,
+      ),
+      dropReceipt: db.prepare<[string]>('DELETE FROM push_receipts WHERE id = ?'),
+    };
+  }
+
+  /**
+   * The notice for these tokens, to be called inside the transaction of the write that causes it;
+   * it leaves once that has committed. `own`: this process sends it itself with `deliver` (an
+   * admin command that reports how many phones took it). Returns the rows written.
+   */
+  add(to: PushTokens, notice: Notice, own = false): number[] {
+    if (!this.settings.enabled || this.closed || to.count === 0) return [];
+    const now = Date.now();
+    const text = JSON.stringify(notice);
+    const holder = own ? this.owner : null;
+    const until = own ? now + this.leaseMs : null;
+    const groups =
+      to.count <= PER_ROW
+        ? [to.packed]
+        : chunks(to.packed.split('\n'), PER_ROW).map((group) => group.join('\n'));
+    const ids = groups.map((tokens) =>
+      Number(this.q.insert.run(text, tokens, now, now, holder, until).lastInsertRowid),
+    );
+    if (!own) this.soon();
+    return ids;
+  }
+
+  /** Sends rows `add`ed as own and waits for them, `waitMs` at most: how many phones took them. */
+  async deliver(ids: number[], waitMs: number): Promise<number> {
+    if (ids.length === 0) return 0;
+    const answers = ids.map(
+      (id) => new Promise<number>((resolve) => this.waiting.set(id, resolve)),
+    );
+    this.send(this.q.own.all(JSON.stringify(ids), this.owner));
+    let timer: NodeJS.Timeout | undefined;
+    const gaveUp = new Promise<number[]>((resolve) => {
+      timer = setTimeout(() => resolve(ids.map(() => 0)), waitMs);
+    });
+    const sent = await Promise.race([Promise.all(answers), gaveUp]);
+    clearTimeout(timer);
+    return sent.reduce((sum, n) => sum + n, 0);
+  }
+
+  /** Starts sending: what an earlier run left (also one that was killed), then whatever comes. */
+  start() {
+    if (!this.settings.enabled) return;
+    for (const holder of this.q.holders.all()) {
+      const pid = Number(holder.split('/')[0]);
+      if (pid !== process.pid && !isAlive(pid)) this.q.release.run(holder);
+    }
+    this.flush();
+    void this.readReceipts();
+    this.ticker = setInterval(() => {
+      this.flush();
+      void this.readReceipts();
+    }, TICK_MS);
+    // Rows due later never keep the process alive.
+    this.ticker.unref();
+  }
+
+  /**
+   * Stops: requests under way get `graceMs` to be answered, then are cut; every row not answered
+   * for stays in the database, due at once, and leaves on the next start.
+   */
+  async close(graceMs = 2000): Promise<void> {
+    this.closed = true;
+    clearTimeout(this.gathering);
+    clearInterval(this.ticker);
+    if (this.thread) {
+      await this.thread.idle(graceMs);
+      await this.thread.close();
+    }
+    this.q.release.run(this.owner);
+    for (const resolve of this.waiting.values()) resolve(0);
+    this.waiting.clear();
+  }
+
+  private soon() {
+    this.gathering ??= setTimeout(() => {
+      this.gathering = undefined;
+      this.flush();
+    }, GATHER_MS);
+  }
+
+  /** Hands what is due, and held by no running process, to the sending thread. */
+  private flush() {
+    if (this.closed) return;
+    const now = Date.now();
+    const rows = this.q.claim.all({
+      owner: this.owner,
+      until: now + this.leaseMs,
+      now,
+      limit: CLAIM,
+    });
+    this.send(rows);
+    if (rows.length === CLAIM) this.soon();
+  }
+
+  private send(rows: Row[]) {
+    if (rows.length === 0) return;
+    this.client().send(rows.map((r) => ({ id: r.id, to: r.tokens, notice: JSON.parse(r.notice) })));
+  }
+
+  private client(): PushThread {
+    this.thread ??= new PushThread(
+      {
+        url: this.settings.url,
+        accessToken: this.settings.accessToken,
+        timeoutMs: this.settings.timeoutSeconds * 1000,
+      },
+      { settled: (results) => this.settled(results) },
+    );
+    return this.thread;
+  }
+
+  private settled(results: JobResult[]) {
+    const { log, clearToken } = this.options;
+    const now = Date.now();
+    const checkAt = now + this.settings.receiptDelaySeconds * 1000;
+    const forget: string[] = [];
+    const refused: string[] = [];
+    const failures: string[] = [];
+    let sent = 0;
+    let given = 0;
+    this.db
+      .transaction(() => {
+        for (const result of results) {
+          if ('err' in result) {
+            failures.push(result.err);
+            const row = this.q.row.get(result.id, this.owner);
+            if (!row) continue;
+            if (now - row.created_at > GIVE_UP_MS) {
+              this.q.done.run(result.id, this.owner);
+              given++;
+            } else {
+              // Shutting down: due at once on the next start.
+              this.q.retry.run(
+                this.closed ? now : now + backoff(row.attempts),
+                result.id,
+                this.owner,
+              );
+            }
+            continue;
+          }
+          this.q.done.run(result.id, this.owner);
+          sent += result.ok.length;
+          for (const [receipt, token] of result.ok) this.q.addReceipt.run(receipt, token, checkAt);
+          forget.push(...result.clear);
+          refused.push(...result.refused);
+        }
+      })
+      .immediate();
+    for (const token of forget) clearToken(token);
+    for (const error of refused) log.warn({ error: describe(error) }, 'push refused');
+    if (failures.length > 0) {
+      log.warn(
+        { err: describe(failures[0]), notices: failures.length },
+        'push notices not sent yet',
+      );
+    }
+    if (given > 0) log.warn({ notices: given }, 'push notices given up after a day');
+    if (sent > 0)
+      log.info({ notices: results.length - failures.length, sent }, 'push notices sent');
+    for (const result of results) {
+      const resolve = this.waiting.get(result.id);
+      this.waiting.delete(result.id);
+      resolve?.('err' in result ? 0 : result.ok.length);
+    }
+  }
+
+  /** Reads the receipts due: the phones the service has since forgotten are forgotten here too. */
+  private async readReceipts() {
+    if (this.readingReceipts || this.closed) return;
+    const now = Date.now();
+    const due = this.q.claimReceipts.all({ now, later: now + this.leaseMs, limit: 1000 });
+    if (due.length === 0) return;
+    this.readingReceipts = true;
+    try {
+      const read = await this.client().readReceipts(
+        due.map((d) => d.id),
+        due.map((d) => d.token),
+      );
+      if (this.closed) return;
+      for (const token of read.clear) this.options.clearToken(token);
+      this.db.transaction(() => read.read.forEach((id) => this.q.dropReceipt.run(id)))();
+      if (read.err !== undefined) {
+        this.options.log.warn({ err: describe(read.err) }, 'push receipts unread');
+      }
+    } finally {
+      this.readingReceipts = false;
+    }
+  }
+}
+
+function chunks<T>(items: T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out;
+}
