@@ -425,8 +425,12 @@ async function main() {
   // machine offers it, so that the disk's flushes (shared with whatever else runs) do not set it.
   const shm = fs.existsSync('/dev/shm') ? '/dev/shm' : os.tmpdir();
   const pushDir = fs.mkdtempSync(path.join(shm, 'ondalago-bench-push-'));
+  const hungDir = fs.mkdtempSync(path.join(shm, 'ondalago-bench-hung-'));
   const children: ChildProcess[] = [];
   const standIn = await startPushStandIn({ keep: false });
+  // A push service that takes every request and never answers.
+  const hungStandIn = await startPushStandIn({ keep: false });
+  hungStandIn.hang = () => true;
   const launch = async (role: string, ...args: string[]) => {
     const started = await start(role, ...args);
     children.push(started.child);
@@ -437,9 +441,11 @@ async function main() {
     const s = seed(seedDir);
     for (const name of ['club', 'bare']) copyData(seedDir, path.join(root, name));
     copyData(seedDir, pushDir);
+    copyData(seedDir, hungDir);
     const club = await launch('club', path.join(root, 'club'));
     const bareSql = await launch('bare-sql', path.join(root, 'bare'));
     const pushClub = await launch('club', pushDir, standIn.url);
+    const hungClub = await launch('club', hungDir, hungStandIn.url);
     loaders = await startLoaders(children);
 
     const admin = s.adminToken;
@@ -590,6 +596,8 @@ async function main() {
       const compared = await compare(sendingOn(s.pushDay), sendingOn(s.quietDay));
       // The sending's own work runs in the same process, off the request path: only req/s counts.
       row('chats.send, 50 booked with phones', 'push', 'no phones', compared, 0.9, false);
+      const hung = await compare(() => load(hungClub, sendOn(s.pushDay)), sendingOn(s.pushDay));
+      row('chats.send, 50 phones, service hung', 'push', 'service answering', hung, 0.9, false);
     }
 
     const head = [
@@ -620,7 +628,9 @@ async function main() {
         'missed / write: every request misses the kept replies or writes, against bare node:http + better-sqlite3',
         '  running the same SQL through the same club code (aim 0.90): this is what the framework costs.',
         `push: chats.send on a day whose 50 booked members hold push tokens (${standIn.received} notices reached`,
-        '  the stand-in during the run), against a day whose members hold none (aim 0.90).',
+        '  the stand-in during the run), against a day whose members hold none (aim 0.90); and the same',
+        `  sends while the push service takes every request and never answers (${hungStandIn.requests} requests`,
+        '  held), against the same sends with the service answering (aim 0.90).',
         "req/s, µs/req: each side's median round; µs/req is the server process's CPU time per request.",
         "ratio, CPU ratio: the medians of the rounds' own ratios, each round running the two sides back to",
         '  back (a single round on this kind of shared machine can read ±0.2). A row is met when both',
@@ -631,7 +641,9 @@ async function main() {
   } finally {
     for (const child of children) child.kill('SIGTERM');
     await standIn.close();
+    await hungStandIn.close();
     fs.rmSync(root, { recursive: true, force: true });
+    fs.rmSync(hungDir, { recursive: true, force: true });
     fs.rmSync(pushDir, { recursive: true, force: true });
   }
 }

@@ -95,8 +95,9 @@ export const MIGRATIONS: string[] = [
   ALTER TABLE users DROP COLUMN expo_noti_token;
   `,
   // Notices leave from here, written in the same transaction as what caused them: one a row, for
-  // at most one request's recipients. A process sending a row holds it until \`taken_until\`.
-  // The tickets whose receipts are still to be read, and the reminders already sent.
+  // at most one request's recipients. A process sending a row holds it (\`taken_by\`) and moves
+  // it due again for when it may have stopped. The tickets whose receipts are still to be read,
+  // one line each ("receipt token"), and the reminders already sent.
   `
   CREATE TABLE push_outbox (
     id INTEGER PRIMARY KEY,
@@ -105,14 +106,13 @@ export const MIGRATIONS: string[] = [
     created_at INTEGER NOT NULL,
     attempts INTEGER NOT NULL DEFAULT 0,
     due_at INTEGER NOT NULL,
-    taken_by TEXT,
-    taken_until INTEGER
+    taken_by TEXT
   );
   CREATE INDEX push_outbox_due ON push_outbox (due_at);
 
   CREATE TABLE push_receipts (
-    id TEXT PRIMARY KEY,
-    token TEXT NOT NULL,
+    id INTEGER PRIMARY KEY,
+    tickets TEXT NOT NULL,
     check_at INTEGER NOT NULL
   );
   CREATE INDEX push_receipts_due ON push_receipts (check_at);

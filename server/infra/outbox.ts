@@ -64,16 +64,15 @@ export class Outbox {
   ) {
     this.leaseMs = 4 * settings.timeoutSeconds * 1000 + 10_000;
     this.q = {
-      insert: db.prepare<[string, string, number, number, string | null, number | null]>(
-        `INSERT INTO push_outbox (notice, tokens, created_at, due_at, taken_by, taken_until)
-         VALUES (?, ?, ?, ?, ?, ?)`,
+      insert: db.prepare<[string, string, number, number, string | null]>(
+        `INSERT INTO push_outbox (notice, tokens, created_at, due_at, taken_by)
+         VALUES (?, ?, ?, ?, ?)`,
       ),
+      // A row being sent is due again only once its holder may have stopped.
       claim: db.prepare<{ owner: string; until: number; now: number; limit: number }, Row>(
-        `UPDATE push_outbox SET taken_by = @owner, taken_until = @until
+        `UPDATE push_outbox SET taken_by = @owner, due_at = @until
          WHERE id IN (
-           SELECT id FROM push_outbox
-           WHERE due_at <= @now AND (taken_by IS NULL OR taken_until <= @now)
-           ORDER BY id LIMIT @limit
+           SELECT id FROM push_outbox WHERE due_at <= @now ORDER BY due_at, id LIMIT @limit
          )
          RETURNING id, notice, tokens`,
       ),
@@ -84,31 +83,37 @@ export class Outbox {
       row: db.prepare<[number, string], { attempts: number; created_at: number }>(
         'SELECT attempts, created_at FROM push_outbox WHERE id = ? AND taken_by = ?',
       ),
-      done: db.prepare<[number, string]>('DELETE FROM push_outbox WHERE id = ? AND taken_by = ?'),
+      done: db.prepare<[string, string]>(
+        'DELETE FROM push_outbox WHERE id IN (SELECT value FROM json_each(?)) AND taken_by = ?',
+      ),
       retry: db.prepare<[number, number, string]>(
-        `UPDATE push_outbox SET attempts = attempts + 1, due_at = ?, taken_by = NULL, taken_until = NULL
+        `UPDATE push_outbox SET attempts = attempts + 1, due_at = ?, taken_by = NULL
          WHERE id = ? AND taken_by = ?`,
       ),
-      release: db.prepare<[string]>(
-        'UPDATE push_outbox SET taken_by = NULL, taken_until = NULL WHERE taken_by = ?',
+      release: db.prepare<[number, string]>(
+        'UPDATE push_outbox SET taken_by = NULL, due_at = ? WHERE taken_by = ?',
       ),
       holders: db
         .prepare<[], string>('SELECT DISTINCT taken_by FROM push_outbox WHERE taken_by IS NOT NULL')
         .pluck(),
-      addReceipt: db.prepare<[string, string, number]>(
-        'INSERT OR IGNORE INTO push_receipts (id, token, check_at) VALUES (?, ?, ?)',
+      // One row for the tickets of one answer of the service, a line each: "receipt token".
+      addReceipts: db.prepare<[string, number]>(
+        'INSERT INTO push_receipts (tickets, check_at) VALUES (?, ?)',
       ),
       claimReceipts: db.prepare<
         { now: number; later: number; limit: number },
-        { id: string; token: string }
+        { id: number; tickets: string }
       >(
         `UPDATE push_receipts SET check_at = @later
          WHERE id IN (
            SELECT id FROM push_receipts WHERE check_at <= @now ORDER BY check_at LIMIT @limit
          )
-         RETURNING id, token`,
+         RETURNING id, tickets`,
       ),
-      dropReceipt: db.prepare<[string]>('DELETE FROM push_receipts WHERE id = ?'),
+      keepReceipts: db.prepare<[string, number]>(
+        'UPDATE push_receipts SET tickets = ? WHERE id = ?',
+      ),
+      dropReceipts: db.prepare<[number]>('DELETE FROM push_receipts WHERE id = ?'),
     };
   }
 
@@ -122,13 +127,13 @@ export class Outbox {
     const now = Date.now();
     const text = JSON.stringify(notice);
     const holder = own ? this.owner : null;
-    const until = own ? now + this.leaseMs : null;
+    const due = own ? now + this.leaseMs : now;
     const groups =
       to.count <= PER_ROW
         ? [to.packed]
         : chunks(to.packed.split('\n'), PER_ROW).map((group) => group.join('\n'));
     const ids = groups.map((tokens) =>
-      Number(this.q.insert.run(text, tokens, now, now, holder, until).lastInsertRowid),
+      Number(this.q.insert.run(text, tokens, now, due, holder).lastInsertRowid),
     );
     if (!own) this.soon();
     return ids;
@@ -155,7 +160,7 @@ export class Outbox {
     if (!this.settings.enabled) return;
     for (const holder of this.q.holders.all()) {
       const pid = Number(holder.split('/')[0]);
-      if (pid !== process.pid && !isAlive(pid)) this.q.release.run(holder);
+      if (pid !== process.pid && !isAlive(pid)) this.q.release.run(Date.now(), holder);
     }
     this.flush();
     void this.readReceipts();
@@ -179,7 +184,7 @@ export class Outbox {
       await this.thread.idle(graceMs);
       await this.thread.close();
     }
-    this.q.release.run(this.owner);
+    this.q.release.run(Date.now(), this.owner);
     for (const resolve of this.waiting.values()) resolve(0);
     this.waiting.clear();
   }
@@ -223,53 +228,57 @@ export class Outbox {
   }
 
   private settled(results: JobResult[]) {
+    // A thread stopped after its database closed: its rows stay as they were, held by nobody
+    // alive once this process has gone.
+    if (!this.db.open) return;
     const { log, clearToken } = this.options;
     const now = Date.now();
-    const checkAt = now + this.settings.receiptDelaySeconds * 1000;
     const forget: string[] = [];
     const refused: string[] = [];
-    const failures: string[] = [];
+    const failed: number[] = [];
+    const done: number[] = [];
+    let tickets = '';
     let sent = 0;
     let given = 0;
+    let failure = '';
+    for (const result of results) {
+      if ('err' in result) {
+        failed.push(result.id);
+        failure = result.err;
+        continue;
+      }
+      done.push(result.id);
+      sent += result.ok.length;
+      for (const [receipt, token] of result.ok) tickets += `${receipt} ${token}\n`;
+      forget.push(...result.clear);
+      refused.push(...result.refused);
+    }
     this.db
       .transaction(() => {
-        for (const result of results) {
-          if ('err' in result) {
-            failures.push(result.err);
-            const row = this.q.row.get(result.id, this.owner);
-            if (!row) continue;
-            if (now - row.created_at > GIVE_UP_MS) {
-              this.q.done.run(result.id, this.owner);
-              given++;
-            } else {
-              // Shutting down: due at once on the next start.
-              this.q.retry.run(
-                this.closed ? now : now + backoff(row.attempts),
-                result.id,
-                this.owner,
-              );
-            }
-            continue;
+        if (done.length > 0) this.q.done.run(JSON.stringify(done), this.owner);
+        if (tickets) {
+          this.q.addReceipts.run(tickets, now + this.settings.receiptDelaySeconds * 1000);
+        }
+        for (const id of failed) {
+          const row = this.q.row.get(id, this.owner);
+          if (!row) continue;
+          if (now - row.created_at > GIVE_UP_MS) {
+            this.q.done.run(JSON.stringify([id]), this.owner);
+            given++;
+          } else {
+            // Shutting down: due at once on the next start.
+            this.q.retry.run(this.closed ? now : now + backoff(row.attempts), id, this.owner);
           }
-          this.q.done.run(result.id, this.owner);
-          sent += result.ok.length;
-          for (const [receipt, token] of result.ok) this.q.addReceipt.run(receipt, token, checkAt);
-          forget.push(...result.clear);
-          refused.push(...result.refused);
         }
       })
       .immediate();
     for (const token of forget) clearToken(token);
     for (const error of refused) log.warn({ error: describe(error) }, 'push refused');
-    if (failures.length > 0) {
-      log.warn(
-        { err: describe(failures[0]), notices: failures.length },
-        'push notices not sent yet',
-      );
+    if (failed.length > 0) {
+      log.warn({ err: describe(failure), notices: failed.length }, 'push notices not sent yet');
     }
     if (given > 0) log.warn({ notices: given }, 'push notices given up after a day');
-    if (sent > 0)
-      log.info({ notices: results.length - failures.length, sent }, 'push notices sent');
+    if (sent > 0) log.info({ notices: done.length, sent }, 'push notices sent');
     for (const result of results) {
       const resolve = this.waiting.get(result.id);
       this.waiting.delete(result.id);
@@ -281,17 +290,33 @@ export class Outbox {
   private async readReceipts() {
     if (this.readingReceipts || this.closed) return;
     const now = Date.now();
-    const due = this.q.claimReceipts.all({ now, later: now + this.leaseMs, limit: 1000 });
+    const due = this.q.claimReceipts.all({ now, later: now + this.leaseMs, limit: 20 });
     if (due.length === 0) return;
     this.readingReceipts = true;
     try {
+      const rows = due.map((row) => ({
+        id: row.id,
+        tickets: row.tickets
+          .split('\n')
+          .filter(Boolean)
+          .map((line) => line.split(' ') as [string, string]),
+      }));
+      const all = rows.flatMap((row) => row.tickets);
       const read = await this.client().readReceipts(
-        due.map((d) => d.id),
-        due.map((d) => d.token),
+        all.map(([id]) => id),
+        all.map(([, token]) => token),
       );
-      if (this.closed) return;
+      if (this.closed || !this.db.open) return;
       for (const token of read.clear) this.options.clearToken(token);
-      this.db.transaction(() => read.read.forEach((id) => this.q.dropReceipt.run(id)))();
+      const answered = new Set(read.read);
+      this.db.transaction(() => {
+        for (const row of rows) {
+          // What the service did not answer for is read again later.
+          const left = row.tickets.filter(([id]) => !answered.has(id));
+          if (left.length === 0) this.q.dropReceipts.run(row.id);
+          else this.q.keepReceipts.run(left.map((t) => `${t.join(' ')}\n`).join(''), row.id);
+        }
+      })();
       if (read.err !== undefined) {
         this.options.log.warn({ err: describe(read.err) }, 'push receipts unread');
       }
