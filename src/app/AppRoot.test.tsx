@@ -66,8 +66,7 @@ async function start(saved?: string | null, token?: string) {
   if (saved != null) await AsyncStorage.setItem('user', saved);
   if (token) secrets.set('userToken', token);
   render(<AppRoot />);
-  // The first start-up of a file loads React Native's modules: seconds on a busy machine.
-  await waitFor(() => expect(screen.queryByLabelText('Cargando')).toBeNull(), { timeout: 15_000 });
+  await waitFor(() => expect(screen.queryByLabelText('Cargando')).toBeNull());
 }
 
 const appStateHandler = (): ((state: AppStateStatus) => void) =>
