@@ -10,6 +10,7 @@ import { Store } from './store';
 export { isDateKey, locationOf, slotKeyOf } from './bookings';
 export { DEFAULT_BREAKING_VERSION } from './configs';
 export type { UserRow } from './members';
+export { type Scope, chatScope, dayScope } from './store';
 
 /**
  * The club's data and rules over one SQLite database, one object per domain. Every write goes
@@ -45,6 +46,9 @@ export class Club {
    */
   noticeOtherWriters = () => this.store.noticeOtherWriters();
 
+  /** A write of more than one domain (the office's): one transaction, then the stamps of `scopes`. */
+  write: Store['write'] = (scopes, fn) => this.store.write(scopes, fn);
+
   // Stamps of the kept replies (see `Stamps`).
 
   /** Bookings, flags and role photos of the first `count` of these days. */
@@ -61,9 +65,6 @@ export class Club {
 
   /** Moves whenever any of the stamps above may have moved. */
   version = () => this.store.stamps.version();
-
-  /** Several writes (of any domain, and the notices they cause) as one transaction. */
-  write: Store['write'] = (scopes, fn) => this.store.write(scopes, fn);
 
   // Members and sign-in
   userCount: Members['userCount'] = () => this.members.userCount();

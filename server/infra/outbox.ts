@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { Db } from './db';
 import { type Notice, type PushSettings, type PushTokens, describe } from './push';
-import { type JobResult, PushThread } from './pushWorker';
+import { type JobResult, PushThread } from './pushThread';
 
 /** Recipients of one row: one request's worth, the service's own limit. */
 const PER_ROW = 100;
