@@ -59,7 +59,8 @@ function runCli(env: NodeJS.ProcessEnv, args: string[], input = ''): Promise<str
 }
 
 async function startClub(env: NodeJS.ProcessEnv): Promise<Club> {
-  const child = spawn(TSX, ['server/main.ts'], { cwd: ROOT, env });
+  // The server itself, with no tsx process between: a kill reaches it.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: ROOT, env });
   let output = '';
   const api = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`no start:\n${output}`)), 30_000);
