@@ -24,6 +24,14 @@ module.exports = {
       transformIgnorePatterns: [`node_modules/(?!(${RN_MODULES}))`],
     },
     {
+      // What the app and the server share, in plain Node: it needs neither.
+      displayName: 'contract',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/contract/**/*.test.ts'],
+      transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: [`node_modules/(?!(${ESM_MODULES}))`],
+    },
+    {
       // The club server on its own, in plain Node.
       displayName: 'server',
       testEnvironment: 'node',

@@ -17,7 +17,7 @@ import path from 'node:path';
 
 import autocannon from 'autocannon';
 
-import { loadWindowKeys, toDateKey } from '../src/api/bookingRules';
+import { loadWindowKeys, toDateKey } from '../contract/bookingRules';
 import { buildApp } from '../server/app';
 import { Club } from '../server/domain/club';
 import { enterClubZone } from '../server/infra/clubZone';

@@ -1,4 +1,4 @@
-// Spanish names of the calendar, free of React Native: the app's pages and the club server share them.
+// Spanish names of the calendar: the app's pages and the club server share them.
 
 export const MONTH_NAMES = [
   'Enero',
@@ -15,7 +15,11 @@ export const MONTH_NAMES = [
   'Diciembre',
 ] as const;
 
-export const WEEKDAY_NAMES = [
+/** The weekdays as the calendar heads its columns and the booking page writes a date. */
+export const WEEKDAY_NAMES = ['Dom', 'Lun', 'Mar', 'Mie', 'Jue', 'Vie', 'Sab'] as const;
+
+/** The weekdays as they are said, in running text and notices. */
+export const SPOKEN_WEEKDAY_NAMES = [
   'domingo',
   'lunes',
   'martes',
@@ -27,4 +31,4 @@ export const WEEKDAY_NAMES = [
 
 /** The day as it is said: "sábado 26 de diciembre". */
 export const spokenDate = (date: Date) =>
-  `${WEEKDAY_NAMES[date.getDay()]} ${date.getDate()} de ${MONTH_NAMES[date.getMonth()].toLowerCase()}`;
+  `${SPOKEN_WEEKDAY_NAMES[date.getDay()]} ${date.getDate()} de ${MONTH_NAMES[date.getMonth()].toLowerCase()}`;

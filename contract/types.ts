@@ -1,15 +1,9 @@
 // Records shared by the app and the club backend.
 
+export type { CityCode, SlotKey } from './club';
+
 /** A local calendar date, "YYYY-MM-DD". */
 export type DateKey = string;
-
-/** Location code of a `cityId`: 1 "VCP", 2 "DLM", 3 "ERT". */
-export type CityCode = 'VCP' | 'DLM' | 'ERT';
-
-/** Slot key within a location's day record. */
-export type SlotKey = 'morning' | 'afternoon';
-
-export type PageName = 'Home' | 'Booking' | 'Login' | 'Profile' | 'Chat';
 
 export interface Turn {
   cityId: number;
@@ -80,18 +74,6 @@ export interface TurnRequest {
 
 /** A chat message as `chats.send` takes it: the turn's members plus the text. */
 export type ChatSend = TurnRequest & { createdAt?: number; text: string };
-
-/** A local picture file to upload. */
-export interface PhotoFile {
-  uri: string;
-}
-
-/** What every failure of a backend call carries. */
-export interface Failure {
-  message?: string;
-  error?: unknown;
-  [key: string]: unknown;
-}
 
 /** The reply envelope. */
 export interface Envelope<T> {

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { toDateKey } from '../src/api/bookingRules';
+import { toDateKey } from '../contract/bookingRules';
 import { run } from './cli';
 import { Club } from './domain/club';
 import { databaseFile, openDatabase } from './infra/db';

@@ -11,7 +11,7 @@ import type {
   TurnRequest,
   User,
   UserTurns,
-} from '../../src/api/types';
+} from '../../contract/types';
 import {
   type DayMap,
   LOCATIONS,
@@ -21,8 +21,14 @@ import {
   isDateKey as isRealDateKey,
   loadWindowKeys,
   mergeDays,
-} from '../../src/api/bookingRules';
-import { CITY_KEY, slotLetter } from '../../src/utils/cityKey';
+} from '../../contract/bookingRules';
+import {
+  CITY_KEY,
+  locationOf,
+  parseRolePhotoName,
+  slotKeyOf,
+  slotLetter,
+} from '../../contract/club';
 import type { Db } from '../infra/db';
 import { badRequest, conflict, notFound } from '../http/errors';
 import { newId, newToken, tokenHash } from '../infra/secrets';
@@ -62,9 +68,7 @@ export function isDateKey(value: unknown): value is DateKey {
   return true;
 }
 
-export const locationOf = (cityId: number) => LOCATIONS.find((l) => l.id === cityId);
-
-export const slotKeyOf = (turnId: number) => (turnId === 1 ? 'morning' : 'afternoon');
+export { locationOf, slotKeyOf };
 
 /** The club's data and rules over one SQLite database. Every write that checks a rule is one immediate transaction. */
 export class Club {
@@ -383,7 +387,7 @@ export class Club {
   /** One day, held or not, with a record for every location: the day panel lists each slot, also an empty one. */
   calendarDay(key: DateKey): CalendarDay {
     const day = this.calendarDays([key], true)[0];
-    for (const { key: code } of LOCATIONS) {
+    for (const { code } of LOCATIONS) {
       day[code] ??= {
         morning: { turns: {}, isRoleUploaded: false },
         afternoon: { turns: {}, isRoleUploaded: false },
@@ -493,10 +497,9 @@ export class Club {
           if (!stored.has(name)) this.q.dropRole.run(r.date, r.city_id, r.turn_id);
         }
         for (const name of stored) {
-          const m = /^(\d{4}-\d{2}-\d{2})-(VCP|DLM|ERT)-(M|T)\.jpg$/.exec(name);
-          if (!m || known.has(name)) continue;
-          const cityId = Number(Object.keys(CITY_KEY).find((k) => CITY_KEY[Number(k)] === m[2]));
-          this.q.markRole.run(m[1], cityId, m[3] === 'M' ? 1 : 2, null, this.now());
+          const role = parseRolePhotoName(name);
+          if (!role || known.has(name)) continue;
+          this.q.markRole.run(role.date, role.cityId, role.turnId, null, this.now());
         }
       })
       .immediate();

@@ -2,12 +2,12 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
-import type { ChatSend } from '../../src/api/types';
+import { parseRolePhotoName } from '../../contract/club';
+import type { ChatSend } from '../../contract/types';
 import { isDateKey } from '../domain/club';
 import { badRequest, forbidden } from '../http/errors';
 import { tellChat } from '../domain/notices';
 import { StampedCache } from '../infra/stampedCache';
-import { ROLE_NAME } from '../infra/storage';
 import { textProblem } from '../domain/texts';
 import { guardRoutes } from './session';
 import {
@@ -23,7 +23,6 @@ import {
 } from './shared';
 
 const MAX_CHAT_LENGTH = 2000;
-const CODES = { VCP: 1, DLM: 2, ERT: 3 } as const;
 
 const ChatBody = bodyOf<ChatSend>()(
   Type.Object({
@@ -88,13 +87,11 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   await photoRoute(app, '/chats/uploadRol', async (request) => {
     const photo = await readPhoto(request);
-    const m = ROLE_NAME.exec(photo.filename);
-    if (!m || !isDateKey(m[1])) {
+    const role = parseRolePhotoName(photo.filename);
+    if (!role || !isDateKey(role.date)) {
       throw badRequest('El nombre de la foto del rol no es válido (AAAA-MM-DD-LUGAR-M|T.jpg)');
     }
-    const [, date, code, letter] = m;
-    const cityId = CODES[code as keyof typeof CODES];
-    const turnId = letter === 'M' ? 1 : 2;
+    const { date, cityId, turnId } = role;
     if (!request.member.isAdmin && !club.holdsSlot(request.member.id, date, cityId, turnId)) {
       throw forbidden('Solo los navegantes de ese turno pueden subir su rol');
     }

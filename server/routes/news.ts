@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
-import type { NewsAdd } from '../../src/api/types';
+import type { NewsAdd } from '../../contract/types';
 import { forbidden } from '../http/errors';
 import { tellNews } from '../domain/notices';
 import { textProblem } from '../domain/texts';

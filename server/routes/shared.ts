@@ -2,7 +2,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type Static, type TSchema, Type } from 'typebox';
 
-import type { TurnRequest } from '../../src/api/types';
+import type { TurnRequest } from '../../contract/types';
 import { isDateKey, locationOf } from '../domain/club';
 import { ApiError, BAD_FORM, badRequest } from '../http/errors';
 import type { StampedCache } from '../infra/stampedCache';

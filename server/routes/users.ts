@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
-import type { Credentials, NewUser, UserChanges } from '../../src/api/types';
+import { REFUSAL } from '../../contract/refusals';
+import type { Credentials, NewUser, UserChanges } from '../../contract/types';
 import {
   MAX_ALIAS_LENGTH,
   MAX_PASSWORD_LENGTH,
@@ -134,8 +135,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { bodyLimit: SMALL_BODY, schema: { body: TurnBody } },
     async (request) => {
       const turn = checkTurn(request.body);
-      if (locationOf(turn.cityId)!.isDisabled)
-        throw badRequest('Ese lugar no está habilitado para reservas');
+      if (locationOf(turn.cityId)!.isDisabled) throw badRequest(REFUSAL.disabledLocation);
       club.bookTurn(request.member.id, turn);
       return ok({});
     },

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { AppConfig } from '../../src/api/AppConfig';
-import type { User } from '../../src/api/types';
+import type { User } from '../../contract/types';
 import { GlobalStore } from '../../src/app/GlobalStore';
 import { Services } from '../../src/services/Services';
 import { buildApp } from '../app';

@@ -1,6 +1,6 @@
 import { GlobalStore } from '../app/GlobalStore';
 import { endSession } from '../app/session';
-import { rolePhotoName } from '../utils/cityKey';
+import { rolePhotoName } from '../../contract/club';
 import { multipartBody } from '../utils/upload';
 import { AppConfig } from './AppConfig';
 import { failureMessage } from './failureMessage';
