@@ -109,8 +109,14 @@ export interface UserReply {
   user: Partial<User>;
 }
 export type ConfigReply = Record<string, unknown>;
+/** A lake's wind report: the report site's spot id, the lake and the page's address. */
+export interface WindSpotLink {
+  id: string;
+  name: string;
+  url: string;
+}
 export interface WindReply {
-  [key: string]: unknown;
+  spots: WindSpotLink[];
 }
 
 // Bodies the app sends; the server's schemas are checked against them.

@@ -40,7 +40,12 @@ export async function startServer(
   const clock = { now: options.now ?? WEDNESDAY };
   const settings = testSettings(dataDir, options.settings);
   const open = async () => {
-    const app = await buildApp({ settings, now: () => clock.now, logger: options.logger });
+    const app = await buildApp({
+      settings,
+      now: () => clock.now,
+      logger: options.logger,
+      checkReplies: true,
+    });
     await app.listen({ host: '127.0.0.1', port: 0 });
     return app;
   };

@@ -3,6 +3,7 @@ import { holdRequests } from '../api/versionGate';
 import { Services } from '../services/Services';
 import { loadIconFont, loadTextFonts } from '../UI/styles/loadFonts';
 import { GlobalStore } from './GlobalStore';
+import { connectApi } from './session';
 import { restoreUser } from './userStorage';
 
 /** The app's own breaking-version number; the backend's "breaking-version" above it forces an update. */
@@ -43,6 +44,7 @@ let begun: StartUp | null = null;
  * waited for) the first screen drawn is already the member's.
  */
 export function beginStartUp(): StartUp {
+  connectApi();
   // Until the check answers, requests other than the check wait; pages may show meanwhile.
   holdRequests();
   const fonts = Promise.all([loadIconFont(), loadTextFonts()]);
