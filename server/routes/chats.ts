@@ -6,6 +6,7 @@ import { ENDPOINTS, MAX_CHAT_LENGTH } from '../../contract/endpoints';
 import { isDateKey } from '../domain/club';
 import { badRequest, forbidden } from '../http/errors';
 import { tellChat } from '../domain/notices';
+import type { EncodedReply } from '../http/compression';
 import { StampedCache } from '../infra/stampedCache';
 import { textProblem } from '../domain/texts';
 import { checkTurn, ok, readPhoto, route, sendCached, textBody } from './shared';
@@ -13,7 +14,7 @@ import { checkTurn, ok, readPhoto, route, sendCached, textBody } from './shared'
 export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { club } = app;
   // Chats are polled every few seconds: the reply texts and the access checks are kept.
-  const replies = new StampedCache<Buffer>(club.version);
+  const replies = new StampedCache<EncodedReply>(club.version);
   const access = new StampedCache<boolean>(club.version);
 
   const checkChat = (request: FastifyRequest, cityId: number, date: string) => {

@@ -2,6 +2,7 @@ import Fastify from 'fastify';
 import { Type } from 'typebox';
 
 import type { Endpoint } from '../../contract/endpoints';
+import type { EncodedReply } from '../http/compression';
 import { StampedCache } from '../infra/stampedCache';
 import { ok, route, sendCached } from './shared';
 
@@ -17,7 +18,7 @@ const SPOT = {
 async function appWith(kept: boolean, checkReplies: boolean) {
   const app = Fastify();
   app.decorate('checkReplies', checkReplies);
-  const cache = new StampedCache<Buffer>(() => 0);
+  const cache = new StampedCache<EncodedReply>(() => 0);
   await route(app, SPOT, (request, reply) => {
     const data = () =>
       request.params.id === 'bad' ? { name: 7 } : { name: 'Carlos Paz', extra: 1 };

@@ -12,6 +12,7 @@ import { Value } from 'typebox/value';
 import type { BodyOf, Endpoint, ParamsOf, ReplyOf } from '../../contract/endpoints';
 import type { TurnRequest } from '../../contract/types';
 import { isDateKey, locationOf } from '../domain/club';
+import { EncodedReply, sendEncoded } from '../http/compression';
 import { ApiError, BAD_FORM, badRequest } from '../http/errors';
 import type { StampedCache } from '../infra/stampedCache';
 import { MAX_PHOTO_BYTES, isJpeg } from '../infra/storage';
@@ -147,19 +148,22 @@ export async function readPhoto(
   return photo;
 }
 
-/** Sends the envelope of `data()`, kept as bytes until the stamp `stampOf()` moves. */
+/**
+ * Sends the envelope of `data()`, kept as bytes until the stamp `stampOf()` moves, in the
+ * encoding the request takes; each encoding is made once per kept reply.
+ */
 export function sendCached(
-  cache: StampedCache<Buffer>,
+  cache: StampedCache<EncodedReply>,
   reply: FastifyReply,
   key: string,
   stampOf: () => number,
   data: () => unknown,
 ) {
   // Serialised by the route's reply schema, and checked when replies are, once per kept value.
-  const bytes = cache.get(key, stampOf, () => {
+  const kept = cache.get(key, stampOf, () => {
     const envelope = ok(data());
     reply.request.routeOptions.config.checkReply?.(envelope);
-    return Buffer.from(reply.serialize(envelope) as string);
+    return new EncodedReply(Buffer.from(reply.serialize(envelope) as string));
   });
-  reply.header('content-type', 'application/json; charset=utf-8').send(bytes);
+  sendEncoded(reply, kept, 'application/json; charset=utf-8');
 }
