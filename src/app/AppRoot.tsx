@@ -17,6 +17,7 @@ import { Services } from '../services/Services';
 import { BodyText } from '../UI/components/BodyText';
 import { Button } from '../UI/components/Button';
 import Theme, { COLOR } from '../UI/styles/Theme';
+import { afterFirstScreen, whenIdle } from './afterFirstScreen';
 import { GlobalStore } from './GlobalStore';
 import { PAGES } from './pages';
 import { showAlert } from '../utils/alert';
@@ -103,6 +104,9 @@ export function AppRoot() {
     // The fonts and the saved member are ready and the first screen is committed: the splash goes.
     if (!loading) SplashScreen.hideAsync().catch(() => undefined);
   }, [loading]);
+
+  // Once the first screen has drawn: what it left for later.
+  useEffect(() => (loading ? undefined : whenIdle(afterFirstScreen)), [loading]);
 
   let screen;
   if (loading) {
