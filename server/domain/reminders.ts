@@ -1,11 +1,6 @@
-import {
-  LOCATIONS,
-  TURN_SLOTS,
-  addDays,
-  fromDateKey,
-  slotStart,
-  toDateKey,
-} from '../../src/api/bookingRules';
+import { slotStart } from '../../contract/bookingRules';
+import { LOCATIONS, TURN_SLOTS } from '../../contract/club';
+import { addDays, fromDateKey, toDateKey } from '../../contract/dateKey';
 import type { Outbox } from '../infra/outbox';
 import { type Notice, pushTokens } from '../infra/push';
 import type { Club } from './club';

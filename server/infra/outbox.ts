@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { Db } from './db';
 import { type Notice, type PushSettings, type PushTokens, describe } from './push';
-import { type JobResult, PushThread } from './pushThread';
+import { type JobResult, type PushJob, PushThread } from './pushThread';
 
 /** Recipients of one row: one request's worth, the service's own limit. */
 const PER_ROW = 100;
@@ -56,6 +56,8 @@ export class Outbox {
   private closed = false;
   private readingReceipts = false;
   private readonly waiting = new Map<number, (sent: number) => void>();
+  /** Rows this process wrote and holds, to hand to the thread at the next flush. */
+  private written: PushJob[] = [];
 
   constructor(
     private readonly db: Db,
@@ -76,6 +78,11 @@ export class Outbox {
          )
          RETURNING id, notice, tokens`,
       ),
+      held: db
+        .prepare<[string, string], number>(
+          'SELECT id FROM push_outbox WHERE id IN (SELECT value FROM json_each(?)) AND taken_by = ?',
+        )
+        .pluck(),
       own: db.prepare<[string, string], Row>(
         `SELECT id, notice, tokens FROM push_outbox
          WHERE id IN (SELECT value FROM json_each(?)) AND taken_by = ?`,
@@ -119,15 +126,16 @@ export class Outbox {
 
   /**
    * The notice for these tokens, to be called inside the transaction of the write that causes it;
-   * it leaves once that has committed. `own`: this process sends it itself with `deliver` (an
-   * admin command that reports how many phones took it). Returns the rows written.
+   * it leaves once that has committed, held by this process (another one sends it if this one
+   * stops first). `own`: sent only when `deliver` asks (an admin command that reports how many
+   * phones took it). Returns the rows written.
    */
   add(to: PushTokens, notice: Notice, own = false): number[] {
     if (!this.settings.enabled || this.closed || to.count === 0) return [];
     const now = Date.now();
     const text = JSON.stringify(notice);
-    const holder = own ? this.owner : null;
-    const due = own ? now + this.leaseMs : now;
+    const holder = this.owner;
+    const due = now + this.leaseMs;
     const groups =
       to.count <= PER_ROW
         ? [to.packed]
@@ -135,7 +143,12 @@ export class Outbox {
     const ids = groups.map((tokens) =>
       Number(this.q.insert.run(text, tokens, now, due, holder).lastInsertRowid),
     );
-    if (!own) this.soon();
+    if (!own) {
+      // Kept here until the flush, after the transaction; a row that a rollback took back is
+      // not sent.
+      ids.forEach((id, i) => this.written.push({ id, to: groups[i], notice }));
+      this.soon();
+    }
     return ids;
   }
 
@@ -199,6 +212,12 @@ export class Outbox {
   /** Hands what is due, and held by no running process, to the sending thread. */
   private flush() {
     if (this.closed) return;
+    const written = this.written;
+    this.written = [];
+    if (written.length > 0) {
+      const stored = new Set(this.q.held.all(JSON.stringify(written.map((j) => j.id)), this.owner));
+      this.client().send(written.filter((job) => stored.has(job.id)));
+    }
     const now = Date.now();
     const rows = this.q.claim.all({
       owner: this.owner,
