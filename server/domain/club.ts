@@ -67,6 +67,9 @@ export const locationOf = (cityId: number) => LOCATIONS.find((l) => l.id === cit
 export const slotKeyOf = (turnId: number) => (turnId === 1 ? 'morning' : 'afternoon');
 
 /** The club's data and rules over one SQLite database. Every write that checks a rule is one immediate transaction. */
+/** A day's chat as the app gets it: its newest messages, oldest first. */
+export const CHAT_LIMIT = 500;
+
 export class Club {
   private readonly q;
   private readonly dataVersion;
@@ -77,6 +80,7 @@ export class Club {
   private everything = 0;
   private sessionWrites = 0;
   private tokenWrites = 0;
+  private newsWrites = 0;
   private readonly dayWrites = new Map<string, number>();
   private readonly chatWrites = new Map<string, number>();
 
@@ -151,7 +155,9 @@ export class Club {
         [number, string],
         { id: string; user_id: string; text: string; created_at: number }
       >(
-        'SELECT id, user_id, text, created_at FROM chats WHERE city_id = ? AND date = ? ORDER BY created_at, rowid',
+        `SELECT * FROM (SELECT id, user_id, text, created_at, rowid AS n FROM chats
+           WHERE city_id = ? AND date = ? ORDER BY created_at DESC, rowid DESC LIMIT ${CHAT_LIMIT})
+         ORDER BY created_at, n`,
       ),
       insertChat: db.prepare(
         'INSERT INTO chats (id, city_id, date, user_id, text, created_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -219,6 +225,8 @@ export class Club {
     Math.max(this.everything, this.chatWrites.get(`${cityId} ${date}`) ?? 0);
 
   sessionsStamp = () => Math.max(this.everything, this.sessionWrites);
+
+  newsStamp = () => Math.max(this.everything, this.newsWrites);
 
   /** The members' push tokens. */
   tokensStamp = () => Math.max(this.everything, this.tokenWrites);
@@ -548,8 +556,10 @@ export class Club {
       .map((n) => ({ id: n.id, description: n.description, createdAt: n.created_at }));
   }
 
-  addNews = (description: string, authorId: string | null) =>
-    void this.q.insertNews.run(newId(), description, authorId, this.now());
+  addNews = (description: string, authorId: string | null) => {
+    this.q.insertNews.run(newId(), description, authorId, this.now());
+    this.newsWrites = ++this.writes;
+  };
 
   config(id: string): unknown {
     const row = this.q.config.get(id);

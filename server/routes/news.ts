@@ -5,8 +5,9 @@ import type { NewsAdd } from '../../src/api/types';
 import { forbidden } from '../http/errors';
 import { tellNews } from '../domain/notices';
 import { textProblem } from '../domain/texts';
+import { StampedCache } from '../infra/stampedCache';
 import { guardRoutes } from './session';
-import { bodyOf, ok, textBody } from './shared';
+import { bodyOf, ok, sendCached, textBody } from './shared';
 
 const MAX_NEWS_LENGTH = 5000;
 
@@ -16,9 +17,13 @@ const NewsBody = bodyOf<NewsAdd>()(
 
 export const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { club } = app;
+  // Read on every home page: kept as the reply's bytes until news is added.
+  const replies = new StampedCache<Buffer>(club.version, 1);
   guardRoutes(app);
 
-  app.get('/news/get-all', { config: { public: true } }, async () => ok({ news: club.news() }));
+  app.get('/news/get-all', { config: { public: true } }, (_request, reply) =>
+    sendCached(replies, reply, 'all', club.newsStamp, () => ({ news: club.news() })),
+  );
 
   app.post(
     '/news/add',
