@@ -86,7 +86,11 @@ test('past the hash queue a sign-in is turned away at once; a member goes ahead 
       payload: { username, password },
     });
     done.push(username);
-    return { status: reply.statusCode, body: reply.json(), retryAfter: reply.headers['retry-after'] };
+    return {
+      status: reply.statusCode,
+      body: reply.json(),
+      retryAfter: reply.headers['retry-after'],
+    };
   };
   const BUSY = {
     status: 429,

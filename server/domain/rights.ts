@@ -6,7 +6,10 @@ export interface Rights {
   canAdminUsers: boolean;
 }
 
-export const rightsOf = (settings: Pick<Settings, 'newsEditors' | 'userAdmins'>, username: string): Rights => ({
+export const rightsOf = (
+  settings: Pick<Settings, 'newsEditors' | 'userAdmins'>,
+  username: string,
+): Rights => ({
   canPublishNews: settings.newsEditors.includes(username),
   canAdminUsers: settings.userAdmins.includes(username),
 });
