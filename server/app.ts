@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { Club } from './domain/club';
+import { BackupScheduler } from './infra/backupSchedule';
 import { assertClubZone } from './infra/clubZone';
 import { databaseFile, openDatabase } from './infra/db';
 import { addDevCors } from './http/devCors';
@@ -101,6 +102,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }),
   );
   addHealthRoute(app, { db, dataDir: settings.dataDir, storage: photos.root });
+  if (settings.backup) {
+    const backups = new BackupScheduler(settings.backup, { db, storage: photos.root }, app.log);
+    app.addHook('onReady', async () => backups.start());
+    // A backup under way finishes before the database closes.
+    app.addHook('preClose', async () => backups.stop());
+  }
 
   if (settings.devWebOrigins.length) addDevCors(app, settings.devWebOrigins);
   await app.register(rateLimit, { global: false });
