@@ -8,7 +8,6 @@ import { restoreBackup } from './backup';
 import { BackupScheduler, type Clock } from './backupSchedule';
 import { hashPassword } from './secrets';
 
-
 /** A clock that moves only when told; due timers run as it passes them. */
 function fakeClock(start: number) {
   let now = start;
