@@ -66,6 +66,7 @@ class HashPool {
   private readonly others: Job[] = [];
   private readonly live = new Set<Worker>();
   private busy = 0;
+  private busyOthers = 0;
   /** Sign-in jobs that may wait beyond the free threads. */
   maxWaiting = Infinity;
 
@@ -77,12 +78,24 @@ class HashPool {
   }
 
   /**
+   * With more than one thread, names nobody holds never take the last one: a member's sign-in
+   * finds a thread free, or one busy with another member's.
+   */
+  private get othersCap() {
+    return this.size > 1 ? this.size - 1 : this.size;
+  }
+
+  /**
    * Whether `count` more sign-in jobs of `lane` fit. A member's jobs push out the newest of the
    * others' waiting ones (turned away as `HashQueueFull`), so a flood of made-up names never keeps
-   * a member waiting for more than the hashes already running.
+   * a member waiting.
    */
   admit(count: number, lane: HashLane): boolean {
-    const free = Math.max(0, this.size - this.busy);
+    const threads = Math.max(0, this.size - this.busy);
+    const free =
+      lane === 'member'
+        ? threads
+        : Math.min(threads, Math.max(0, this.othersCap - this.busyOthers));
     const over = this.queue.length + this.others.length + count - free - this.maxWaiting;
     if (over <= 0) return true;
     if (lane === 'other' || this.others.length < over) return false;
@@ -92,24 +105,37 @@ class HashPool {
     return true;
   }
 
+  private take(): Job | undefined {
+    if (this.queue.length) return this.queue.shift();
+    if (this.others.length && this.busyOthers < this.othersCap) return this.others.shift();
+    return undefined;
+  }
+
   private next() {
-    if (!this.queue.length && !this.others.length) return;
+    const job = this.take();
+    if (!job) return;
     let worker = this.idle.pop();
     if (!worker && this.live.size < this.size) worker = this.spawn();
-    if (!worker) return;
-    const job = (this.queue.length ? this.queue : this.others).shift()!;
+    if (!worker) {
+      (job.lane === 'other' ? this.others : this.queue).unshift(job);
+      return;
+    }
+    const other = job.lane === 'other';
     this.busy++;
+    if (other) this.busyOthers++;
     const busy = worker;
     // Busy threads keep the process alive (an admin command waits for its hash); idle ones do not.
     busy.ref();
     const onExit = () => {
       this.busy--;
+      if (other) this.busyOthers--;
       busy.off('message', onMessage);
       job.reject(new Error('El cálculo de la contraseña se interrumpió'));
       this.next();
     };
     const onMessage = (answer: { key?: Uint8Array; error?: string }) => {
       this.busy--;
+      if (other) this.busyOthers--;
       busy.off('exit', onExit);
       busy.unref();
       if (this.live.has(busy) && this.idle.length < this.size) this.idle.push(busy);
