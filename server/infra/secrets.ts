@@ -49,8 +49,14 @@ export class HashQueueFull extends Error {
   }
 }
 
+/** The hashes of one sign-in: they run side by side once the first has a thread. */
+interface Group {
+  started: boolean;
+}
+
 interface Job {
   lane?: HashLane;
+  group?: Group;
   password: string;
   salt: Buffer;
   keylen: number;
@@ -107,8 +113,14 @@ class HashPool {
 
   private take(): Job | undefined {
     if (this.queue.length) return this.queue.shift();
-    if (this.others.length && this.busyOthers < this.othersCap) return this.others.shift();
-    return undefined;
+    // A sign-in already hashing gets its other costs at once, as a member's would: its time must
+    // not tell that the name is unknown.
+    const sibling = this.others.findIndex((job) => job.group?.started);
+    if (sibling >= 0) return this.others.splice(sibling, 1)[0];
+    if (!this.others.length || this.busyOthers >= this.othersCap) return undefined;
+    const job = this.others.shift()!;
+    if (job.group) job.group.started = true;
+    return job;
   }
 
   private next() {
@@ -178,9 +190,25 @@ export function setHashThreads(size: number, maxWaiting = Infinity) {
   pool.maxWaiting = maxWaiting;
 }
 
-const scrypt = (password: string, salt: Buffer, keylen: number, cost: Cost, lane?: HashLane) =>
+const scrypt = (
+  password: string,
+  salt: Buffer,
+  keylen: number,
+  cost: Cost,
+  lane?: HashLane,
+  group?: Group,
+) =>
   new Promise<Buffer>((resolve, reject) =>
-    pool.run({ lane, password: password.normalize('NFC'), salt, keylen, cost, resolve, reject }),
+    pool.run({
+      lane,
+      group,
+      password: password.normalize('NFC'),
+      salt,
+      keylen,
+      cost,
+      resolve,
+      reject,
+    }),
   );
 
 const format = (cost: Cost, salt: Buffer, key: Buffer) =>
@@ -256,18 +284,19 @@ export async function verifySignIn(
     if (c) costs.set(costKey(c), c);
   }
   if (!pool.admit(costs.size, lane)) throw new HashQueueFull();
+  const group: Group = { started: false };
 
   let valid = false;
   let upgraded: string | undefined;
   await Promise.all(
     [...costs].map(async ([key, cost]) => {
       if (parsed && key === costKey(parsed.cost)) {
-        const hash = await scrypt(password, parsed.salt, parsed.key.length, cost, lane);
+        const hash = await scrypt(password, parsed.salt, parsed.key.length, cost, lane, group);
         valid = crypto.timingSafeEqual(hash, parsed.key);
         return;
       }
       const salt = crypto.randomBytes(16);
-      const hash = await scrypt(password, salt, KEY_LENGTH, cost, lane);
+      const hash = await scrypt(password, salt, KEY_LENGTH, cost, lane, group);
       if (key === costKey(current)) upgraded = format(cost, salt, hash);
     }),
   );
