@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { run } from './cli';
+import { COMMANDS, run } from './cli';
 import { Club } from './domain/club';
 import { databaseFile, openDatabase } from './infra/db';
 import { verifyPassword } from './infra/secrets';
@@ -168,3 +168,15 @@ test('user:password refuses a short password and keeps the old one', async () =>
   const hash = club((c) => c.findByUsername('juanp')?.password_hash) as string;
   expect(await verifyPassword('primera123', hash)).toBe(true);
 });
+
+test.each(COMMANDS.map((c) => [c.name, c] as const))(
+  '%s is in the usage, and a wrong count of arguments is refused before the database is opened',
+  async (name, { args }) => {
+    await cli(['help']);
+    expect(lines.join('\n')).toContain(`  ${[name, ...args].join(' ')}`);
+    await expect(cli([name, ...args, 'de-más'])).rejects.toThrow(
+      `"${name}" espera ${args.length} argumento(s)`,
+    );
+    expect(fs.existsSync(databaseFile(dataDir))).toBe(false);
+  },
+);
