@@ -134,6 +134,9 @@ test('made-up names never hold the last hash thread: a member signs in while the
     done.push(username);
     return reply.json();
   };
+  // Both threads started first: a thread's start on a busy machine would outlast a hash.
+  await Promise.all([attempt('luisg', PASSWORD), attempt('luisg', PASSWORD)]);
+  done.length = 0;
   const [, , , member] = await Promise.all([
     attempt('nadie1'),
     attempt('nadie2'),
