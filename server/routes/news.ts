@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
 import type { NewsAdd } from '../../src/api/types';
+import type { EncodedReply } from '../http/compression';
 import { forbidden } from '../http/errors';
 import { tellNews } from '../domain/notices';
 import { textProblem } from '../domain/texts';
@@ -18,7 +19,7 @@ const NewsBody = bodyOf<NewsAdd>()(
 export const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { club } = app;
   // Read on every home page: kept as the reply's bytes until news is added.
-  const replies = new StampedCache<Buffer>(club.version, 1);
+  const replies = new StampedCache<EncodedReply>(club.version, 1);
   guardRoutes(app);
 
   app.get('/news/get-all', { config: { public: true } }, (_request, reply) =>
