@@ -121,6 +121,7 @@ export class Outbox {
         'UPDATE push_receipts SET tickets = ? WHERE id = ?',
       ),
       dropReceipts: db.prepare<[number]>('DELETE FROM push_receipts WHERE id = ?'),
+      count: db.prepare<[], number>('SELECT COUNT(*) FROM push_outbox').pluck(),
     };
   }
 
@@ -167,6 +168,9 @@ export class Outbox {
     clearTimeout(timer);
     return sent.reduce((sum, n) => sum + n, 0);
   }
+
+  /** Notices not yet answered by the push service, those left by an earlier run included. */
+  depth = (): number => this.q.count.get() ?? 0;
 
   /** Starts sending: what an earlier run left (also one that was killed), then whatever comes. */
   start() {
