@@ -201,7 +201,9 @@ export class Outbox {
       await this.thread.idle(graceMs);
       await this.thread.close();
     }
-    this.q.release.run(Date.now(), this.owner);
+    // Its database may have closed first (a failure being handled): its rows stay held by a
+    // process that is gone, and the next start frees them.
+    if (this.db.open) this.q.release.run(Date.now(), this.owner);
     for (const resolve of this.waiting.values()) resolve(0);
     this.waiting.clear();
   }
@@ -215,7 +217,7 @@ export class Outbox {
 
   /** Hands what is due, and held by no running process, to the sending thread. */
   private flush() {
-    if (this.closed) return;
+    if (this.closed || !this.db.open) return;
     const written = this.written;
     this.written = [];
     if (written.length > 0) {
@@ -311,7 +313,7 @@ export class Outbox {
 
   /** Reads the receipts due: the phones the service has since forgotten are forgotten here too. */
   private async readReceipts() {
-    if (this.readingReceipts || this.closed) return;
+    if (this.readingReceipts || this.closed || !this.db.open) return;
     const now = Date.now();
     const due = this.q.claimReceipts.all({ now, later: now + this.leaseMs, limit: 20 });
     if (due.length === 0) return;
