@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { Club } from './domain/club';
+import { Office } from './domain/office';
 import { assertClubZone } from './infra/clubZone';
 import { databaseFile, openDatabase } from './infra/db';
 import { addDevCors } from './http/devCors';
@@ -40,6 +41,7 @@ export const LOG_REDACT = [
 declare module 'fastify' {
   interface FastifyInstance {
     club: Club;
+    office: Office;
     photos: PhotoStore;
     settings: Settings;
     loginGuard: LoginGuard;
@@ -73,6 +75,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const photos = new PhotoStore(path.join(settings.dataDir, 'storage'));
   club.syncRoles(photos.roleNames(), roleName);
   app.decorate('club', club);
+  app.decorate('office', new Office(club));
   app.decorate('photos', photos);
   app.decorate('settings', settings);
   app.decorate('loginGuard', new LoginGuard(now));

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 
@@ -7,8 +8,8 @@ import { BackupError, restoreBackup, writeBackup } from './infra/backup';
 import { Club, isDateKey, locationOf } from './domain/club';
 import { databaseFile, openDatabase } from './infra/db';
 import { ApiError } from './http/errors';
-import { tellClosedDay } from './domain/notices';
-import { PushSender } from './infra/push';
+import { type Outbox, Office, localStamp } from './domain/office';
+import { type Notice, PushSender, pushTokens } from './infra/push';
 import { hashPassword, newPassword } from './infra/secrets';
 import { SettingsError, loadSettings } from './settings';
 
@@ -17,6 +18,9 @@ const USAGE = `Uso: npm run club -- COMANDO
   user:create USUARIO ALIAS        crea un socio; la contraseña se lee de la entrada (una línea);
                                     si la entrada está vacía se genera una y se muestra
   user:password USUARIO            cambia la contraseña (leída de la entrada, una línea)
+  user:suspend USUARIO             suspende al socio: cierra sus sesiones y cancela sus turnos
+                                    por venir (con aviso al socio)
+  user:reactivate USUARIO          vuelve a activar a un socio suspendido
   day:close AAAA-MM-DD             cierra el día: no se puede navegar
   day:open AAAA-MM-DD              vuelve a abrir el día
   day:holiday AAAA-MM-DD on|off    marca o desmarca el día como feriado
@@ -28,6 +32,7 @@ const USAGE = `Uso: npm run club -- COMANDO
                                     cancela ese turno del socio (hasta 48 h antes)
   backup CARPETA                   copia de seguridad: base de datos y fotos, en una carpeta nueva
   restore CARPETA                  restaura una copia en la carpeta de datos, que debe estar vacía
+  audit [DÍAS]                     lo que hizo cada administrador en los últimos DÍAS (30 si no se indica)
 
 Todos usan la carpeta de datos DATA_DIR (./data si no se indica).`;
 
@@ -81,6 +86,32 @@ export class UsageError extends Error {}
 /** A club rule refused the command (full slot, too late to cancel, ...). */
 export class RefusedError extends Error {}
 
+/** A refusal of the club's rules (already suspended, ...) exits as a refusal. */
+function asRefusal<T>(fn: () => T): T {
+  try {
+    return fn();
+  } catch (error) {
+    if (error instanceof ApiError) throw new RefusedError(error.message);
+    throw error;
+  }
+}
+
+/** Sends a notice and waits for the push service, but never hangs on one that does not answer. */
+async function sendWaiting(
+  push: PushSender,
+  tokens: (string | null)[],
+  notice: Notice,
+  waitMs = 20_000,
+): Promise<number> {
+  let timer: NodeJS.Timeout | undefined;
+  const gaveUp = new Promise<number>((resolve) => {
+    timer = setTimeout(() => resolve(0), waitMs);
+  });
+  const told = await Promise.race([push.send(pushTokens(tokens), notice), gaveUp]);
+  clearTimeout(timer);
+  return told;
+}
+
 const asUsage = (error: unknown): never => {
   throw error instanceof BackupError ? new UsageError(error.message) : error;
 };
@@ -111,6 +142,8 @@ export async function run(
   const known = [
     'user:create',
     'user:password',
+    'user:suspend',
+    'user:reactivate',
     'day:close',
     'day:open',
     'day:holiday',
@@ -119,6 +152,7 @@ export async function run(
     'turn:cancel',
     'backup',
     'restore',
+    'audit',
   ];
   if (!known.includes(command))
     throw new UsageError(`Comando desconocido "${command}"\n\n${USAGE}`);
@@ -137,6 +171,16 @@ export async function run(
 
   const db = openDatabase(databaseFile(settings.dataDir));
   const club = new Club(db, Date.now);
+  const office = new Office(club);
+  // Who did it, in the audit: the shell account that ran the command.
+  const actor = { id: null, name: `consola (${os.userInfo().username})` };
+  const deliver = async (outbox: Outbox): Promise<number> => {
+    if (outbox.length === 0) return 0;
+    const push = new PushSender(settings.push, { clearToken: club.clearPushToken, log: stderrLog });
+    let told = 0;
+    for (const { tokens, notice } of outbox) told += await sendWaiting(push, tokens, notice);
+    return told;
+  };
   const member = (username: string) => {
     const row = club.findByUsername(username);
     if (!row) throw new UsageError(`El usuario "${username}" no existe`);
@@ -170,7 +214,7 @@ export async function run(
         const password = await io.readLine(`Nueva contraseña para ${username}: `);
         const refusal = checkPassword(password);
         if (refusal) throw new UsageError(refusal);
-        club.setPassword(row.id, await hashPassword(password, settings.scryptN));
+        office.setPassword(actor, row.id, await hashPassword(password, settings.scryptN));
         out(`Contraseña de ${username} cambiada; sus sesiones abiertas se cerraron.`);
         return;
       }
@@ -179,7 +223,9 @@ export async function run(
         expect(1);
         const date = dateArg(rest[0]);
         const wasOpen = club.calendarDay(date).isAvailable;
-        club.setDay(date, { available: command === 'day:open' });
+        const { booked, outbox } = office.setDay(actor, date, {
+          isAvailable: command === 'day:open',
+        });
         if (command === 'day:open') {
           out(`${date}: abierto para navegar.`);
           return;
@@ -187,11 +233,7 @@ export async function run(
         out(`${date}: cerrado, no se puede navegar.`);
         // Only a change tells the booked members; closing a closed day again sends nothing.
         if (wasOpen) {
-          const push = new PushSender(settings.push, {
-            clearToken: club.clearPushToken,
-            log: stderrLog,
-          });
-          const { booked, told } = await tellClosedDay(push, club, date);
+          const told = await deliver(outbox);
           out(
             booked === 0
               ? 'No había socios con turno ese día.'
@@ -205,8 +247,47 @@ export async function run(
         const date = dateArg(rest[0]);
         if (rest[1] !== 'on' && rest[1] !== 'off')
           throw new UsageError('day:holiday espera "on" u "off"');
-        club.setDay(date, { holiday: rest[1] === 'on' });
+        office.setDay(actor, date, { isHoliday: rest[1] === 'on' });
         out(rest[1] === 'on' ? `${date}: feriado.` : `${date}: ya no es feriado.`);
+        return;
+      }
+      case 'user:suspend': {
+        expect(1);
+        const row = member(rest[0]);
+        const { cancelled, outbox } = asRefusal(() => office.suspend(actor, row.id));
+        out(
+          `${row.username} suspendido: sus sesiones se cerraron` +
+            (cancelled.length ? ` y se cancelaron ${cancelled.length} turno(s) por venir.` : '.'),
+        );
+        if (outbox.length)
+          out(
+            (await deliver(outbox))
+              ? 'Se le avisó de los turnos cancelados.'
+              : 'No se le pudo avisar: no tiene un teléfono registrado o el aviso no salió.',
+          );
+        return;
+      }
+      case 'user:reactivate': {
+        expect(1);
+        const row = member(rest[0]);
+        asRefusal(() => office.reactivate(actor, row.id));
+        out(`${row.username} vuelve a estar activo.`);
+        return;
+      }
+      case 'audit': {
+        if (rest.length > 1) throw new UsageError(`"audit" espera 0 o 1 argumento(s)\n\n${USAGE}`);
+        const days = rest[0] === undefined ? 30 : Number(rest[0]);
+        if (!/^\d{1,5}$/.test(rest[0] ?? '30') || days < 1)
+          throw new UsageError(`DÍAS debe ser un entero positivo, no "${rest[0]}"`);
+        const lines = office.auditSince(days);
+        if (lines.length === 0) out(`Nada registrado en los últimos ${days} día(s).`);
+        for (const a of lines) {
+          out(
+            [localStamp(a.at), a.actor, a.action, a.target ?? '', a.detail ?? '']
+              .filter(Boolean)
+              .join('  '),
+          );
+        }
         return;
       }
       case 'config:set': {

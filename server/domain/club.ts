@@ -30,12 +30,14 @@ import { newId, newToken, tokenHash } from '../infra/secrets';
 const DAY_MS = 86_400_000;
 export const DEFAULT_BREAKING_VERSION = 3;
 
-interface UserRow {
+export interface UserRow {
   id: string;
   username: string;
   alias: string;
   password_hash: string;
   expo_noti_token: string | null;
+  suspended_at: number | null;
+  must_change_password: number;
 }
 
 interface TurnRow {
@@ -100,8 +102,12 @@ export class Club {
       insertToken: db.prepare(
         'INSERT INTO tokens (hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
       ),
-      session: db.prepare<[string, number], { id: string; username: string; expires_at: number }>(
-        'SELECT users.id, users.username, tokens.expires_at FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.hash = ? AND tokens.expires_at > ?',
+      // A suspended member has no session, whatever token is shown.
+      session: db.prepare<
+        [string, number],
+        { id: string; username: string; expires_at: number; must_change_password: number }
+      >(
+        'SELECT users.id, users.username, users.must_change_password, tokens.expires_at FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.hash = ? AND tokens.expires_at > ? AND users.suspended_at IS NULL',
       ),
       purgeTokens: db.prepare('DELETE FROM tokens WHERE expires_at <= ?'),
       dropTokens: db.prepare('DELETE FROM tokens WHERE user_id = ?'),
@@ -115,6 +121,11 @@ export class Club {
         'INSERT INTO turns (user_id, date, city_id, turn_id, created_at) VALUES (?, ?, ?, ?, ?)',
       ),
       deleteTurn: db.prepare('DELETE FROM turns WHERE user_id = ? AND date = ?'),
+      // A cancelled turn stays in the season's export.
+      keepCancelled: db.prepare(
+        `INSERT INTO cancelled_turns (user_id, date, city_id, turn_id, created_at, cancelled_at, cancelled_by)
+         SELECT user_id, date, city_id, turn_id, created_at, ?, ? FROM turns WHERE user_id = ? AND date = ?`,
+      ),
       holdsSlot: db.prepare<[string, string, number, number], { n: number }>(
         'SELECT COUNT(*) AS n FROM turns WHERE user_id = ? AND date = ? AND city_id = ? AND turn_id = ?',
       ),
@@ -460,10 +471,23 @@ export class Club {
         }
         const refusal = cancelRefusal(turn, new Date(this.now()));
         if (refusal) throw conflict(refusal);
-        this.q.deleteTurn.run(userId, turn.date);
+        this.dropTurn(userId, turn.date, userId);
       })
       .immediate();
     this.wroteDay(turn.date);
+  }
+
+  /** Deletes a member's turn of a day inside the caller's transaction, keeping it as cancelled. */
+  dropTurn(userId: string, date: DateKey, cancelledBy: string | null) {
+    this.q.keepCancelled.run(this.now(), cancelledBy, userId, date);
+    this.q.deleteTurn.run(userId, date);
+  }
+
+  /** After a write of the office's own: moves the stamps of what it touched. */
+  moved(scopes: { sessions?: boolean; tokens?: boolean; days?: readonly string[] }) {
+    if (scopes.sessions) this.sessionWrites = ++this.writes;
+    if (scopes.tokens) this.tokenWrites = ++this.writes;
+    for (const day of scopes.days ?? []) this.wroteDay(day);
   }
 
   holdsSlot = (userId: string, date: DateKey, cityId: number, turnId: number) =>

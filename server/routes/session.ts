@@ -1,6 +1,11 @@
-import type { FastifyInstance, FastifyReply, HookHandlerDoneFunction } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  HookHandlerDoneFunction,
+} from 'fastify';
 
-import { unauthorized } from '../http/errors';
+import { forbidden, unauthorized } from '../http/errors';
 import { tokenHash } from '../infra/secrets';
 import { StampedCache } from '../infra/stampedCache';
 
@@ -9,6 +14,8 @@ export interface Member {
   username: string;
   isAdmin: boolean;
   isEditor: boolean;
+  /** Signed in with a temporary password: only choosing a new one is open. */
+  mustChangePassword: boolean;
 }
 
 declare module 'fastify' {
@@ -26,6 +33,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Open to anybody: `guardRoutes` gives it no `authenticate` step. */
     public?: boolean;
+    /** Open to a member who signed in with a temporary password. */
+    temporaryPassword?: boolean;
   }
 }
 
@@ -39,6 +48,9 @@ export function guardRoutes(app: FastifyInstance) {
     route.onRequest = [app.authenticate, ...[route.onRequest ?? []].flat()];
   });
 }
+
+export const MUST_CHANGE_PASSWORD =
+  'Tu contraseña es temporal: elige una nueva en "Cambiar contraseña" para seguir.';
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{20,100})$/;
 
@@ -60,6 +72,10 @@ function tokenHashOf(socket: object, header: string | undefined): string | null 
   return hash;
 }
 
+/** The hash of the token a request was signed in with. */
+export const sessionHashOf = (request: FastifyRequest) =>
+  tokenHashOf(request.raw.socket, request.headers.authorization);
+
 /**
  * Decorates the app with `authenticate`: it reads only the Authorization header, so a request
  * without a valid session is refused before any of its body is read.
@@ -77,6 +93,7 @@ export function addAuthentication(app: FastifyInstance) {
         username: row.username,
         isAdmin: settings.userAdmins.includes(row.username),
         isEditor: settings.newsEditors.includes(row.username),
+        mustChangePassword: row.must_change_password === 1,
       };
       return { member, expiresAt: row.expires_at };
     });
@@ -91,6 +108,9 @@ export function addAuthentication(app: FastifyInstance) {
       return done(unauthorized('Tu sesión no es válida o venció. Inicia sesión de nuevo.'));
     }
     request.member = session.member;
+    if (session.member.mustChangePassword && !request.routeOptions.config.temporaryPassword) {
+      return done(forbidden(MUST_CHANGE_PASSWORD));
+    }
     done();
   });
 }

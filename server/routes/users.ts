@@ -8,7 +8,8 @@ import {
   MAX_USERNAME_LENGTH,
   checkNewUser,
 } from '../domain/accounts';
-import { locationOf } from '../domain/club';
+import { type UserRow, locationOf } from '../domain/club';
+import { SUSPENDED } from '../domain/office';
 import { ApiError, badRequest, forbidden } from '../http/errors';
 import { hashPassword, verifySignIn } from '../infra/secrets';
 import { textProblem } from '../domain/texts';
@@ -56,6 +57,10 @@ const NewUserBody = bodyOf<NewUser>()(
   ),
 );
 
+/** Present only while the member still holds a temporary password. */
+const passwordFlag = (row: UserRow) =>
+  row.must_change_password === 1 ? { mustChangePassword: true } : {};
+
 export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { club, settings, loginGuard } = app;
   guardRoutes(app);
@@ -93,10 +98,13 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
         loginGuard.fail(username, request.ip);
         return ok({ message: 'Usuario o contraseña incorrectos' });
       }
+      // Told only to whoever knows the password.
+      if (row.suspended_at !== null) return ok({ message: SUSPENDED });
       loginGuard.succeed(username);
       if (check.upgraded) club.upgradePassword(row.id, row.password_hash, check.upgraded);
       const token = club.issueToken(row.id, settings.tokenDays);
-      return ok({ user: { ...club.userRecord(row), token } });
+      app.office.signedIn(row.id);
+      return ok({ user: { ...club.userRecord(row), token, ...passwordFlag(row) } });
     },
   );
 
@@ -124,10 +132,14 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post('/users/refresh', { bodyLimit: SMALL_BODY }, async (request) => {
-    const row = club.findById(request.member.id)!;
-    return ok({ user: club.userRecord(row) });
-  });
+  app.post(
+    '/users/refresh',
+    { bodyLimit: SMALL_BODY, config: { temporaryPassword: true } },
+    async (request) => {
+      const row = club.findById(request.member.id)!;
+      return ok({ user: { ...club.userRecord(row), ...passwordFlag(row) } });
+    },
+  );
 
   app.post(
     '/users/turns/add',

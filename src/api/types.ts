@@ -29,6 +29,8 @@ export interface User {
   token: string;
   expoNotiToken?: string | null;
   turns?: UserTurns;
+  /** Signed in with a temporary password: a new one must be chosen before anything else. */
+  mustChangePassword?: boolean;
 }
 
 /** The public part of another member. */
