@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { Club } from './domain/club';
-import { Office } from './domain/office';
+import type { Office } from './domain/office';
 import { assertClubZone } from './infra/clubZone';
 import { databaseFile, openDatabase } from './infra/db';
 import { addDevCors } from './http/devCors';
@@ -75,7 +75,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const photos = new PhotoStore(path.join(settings.dataDir, 'storage'));
   club.syncRoles(photos.roleNames(), roleName);
   app.decorate('club', club);
-  app.decorate('office', new Office(club));
+  app.decorate('office', club.office);
   app.decorate('photos', photos);
   app.decorate('settings', settings);
   app.decorate('loginGuard', new LoginGuard(now));

@@ -8,7 +8,7 @@ import { BackupError, restoreBackup, writeBackup } from './infra/backup';
 import { Club, isDateKey, locationOf } from './domain/club';
 import { databaseFile, openDatabase } from './infra/db';
 import { ApiError } from './http/errors';
-import { type Outbox, Office, localStamp } from './domain/office';
+import { type Outbox, localStamp } from './domain/office';
 import { type Notice, PushSender, pushTokens } from './infra/push';
 import { hashPassword, newPassword } from './infra/secrets';
 import { SettingsError, loadSettings } from './settings';
@@ -171,7 +171,7 @@ export async function run(
 
   const db = openDatabase(databaseFile(settings.dataDir));
   const club = new Club(db, Date.now);
-  const office = new Office(club);
+  const { office } = club;
   // Who did it, in the audit: the shell account that ran the command.
   const actor = { id: null, name: `consola (${os.userInfo().username})` };
   const deliver = async (outbox: Outbox): Promise<number> => {

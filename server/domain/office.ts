@@ -22,8 +22,9 @@ import type {
 import { CITY_KEY } from '../../src/utils/cityKey';
 import { conflict, forbidden, notFound } from '../http/errors';
 import type { Notice } from '../infra/push';
-import { type Club, slotKeyOf } from './club';
+import { type Bookings, slotKeyOf } from './bookings';
 import { closedDayNotice } from './notices';
+import { type Scope, type Store, dayScope } from './store';
 
 export const SUSPENDED = 'Tu cuenta está suspendida. Consulta con el club.';
 export const MEMBERS_PAGE_SIZE = 50;
@@ -40,6 +41,8 @@ export interface Actor {
 export type Outbox = { tokens: (string | null)[]; notice: Notice }[];
 
 const DAY_MS = 86_400_000;
+/** A member's record and sessions: the member list and every kept session. */
+const MEMBER_SESSIONS: Scope[] = ['members', 'sessions'];
 const slotWord = (turnId: number) => (turnId === 1 ? 'mañana' : 'tarde');
 const placeName = (cityId: number) => LOCATIONS.find((l) => l.id === cityId)?.name ?? '';
 
@@ -98,8 +101,11 @@ interface TurnRow {
 export class Office {
   private readonly q;
 
-  constructor(readonly club: Club) {
-    const { db } = club;
+  constructor(
+    private readonly store: Store,
+    private readonly bookings: Bookings,
+  ) {
+    const { db } = store;
     this.q = {
       members: db.prepare<
         { like: string; first: string; last: string; limit: number; offset: number },
@@ -195,27 +201,23 @@ export class Office {
     };
   }
 
-  private now = () => this.club.now();
+  private now = () => this.store.now();
   private today = () => toDateKey(new Date(this.now()));
 
-  /** Runs `fn` and its audit line in one immediate transaction, then moves what it touched. */
+  /** Runs `fn` and its audit line in one write, so no action goes unrecorded. */
   private write<T>(
-    scopes: Parameters<Club['moved']>[0],
+    scopes: readonly Scope[],
     fn: () => {
       result: T;
       audit: { actor: Actor; action: string; target: string; detail?: string };
     },
   ): T {
-    const result = this.club.db
-      .transaction(() => {
-        const done = fn();
-        const { actor, action, target, detail } = done.audit;
-        this.q.audit.run(this.now(), actor.id, actor.name, action, target, detail ?? null);
-        return done.result;
-      })
-      .immediate();
-    this.club.moved(scopes);
-    return result;
+    return this.store.write(scopes, () => {
+      const done = fn();
+      const { actor, action, target, detail } = done.audit;
+      this.q.audit.run(this.now(), actor.id, actor.name, action, target, detail ?? null);
+      return done.result;
+    });
   }
 
   private member(userId: string) {
@@ -275,7 +277,7 @@ export class Office {
 
   /** A temporary password: the sessions end and the member must choose a new one at sign-in. */
   resetPassword(actor: Actor, userId: string, passwordHash: string) {
-    this.write({ sessions: true }, () => {
+    this.write(MEMBER_SESSIONS, () => {
       const row = this.member(userId);
       this.q.setPassword.run(passwordHash, 1, userId);
       this.q.dropTokens.run(userId);
@@ -288,7 +290,7 @@ export class Office {
 
   /** The member's own new password (also the one chosen after a temporary one). */
   changeOwnPassword(userId: string, passwordHash: string, keepTokenHash: string | null) {
-    this.write({ sessions: true }, () => {
+    this.write(MEMBER_SESSIONS, () => {
       const row = this.member(userId);
       this.q.setPassword.run(passwordHash, 0, userId);
       if (keepTokenHash) this.q.dropOtherTokens.run(userId, keepTokenHash);
@@ -306,7 +308,7 @@ export class Office {
 
   /** Sets a new password from the shell: sessions end, no change is asked for. */
   setPassword(actor: Actor, userId: string, passwordHash: string) {
-    this.write({ sessions: true }, () => {
+    this.write(MEMBER_SESSIONS, () => {
       const row = this.member(userId);
       this.q.setPassword.run(passwordHash, 0, userId);
       this.q.dropTokens.run(userId);
@@ -316,37 +318,32 @@ export class Office {
 
   /** Ends the member's sessions and cancels their coming turns; their history stays. */
   suspend(actor: Actor, userId: string): { cancelled: OfficeTurn[]; outbox: Outbox } {
-    let days: string[] = [];
-    const result = this.club.db
-      .transaction(() => {
-        const row = this.member(userId);
-        if (actor.id === userId) throw forbidden('No puedes suspender tu propia cuenta');
-        if (row.suspended_at !== null) throw conflict('El socio ya está suspendido');
-        const cancelled = this.coming(userId);
-        for (const t of cancelled) this.club.dropTurn(userId, t.date, actor.id);
-        this.q.setSuspended.run(this.now(), userId);
-        this.q.dropTokens.run(userId);
-        this.q.audit.run(
-          this.now(),
-          actor.id,
-          actor.name,
-          'member:suspend',
-          row.username,
-          `${cancelled.length} turno(s) cancelado(s)`,
-        );
-        days = cancelled.map((t) => t.date);
-        const outbox: Outbox = cancelled.length
-          ? [{ tokens: [row.expo_noti_token], notice: suspendedNotice(cancelled) }]
-          : [];
-        return { cancelled, outbox };
-      })
-      .immediate();
-    this.club.moved({ sessions: true, days });
-    return result;
+    // Which days lose a turn is known only inside: every kept reply is renewed.
+    return this.store.write([...MEMBER_SESSIONS, 'everything'], () => {
+      const row = this.member(userId);
+      if (actor.id === userId) throw forbidden('No puedes suspender tu propia cuenta');
+      if (row.suspended_at !== null) throw conflict('El socio ya está suspendido');
+      const cancelled = this.coming(userId);
+      for (const t of cancelled) this.bookings.dropTurn(userId, t.date, actor.id);
+      this.q.setSuspended.run(this.now(), userId);
+      this.q.dropTokens.run(userId);
+      this.q.audit.run(
+        this.now(),
+        actor.id,
+        actor.name,
+        'member:suspend',
+        row.username,
+        `${cancelled.length} turno(s) cancelado(s)`,
+      );
+      const outbox: Outbox = cancelled.length
+        ? [{ tokens: [row.expo_noti_token], notice: suspendedNotice(cancelled) }]
+        : [];
+      return { cancelled, outbox };
+    });
   }
 
   reactivate(actor: Actor, userId: string) {
-    this.write({ sessions: true }, () => {
+    this.write(MEMBER_SESSIONS, () => {
       const row = this.member(userId);
       if (row.suspended_at === null) throw conflict('El socio no está suspendido');
       this.q.setSuspended.run(null, userId);
@@ -363,13 +360,13 @@ export class Office {
 
   /** Cancels a member's turn for them: the 48 h rule does not bind the club; a started slot does. */
   cancelFor(actor: Actor, userId: string, turn: TurnRequest): Outbox {
-    return this.write({ days: [turn.date] }, () => {
+    return this.write([dayScope(turn.date)], () => {
       const row = this.member(userId);
       if (!this.q.holdsSlot.get(userId, turn.date, turn.cityId, turn.turnId))
         throw notFound('El socio no tiene ese turno reservado');
       if (hasStarted(turn.date, turn.turnId, new Date(this.now())))
         throw conflict('Ese turno ya empezó');
-      this.club.dropTurn(userId, turn.date, actor.id);
+      this.bookings.dropTurn(userId, turn.date, actor.id);
       return {
         result: [{ tokens: [row.expo_noti_token], notice: cancelledTurnNotice(turn) }],
         audit: {
@@ -419,7 +416,7 @@ export class Office {
     date: DateKey,
     change: { isAvailable?: boolean; isHoliday?: boolean },
   ): { booked: number; outbox: Outbox } {
-    return this.write({ days: [date] }, () => {
+    return this.write([dayScope(date)], () => {
       const was = this.q.dayFlags.get(date);
       const wasOpen = (was?.is_available ?? 1) === 1;
       const flag = (v: boolean | undefined) => (v === undefined ? null : v ? 1 : 0);
