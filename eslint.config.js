@@ -26,6 +26,8 @@ module.exports = defineConfig([
                 '!**/api/failureMessage',
                 '!**/api/storagePaths',
                 '!**/api/spanishDates',
+                '!**/api/officeTypes',
+                '!**/api/passwordRule',
               ],
               message: 'Las páginas hablan con el backend solo a través de Services.',
             },

@@ -29,6 +29,20 @@ import type {
   UserReply,
   WindReply,
 } from './types';
+import type {
+  DayBookings,
+  DayChange,
+  DayChangeReply,
+  ExportReply,
+  MemberRef,
+  MemberTurn,
+  MemberTurnsReply,
+  MembersReply,
+  OfficeDaysReply,
+  PasswordChange,
+  SuspendReply,
+  TemporaryPasswordReply,
+} from './officeTypes';
 
 /** Encodes one path argument: a DateKey or an id comes out unchanged, anything else cannot change the endpoint. */
 const arg = (value: string | number) => encodeURIComponent(String(value));
@@ -123,6 +137,26 @@ export const Api = {
     },
     uploadAvatar: (photo: PhotoFile) => upload('/app/users/uploadAvatar', photo, 'image.jpg'),
     create: (user: NewUser) => send<ResultReply>('POST', '/app/users/create', user),
+    changePassword: (change: PasswordChange) =>
+      send<unknown>('POST', '/app/users/change-password', change),
+  },
+  office: {
+    members: (search: string, page: number) =>
+      send<MembersReply>('GET', `/app/office/members?search=${arg(search)}&page=${arg(page)}`),
+    memberTurns: (userId: string) =>
+      send<MemberTurnsReply>('GET', `/app/office/members/${arg(userId)}/turns`),
+    resetPassword: (member: MemberRef) =>
+      send<TemporaryPasswordReply>('POST', '/app/office/members/reset-password', member),
+    suspend: (member: MemberRef) =>
+      send<SuspendReply>('POST', '/app/office/members/suspend', member),
+    reactivate: (member: MemberRef) =>
+      send<unknown>('POST', '/app/office/members/reactivate', member),
+    cancelTurn: (turn: MemberTurn) => send<unknown>('POST', '/app/office/turns/cancel', turn),
+    days: (cityId: number) => send<OfficeDaysReply>('GET', `/app/office/days/${arg(cityId)}`),
+    setDay: (change: DayChange) => send<DayChangeReply>('POST', '/app/office/days/set', change),
+    dayBookings: (date: DateKey) =>
+      send<DayBookings>('GET', `/app/office/day-bookings/${arg(date)}`),
+    exportSeason: (season: number) => send<ExportReply>('GET', `/app/office/export/${arg(season)}`),
   },
   wind: {
     getAll: () => send<WindReply>('GET', '/app/v1/wind/get-all'),
