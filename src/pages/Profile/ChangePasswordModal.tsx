@@ -105,7 +105,7 @@ export function ChangePasswordModal({ onClose, forced = false }: ChangePasswordM
         />
         {mismatch && <BodyText style={[styles.hint, styles.error]}>{MISMATCH}</BodyText>}
         <Button isDisabled={busy} onClick={save} style={[styles.next, styles.button]}>
-          {busy ? 'Guardando...' : 'Cambiar contraseña'}
+          {busy ? 'Guardando...' : 'Guardar contraseña'}
         </Button>
         {error !== '' && <BodyText style={[styles.message, styles.error]}>{error}</BodyText>}
       </ScrollView>

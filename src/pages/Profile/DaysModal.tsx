@@ -80,7 +80,16 @@ export function DaysModal({ onClose }: DaysModalProps) {
       await shareText(fileName, csv);
     });
 
-  const season = days ? Number(days[0].id.slice(0, 4)) : null;
+  // The season before, this one, and the next when the listed days reach into it.
+  const seasons = days
+    ? [
+        ...new Set([
+          Number(days[0].id.slice(0, 4)) - 1,
+          Number(days[0].id.slice(0, 4)),
+          Number(days[days.length - 1].id.slice(0, 4)),
+        ]),
+      ]
+    : [];
 
   return (
     <ModalPage
@@ -101,22 +110,18 @@ export function DaysModal({ onClose }: DaysModalProps) {
             </Button>
           ))}
         </View>
-        {season !== null && (
+        {seasons.length > 0 && (
           <View style={styles.places}>
-            <Button
-              isDisabled={busy}
-              onClick={() => exportSeason(season)}
-              style={[styles.button, styles.place]}
-            >
-              {`Exportar ${season} (CSV)`}
-            </Button>
-            <Button
-              isDisabled={busy}
-              onClick={() => exportSeason(season - 1)}
-              style={[styles.button, styles.place]}
-            >
-              {`Exportar ${season - 1} (CSV)`}
-            </Button>
+            {seasons.map((year) => (
+              <Button
+                key={year}
+                isDisabled={busy}
+                onClick={() => exportSeason(year)}
+                style={[styles.button, styles.place]}
+              >
+                {`Exportar ${year} (CSV)`}
+              </Button>
+            ))}
           </View>
         )}
         <Heading isH2>{LOCATIONS.find((l) => l.id === cityId)?.name}</Heading>
