@@ -51,9 +51,9 @@ export function ChangePasswordModal({ onClose, forced = false }: ChangePasswordM
         currentPassword: current.value,
         newPassword: chosen.value,
       });
-      if (!open.current) return;
+      // Also when the forced form has already gone: the store no longer holds a temporary password.
       showAlert('Listo!', 'Contraseña cambiada');
-      onClose();
+      if (open.current && !forced) onClose();
     } catch (failure) {
       if (!open.current) return;
       setBusy(false);
