@@ -139,7 +139,7 @@ export function MemberModal({ member, onChanged, onClose }: MemberModalProps) {
           )}
         </View>
 
-        <Heading isH3 style={styles.group}>
+        <Heading isH2 style={styles.group}>
           Turnos por venir
         </Heading>
         {coming.error !== '' && <BodyText style={styles.warning}>{coming.error}</BodyText>}
