@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { run } from './cli';
+import { COMMANDS, run } from './cli';
 import { Club } from './domain/club';
 import { databaseFile, openDatabase } from './infra/db';
 import { verifyPassword } from './infra/secrets';
@@ -194,3 +194,16 @@ test('user:suspend and user:reactivate share the office code and audit prints wh
     `${who}  day:close  2027-01-02  0 socio(s) con turno`,
   ]);
 });
+test.each(COMMANDS.map((c) => [c.name, c] as const))(
+  '%s is in the usage, and a wrong count of arguments is refused before the database is opened',
+  async (name, { args }) => {
+    await cli(['help']);
+    expect(lines.join('\n')).toContain(`  ${[name, ...args].join(' ')}`);
+    const least = args.filter((a) => !a.startsWith('[')).length;
+    const count = least === args.length ? `${least}` : `de ${least} a ${args.length}`;
+    await expect(cli([name, ...args, 'de-más'])).rejects.toThrow(
+      `"${name}" espera ${count} argumento(s)`,
+    );
+    expect(fs.existsSync(databaseFile(dataDir))).toBe(false);
+  },
+);

@@ -11,6 +11,7 @@ import { Store } from './store';
 export { isDateKey, locationOf, slotKeyOf } from './bookings';
 export { DEFAULT_BREAKING_VERSION } from './configs';
 export type { UserRow } from './members';
+export { type Scope, chatScope, dayScope } from './store';
 
 /**
  * The club's data and rules over one SQLite database, one object per domain. Every write goes
@@ -47,6 +48,9 @@ export class Club {
    * answering a request are never older than the database was when that turn found it waiting.
    */
   noticeOtherWriters = () => this.store.noticeOtherWriters();
+
+  /** A write of more than one domain (the office's): one transaction, then the stamps of `scopes`. */
+  write: Store['write'] = (scopes, fn) => this.store.write(scopes, fn);
 
   // Stamps of the kept replies (see `Stamps`).
 
