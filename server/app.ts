@@ -27,6 +27,8 @@ export interface AppOptions {
   /** Database file; defaults to ondalago.db in the data folder. */
   databasePath?: string;
   logger?: FastifyServerOptions['logger'];
+  /** Check every reply against its endpoint's schema (tests); a reply that breaks it fails. */
+  checkReplies?: boolean;
 }
 
 /** Never logged: the bearer token and any password, wherever they appear. */
@@ -78,6 +80,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('office', club.office);
   app.decorate('photos', photos);
   app.decorate('settings', settings);
+  app.decorate('checkReplies', options.checkReplies ?? false);
   app.decorate('loginGuard', new LoginGuard(now));
   const push = new PushSender(settings.push, { clearToken: club.clearPushToken, log: app.log });
   app.decorate('push', push);

@@ -1,5 +1,5 @@
 // The account rules that the app's user creation and the admin commands share.
-import { MAX_PASSWORD_LENGTH, passwordProblem } from '../../src/api/passwordRule';
+import { MAX_PASSWORD_LENGTH, passwordProblem } from '../../contract/passwordRule';
 import { textProblem } from './texts';
 
 export { MAX_PASSWORD_LENGTH };

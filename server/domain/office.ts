@@ -8,9 +8,9 @@ import {
   hasStarted,
   isWithinBookingWindow,
   toDateKey,
-} from '../../src/api/bookingRules';
-import { spokenDate } from '../../src/api/spanishDates';
-import type { DateKey, TurnRequest } from '../../src/api/types';
+} from '../../contract/bookingRules';
+import { spokenDate } from '../../contract/spanishDates';
+import type { DateKey, TurnRequest } from '../../contract/types';
 import type {
   AuditLine,
   DayBookings,
@@ -18,8 +18,8 @@ import type {
   MembersReply,
   OfficeDay,
   OfficeTurn,
-} from '../../src/api/officeTypes';
-import { CITY_KEY } from '../../src/utils/cityKey';
+} from '../../contract/office';
+import { CITY_KEY } from '../../contract/club';
 import { conflict, forbidden, notFound } from '../http/errors';
 import type { Notice } from '../infra/push';
 import { type Bookings, slotKeyOf } from './bookings';
@@ -455,7 +455,7 @@ export class Office {
     const rows = this.q.dayBookings.all(this.now(), date);
     const places = LOCATIONS.map((l) => ({
       cityId: l.id,
-      key: l.key,
+      key: l.code,
       name: l.name,
       morning: [] as DayBookings['places'][number]['morning'],
       afternoon: [] as DayBookings['places'][number]['afternoon'],

@@ -64,7 +64,7 @@ describe('rights', () => {
   type Target = 'own' | 'other';
   /** Each endpoint, asked about the caller's own record or beto's. */
   const ENDPOINTS: Record<string, (user: string) => [method: 'GET' | 'POST', string, unknown?]> = {
-    'member list': () => ['GET', '/office/members?search=a&page=1'],
+    'member list': () => ['POST', '/office/members', { search: 'a', page: 1 }],
     "a member's turns": (id) => ['GET', `/office/members/${id}/turns`],
     'password reset': (id) => ['POST', '/office/members/reset-password', { userId: id }],
     suspension: (id) => ['POST', '/office/members/suspend', { userId: id }],
@@ -183,7 +183,7 @@ describe('the office at work', () => {
       ['POST', '/chats/send', { ...satTurn, text: 'hola' }],
       ['POST', '/news/add', { description: 'x' }],
       ['POST', '/users/create', { username: 'zz', password: 'zzzzzz', alias: 'Z' }],
-      ['GET', '/office/members'],
+      ['POST', '/office/members', { search: '', page: 1 }],
     ];
     for (const [method, url, body] of endpoints) {
       const refused = await call(method, url, live, body);
@@ -223,7 +223,7 @@ describe('the office at work', () => {
     });
     const refreshed = await call('POST', '/users/refresh', temp);
     expect(refreshed.body.data.user.mustChangePassword).toBe(true);
-    const list = await call('GET', '/office/members?search=ana', admin());
+    const list = await call('POST', '/office/members', admin(), { search: 'ana', page: 1 });
     expect(list.body.data.members[0]).toMatchObject({ username: 'ana', mustChangePassword: true });
 
     const same = await call('POST', '/users/change-password', temp, {
@@ -378,16 +378,17 @@ describe('the office at work', () => {
       app.club.createUser(`socio${String(i).padStart(2, '0')}`, `Socio ${i}`, 'x');
     }
     app.club.createUser('raro', '100% viento_sur', 'x');
-    const page = (query: string) => call('GET', `/office/members?${query}`, admin());
-    const first = (await page('search=socio')).body.data;
+    const page = (search: string, number = 1) =>
+      call('POST', '/office/members', admin(), { search, page: number });
+    const first = (await page('socio')).body.data;
     expect([first.members.length, first.total, first.pageSize]).toEqual([50, 53, 50]);
-    const second = (await page('search=socio&page=2')).body.data;
+    const second = (await page('socio', 2)).body.data;
     expect(second.members.map((m: { username: string }) => m.username)).toHaveLength(3);
     expect(
-      (await page('search=%25')).body.data.members.map((m: { username: string }) => m.username),
+      (await page('%')).body.data.members.map((m: { username: string }) => m.username),
     ).toEqual(['raro']);
-    expect((await page('search=_')).body.data.total).toBe(1);
-    expect((await page('search=ALIAS%20ANA')).body.data.members).toEqual([
+    expect((await page('_')).body.data.total).toBe(1);
+    expect((await page('ALIAS ANA')).body.data.members).toEqual([
       expect.objectContaining({
         username: 'ana',
         alias: 'Alias ana',
@@ -395,7 +396,7 @@ describe('the office at work', () => {
         isSuspended: false,
       }),
     ]);
-    expect((await page('page=0')).status).toBe(400);
+    expect((await page('', 0)).status).toBe(400);
   });
 
   test('the season export is CSV with quotes and commas in aliases kept whole', async () => {

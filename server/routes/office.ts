@@ -1,79 +1,32 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 
-import type { DayChange, MemberRef, MemberTurn, PasswordChange } from '../../src/api/officeTypes';
-import { LOCATIONS } from '../../src/api/bookingRules';
+import { LOCATIONS } from '../../contract/club';
+import { ENDPOINTS } from '../../contract/endpoints';
 import { checkPassword } from '../domain/accounts';
 import { isDateKey } from '../domain/club';
 import type { Actor, Outbox } from '../domain/office';
 import { ApiError, badRequest, forbidden } from '../http/errors';
 import { pushTokens } from '../infra/push';
 import { hashPassword, newPassword, verifyPassword } from '../infra/secrets';
-import { guardRoutes, sessionHashOf } from './session';
-import { Params, SMALL_BODY, bodyOf, checkTurn, ok, textBody } from './shared';
-
-const ID = Type.String({ minLength: 1, maxLength: 100 });
-
-const PasswordBody = bodyOf<PasswordChange>()(
-  Type.Object(
-    {
-      currentPassword: Type.String({ maxLength: 1024 }),
-      newPassword: Type.String({ maxLength: 1024 }),
-    },
-    { additionalProperties: false },
-  ),
-);
-const MemberBody = bodyOf<MemberRef>()(
-  Type.Object({ userId: ID }, { additionalProperties: false }),
-);
-const MemberTurnBody = bodyOf<MemberTurn>()(
-  Type.Object(
-    {
-      userId: ID,
-      cityId: Type.Integer(),
-      date: Type.String({ maxLength: 20 }),
-      turnId: Type.Integer(),
-    },
-    { additionalProperties: false },
-  ),
-);
-const DayBody = bodyOf<DayChange>()(
-  Type.Object(
-    {
-      date: Type.String({ maxLength: 20 }),
-      isAvailable: Type.Optional(Type.Boolean()),
-      isHoliday: Type.Optional(Type.Boolean()),
-    },
-    { additionalProperties: false },
-  ),
-);
-const MembersQuery = Type.Object(
-  {
-    search: Type.Optional(Type.String({ maxLength: 100 })),
-    page: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,5}$' })),
-  },
-  { additionalProperties: false },
-);
+import { sessionHashOf } from './session';
+import { SMALL_BODY, checkTurn, ok, route, textBody } from './shared';
 
 const WRONG_PASSWORD = 'La contraseña actual no es correcta';
 const TOO_MANY = 'Demasiados intentos fallidos. Intenta de nuevo en 15 minutos.';
+const BAD_DATE = 'La fecha no es válida (se espera AAAA-MM-DD)';
+const E = ENDPOINTS.office;
 
 /** The member's own password, and the user administrators' office. */
 export const officeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { club, office, settings, loginGuard, push } = app;
-  guardRoutes(app);
 
   const send = (outbox: Outbox) => {
     for (const { tokens, notice } of outbox) push.notify(pushTokens(tokens), notice);
   };
 
-  app.post(
-    '/users/change-password',
-    {
-      config: { temporaryPassword: true },
-      bodyLimit: textBody(2 * 1024),
-      schema: { body: PasswordBody },
-    },
+  await route(
+    app,
+    ENDPOINTS.users.changePassword,
     async (request) => {
       const { member } = request;
       const { currentPassword, newPassword: chosen } = request.body;
@@ -93,6 +46,7 @@ export const officeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       office.changeOwnPassword(member.id, hash, sessionHashOf(request));
       return ok({});
     },
+    { bodyLimit: textBody(2 * 1024), config: { temporaryPassword: true } },
   );
 
   const adminRoutes: FastifyPluginAsyncTypebox = async (admin) => {
@@ -105,78 +59,77 @@ export const officeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       id: request.member.id,
       name: request.member.username,
     });
+    const small = { bodyLimit: SMALL_BODY };
 
-    admin.get('/office/members', { schema: { querystring: MembersQuery } }, async (request) =>
-      ok(office.members(request.query.search ?? '', Number(request.query.page ?? '1'))),
+    await route(
+      admin,
+      E.members,
+      async (request) => ok(office.members(request.body.search, request.body.page)),
+      small,
     );
 
-    admin.get(
-      '/office/members/:id/turns',
-      { schema: { params: Params({ id: 100 }) } },
-      async (request) => ok({ turns: office.comingTurns(request.params.id) }),
+    await route(admin, E.memberTurns, async (request) =>
+      ok({ turns: office.comingTurns(request.params.id) }),
     );
 
-    admin.post(
-      '/office/members/reset-password',
-      { bodyLimit: SMALL_BODY, schema: { body: MemberBody } },
+    await route(
+      admin,
+      E.resetPassword,
       async (request) => {
         const { userId } = request.body;
         const password = newPassword();
-        office.resetPassword(
-          actorOf(request),
-          userId,
-          await hashPassword(password, settings.scryptN),
-        );
+        const hash = await hashPassword(password, settings.scryptN);
+        office.resetPassword(actorOf(request), userId, hash);
         // Shown once to the administrator; never stored in clear.
         return ok({ password });
       },
+      small,
     );
 
-    admin.post(
-      '/office/members/suspend',
-      { bodyLimit: SMALL_BODY, schema: { body: MemberBody } },
+    await route(
+      admin,
+      E.suspend,
       async (request) => {
         const { cancelled, outbox } = office.suspend(actorOf(request), request.body.userId);
         send(outbox);
         return ok({ cancelled: cancelled.length });
       },
+      small,
     );
 
-    admin.post(
-      '/office/members/reactivate',
-      { bodyLimit: SMALL_BODY, schema: { body: MemberBody } },
+    await route(
+      admin,
+      E.reactivate,
       async (request) => {
         office.reactivate(actorOf(request), request.body.userId);
         return ok({});
       },
+      small,
     );
 
-    admin.post(
-      '/office/turns/cancel',
-      { bodyLimit: SMALL_BODY, schema: { body: MemberTurnBody } },
+    await route(
+      admin,
+      E.cancelTurn,
       async (request) => {
         const { userId, ...turn } = request.body;
         send(office.cancelFor(actorOf(request), userId, checkTurn(turn)));
         return ok({});
       },
+      small,
     );
 
-    admin.get(
-      '/office/days/:cityId',
-      { schema: { params: Params({ cityId: 4 }) } },
-      async (request) => {
-        const cityId = Number(request.params.cityId);
-        if (!LOCATIONS.some((l) => l.id === cityId)) throw badRequest('Lugar desconocido');
-        return ok({ days: office.days(cityId) });
-      },
-    );
+    await route(admin, E.days, async (request) => {
+      const cityId = Number(request.params.cityId);
+      if (!LOCATIONS.some((l) => l.id === cityId)) throw badRequest('Lugar desconocido');
+      return ok({ days: office.days(cityId) });
+    });
 
-    admin.post(
-      '/office/days/set',
-      { bodyLimit: SMALL_BODY, schema: { body: DayBody } },
+    await route(
+      admin,
+      E.setDay,
       async (request) => {
         const { date, isAvailable, isHoliday } = request.body;
-        if (!isDateKey(date)) throw badRequest('La fecha no es válida (se espera AAAA-MM-DD)');
+        if (!isDateKey(date)) throw badRequest(BAD_DATE);
         if ((isAvailable === undefined) === (isHoliday === undefined))
           throw badRequest('Indica un solo cambio: "isAvailable" o "isHoliday"');
         const { booked, outbox } = office.setDay(actorOf(request), date, {
@@ -186,29 +139,22 @@ export const officeRoutes: FastifyPluginAsyncTypebox = async (app) => {
         send(outbox);
         return ok({ told: booked });
       },
+      small,
     );
 
-    admin.get(
-      '/office/day-bookings/:date',
-      { schema: { params: Params({ date: 20 }) } },
-      async (request) => {
-        const { date } = request.params;
-        if (!isDateKey(date)) throw badRequest('La fecha no es válida (se espera AAAA-MM-DD)');
-        return ok(office.dayBookings(date));
-      },
-    );
+    await route(admin, E.dayBookings, async (request) => {
+      const { date } = request.params;
+      if (!isDateKey(date)) throw badRequest(BAD_DATE);
+      return ok(office.dayBookings(date));
+    });
 
-    admin.get(
-      '/office/export/:season',
-      { schema: { params: Params({ season: 4 }) } },
-      async (request) => {
-        const { season } = request.params;
-        if (!/^20\d\d$/.test(season)) throw badRequest('La temporada es un año, por ejemplo 2026');
-        const csv = office.seasonCsv(Number(season));
-        office.record(actorOf(request), 'export', season);
-        return ok({ fileName: `ondalago-turnos-${season}.csv`, csv });
-      },
-    );
+    await route(admin, E.exportSeason, async (request) => {
+      const { season } = request.params;
+      if (!/^20\d\d$/.test(season)) throw badRequest('La temporada es un año, por ejemplo 2026');
+      const csv = office.seasonCsv(Number(season));
+      office.record(actorOf(request), 'export', season);
+      return ok({ fileName: `ondalago-turnos-${season}.csv`, csv });
+    });
   };
   await app.register(adminRoutes);
 };

@@ -20,7 +20,7 @@ export interface Member {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The `onRequest` step of every route that needs a signed-in member. */
+    /** The `onRequest` step of every API request but those the endpoint table marks public. */
     authenticate: (
       request: FastifyRequest,
       reply: FastifyReply,
@@ -31,22 +31,9 @@ declare module 'fastify' {
     member: Member;
   }
   interface FastifyContextConfig {
-    /** Open to anybody: `guardRoutes` gives it no `authenticate` step. */
-    public?: boolean;
     /** Open to a member who signed in with a temporary password. */
     temporaryPassword?: boolean;
   }
-}
-
-/**
- * Every route `app` registers from here on, in its scope and the scopes inside it, starts with
- * `authenticate`, but those marked `public`. Decided once per route rather than on each request.
- */
-export function guardRoutes(app: FastifyInstance) {
-  app.addHook('onRoute', (route) => {
-    if (route.config?.public) return;
-    route.onRequest = [app.authenticate, ...[route.onRequest ?? []].flat()];
-  });
 }
 
 export const MUST_CHANGE_PASSWORD =

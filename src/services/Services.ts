@@ -1,5 +1,5 @@
 import { Api } from '../api/Api';
-import type { PasswordChange } from '../api/officeTypes';
+import type { PasswordChange } from '../../contract/office';
 import type { Envelope, User } from '../api/types';
 import { GlobalStore } from '../app/GlobalStore';
 import { askPermission, canReceivePush, createDefaultChannel, getPushToken } from '../utils/push';

@@ -2,7 +2,11 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { failureMessage } from '../../api/failureMessage';
-import { MIN_PASSWORD_LENGTH, PASSWORD_RULE, passwordProblem } from '../../api/passwordRule';
+import {
+  MIN_PASSWORD_LENGTH,
+  PASSWORD_RULE,
+  passwordProblem,
+} from '../../../contract/passwordRule';
 import { Services } from '../../services/Services';
 import { BodyText } from '../../UI/components/BodyText';
 import { Button } from '../../UI/components/Button';

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { TURN_SLOTS } from '../../api/bookingRules';
-import type { DayBooking } from '../../api/officeTypes';
+import { TURN_SLOTS } from '../../../contract/bookingRules';
+import type { DayBooking } from '../../../contract/office';
 import { Services } from '../../services/Services';
 import { BodyText } from '../../UI/components/BodyText';
 import { Heading } from '../../UI/components/Heading';

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { LOCATIONS } from '../../api/bookingRules';
+import { LOCATIONS } from '../../../contract/bookingRules';
 import { failureMessage } from '../../api/failureMessage';
-import type { DayChange, OfficeDay } from '../../api/officeTypes';
+import type { DayChange, OfficeDay } from '../../../contract/office';
 import { Services } from '../../services/Services';
 import { BodyText } from '../../UI/components/BodyText';
 import { Button } from '../../UI/components/Button';

@@ -2,14 +2,14 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { failureMessage } from '../../api/failureMessage';
-import type { MemberRow, OfficeTurn } from '../../api/officeTypes';
+import type { MemberRow, OfficeTurn } from '../../../contract/office';
 import { Services } from '../../services/Services';
 import { BodyText } from '../../UI/components/BodyText';
 import { Button } from '../../UI/components/Button';
 import { Heading } from '../../UI/components/Heading';
 import { ModalPage } from '../../UI/components/ModalPage';
 import { COLOR } from '../../UI/styles/Theme';
-import { CITY_KEY } from '../../utils/cityKey';
+import { CITY_KEY } from '../../../contract/club';
 import { confirmAction, showAlert } from '../../utils/alert';
 import { useShownRef } from '../../utils/useShownRef';
 import { slotWord, stampText, suspendQuestion, turnText } from './officeText';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import type { MemberRow } from '../../api/officeTypes';
+import type { MemberRow } from '../../../contract/office';
 import { Services } from '../../services/Services';
 import { BodyText } from '../../UI/components/BodyText';
 import { Button } from '../../UI/components/Button';

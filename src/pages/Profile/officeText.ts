@@ -1,6 +1,6 @@
 // How the office writes dates, turns and members' states. Pure: the clock is never read here.
-import { LOCATIONS, fromDateKey, toDateKey } from '../../api/bookingRules';
-import { spokenDate } from '../../api/spanishDates';
+import { LOCATIONS, fromDateKey, toDateKey } from '../../../contract/bookingRules';
+import { spokenDate } from '../../../contract/spanishDates';
 import type { TurnRequest } from '../../api/types';
 
 const pad = (n: number) => String(n).padStart(2, '0');

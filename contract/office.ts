@@ -81,6 +81,10 @@ export interface AuditLine {
 }
 
 // Bodies the office sends.
+export interface MembersQuery {
+  search: string;
+  page: number;
+}
 export interface MemberRef {
   userId: string;
 }
