@@ -25,6 +25,9 @@ export interface User {
   turns?: UserTurns;
   /** Signed in with a temporary password: a new one must be chosen before anything else. */
   mustChangePassword?: boolean;
+  /** Rights the server grants from its settings; a record saved by an older app has none. */
+  canPublishNews?: boolean;
+  canAdminUsers?: boolean;
 }
 
 /** The public part of another member. */

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 
-import club from '../../club.json';
 import { TAB, button, loginPageShown, profileShown, see, signIn, tap } from '../support/app';
 import { clubToday, nextWeekday } from '../support/clubDates';
 import { bookByApi, createMembers, signInByApi } from '../support/members';
@@ -11,8 +10,8 @@ import type { Road } from '../support/road';
 const CARLOS_PAZ = 1;
 const SATURDAY = 6;
 const WEDNESDAY = 3;
-// The build and the server read the same setting.
-const ADMIN = (process.env.USER_ADMINS ?? club.userAdmins.join(',')).split(',')[0].trim();
+// The first of the server's user administrators.
+const ADMIN = (process.env.USER_ADMINS || 'admin').split(',')[0].trim();
 const SUSPENDED = 'Tu cuenta está suspendida. Consulta con el club.';
 
 export const officeRoad: Road = {

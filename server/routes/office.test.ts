@@ -259,14 +259,15 @@ describe('the office at work', () => {
     expect((await call('POST', '/users/refresh', tokens.ana)).status).toBe(200);
     expect((await call('POST', '/users/refresh', other)).status).toBe(401);
 
-    for (let i = 0; i < 5; i++) {
+    // The sign-in's free failures, then its wait.
+    for (let i = 0; i < 3; i++) {
       const wrong = await call('POST', '/users/change-password', tokens.ana, body('adivino'));
       expect(wrong.body).toEqual({
         status: 'error',
         message: 'La contraseña actual no es correcta',
       });
     }
-    // The sixth guess, here or at the sign-in, is not even checked.
+    // The next guess, here or at the sign-in, is not even checked.
     const blocked = await call('POST', '/users/change-password', tokens.ana, body('otra-clave-9'));
     expect(blocked.status).toBe(429);
     expect(

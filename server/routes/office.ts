@@ -4,6 +4,7 @@ import { LOCATIONS } from '../../contract/club';
 import { ENDPOINTS } from '../../contract/endpoints';
 import { checkPassword } from '../domain/accounts';
 import { isDateKey } from '../domain/club';
+import { waitText } from '../domain/loginGuard';
 import type { Actor, Outbox } from '../domain/office';
 import { ApiError, badRequest, forbidden } from '../http/errors';
 import { pushTokens } from '../infra/push';
@@ -12,7 +13,6 @@ import { sessionHashOf } from './session';
 import { SMALL_BODY, checkTurn, ok, route, textBody } from './shared';
 
 const WRONG_PASSWORD = 'La contraseña actual no es correcta';
-const TOO_MANY = 'Demasiados intentos fallidos. Intenta de nuevo en 15 minutos.';
 const BAD_DATE = 'La fecha no es válida (se espera AAAA-MM-DD)';
 const E = ENDPOINTS.office;
 
@@ -27,11 +27,18 @@ export const officeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await route(
     app,
     ENDPOINTS.users.changePassword,
-    async (request) => {
+    async (request, reply) => {
       const { member } = request;
       const { currentPassword, newPassword: chosen } = request.body;
       // A wrong current password is a failed sign-in: it cannot be guessed here either.
-      if (loginGuard.isBlocked(member.username, request.ip)) throw new ApiError(429, TOO_MANY);
+      const wait = loginGuard.waitMs(member.username, request.ip);
+      if (wait > 0) {
+        reply.header('retry-after', String(Math.ceil(wait / 1000)));
+        throw new ApiError(
+          429,
+          `Demasiados intentos fallidos. Intenta de nuevo en ${waitText(wait)}.`,
+        );
+      }
       const row = club.findById(member.id)!;
       if (!(await verifyPassword(currentPassword, row.password_hash))) {
         loginGuard.fail(member.username, request.ip);

@@ -5,6 +5,7 @@ import type {
   HookHandlerDoneFunction,
 } from 'fastify';
 
+import { rightsOf } from '../domain/rights';
 import { forbidden, unauthorized } from '../http/errors';
 import { tokenHash } from '../infra/secrets';
 import { StampedCache } from '../infra/stampedCache';
@@ -69,17 +70,23 @@ export const sessionHashOf = (request: FastifyRequest) =>
  */
 export function addAuthentication(app: FastifyInstance) {
   const { club, settings } = app;
-  // Checked on nearly every request; kept until the database changes (a password reset ends sessions).
-  const sessions = new StampedCache<{ member: Member; expiresAt: number } | null>(club.version);
+  // Checked on nearly every request; kept until the database changes (a password reset ends
+  // sessions). Only live sessions are kept: made-up tokens never push a member's out.
+  const sessions = new StampedCache<{ member: Member; expiresAt: number } | null>(
+    club.version,
+    1000,
+    (session) => session !== null,
+  );
   const sessionOf = (hash: string) =>
     sessions.get(hash, club.sessionsStamp, () => {
       const row = club.sessionOfHash(hash);
       if (!row) return null;
+      const rights = rightsOf(settings, row.username);
       const member = {
         id: row.id,
         username: row.username,
-        isAdmin: settings.userAdmins.includes(row.username),
-        isEditor: settings.newsEditors.includes(row.username),
+        isAdmin: rights.canAdminUsers,
+        isEditor: rights.canPublishNews,
         mustChangePassword: row.must_change_password === 1,
       };
       return { member, expiresAt: row.expires_at };

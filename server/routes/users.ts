@@ -10,7 +10,9 @@ import {
 import { type UserRow, locationOf } from '../domain/club';
 import { SUSPENDED } from '../domain/office';
 import { ApiError, badRequest, forbidden } from '../http/errors';
-import { hashPassword, verifySignIn } from '../infra/secrets';
+import { waitText } from '../domain/loginGuard';
+import { rightsOf } from '../domain/rights';
+import { HashQueueFull, hashPassword, verifySignIn } from '../infra/secrets';
 import { textProblem } from '../domain/texts';
 import { SMALL_BODY, checkTurn, ok, readPhoto, route, textBody } from './shared';
 
@@ -30,30 +32,46 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await route(
     app,
     ENDPOINTS.users.login,
-    async (request) => {
+    async (request, reply) => {
       const { username, password } = request.body;
-      if (loginGuard.isBlocked(username, request.ip)) {
-        throw new ApiError(429, 'Demasiados intentos fallidos. Intenta de nuevo en 15 minutos.');
+      const wait = loginGuard.waitMs(username, request.ip);
+      if (wait > 0) {
+        app.metrics.signInRefused('delayed');
+        reply.header('retry-after', String(Math.ceil(wait / 1000)));
+        throw new ApiError(
+          429,
+          `Demasiados intentos fallidos. Intenta de nuevo en ${waitText(wait)}.`,
+        );
       }
       const row = club.findByUsername(username);
       // An unknown name costs the same as a known one, whatever costs the stored hashes have.
-      const check = await verifySignIn(
-        password,
-        row?.password_hash,
-        club.passwordCosts(),
-        settings.scryptN,
-      );
+      let check;
+      try {
+        check = await verifySignIn(
+          password,
+          row?.password_hash,
+          club.passwordCosts(),
+          settings.scryptN,
+        );
+      } catch (error) {
+        if (!(error instanceof HashQueueFull)) throw error;
+        app.metrics.signInRefused('busy');
+        reply.header('retry-after', '60');
+        throw new ApiError(429, error.message);
+      }
       if (!row || !check.valid) {
+        app.metrics.signInRefused('wrong');
         loginGuard.fail(username, request.ip);
         return ok({ message: 'Usuario o contraseña incorrectos' });
       }
       // Told only to whoever knows the password.
       if (row.suspended_at !== null) return ok({ message: SUSPENDED });
-      loginGuard.succeed(username);
+      loginGuard.succeed(username, request.ip);
       if (check.upgraded) club.upgradePassword(row.id, row.password_hash, check.upgraded);
       const token = club.issueToken(row.id, settings.tokenDays);
       app.office.signedIn(row.id);
-      return ok({ user: { ...club.userRecord(row), token, ...passwordFlag(row) } });
+      const user = { ...club.userRecord(row), ...rightsOf(settings, row.username), token };
+      return ok({ user: { ...user, ...passwordFlag(row) } });
     },
     {
       bodyLimit: textBody(MAX_SIGN_IN_TEXT),
@@ -62,8 +80,10 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
         rateLimit: {
           max: settings.loginsPerMinute,
           timeWindow: 60_000,
-          errorResponseBuilder: () =>
-            new ApiError(429, 'Demasiados intentos. Intenta de nuevo en un minuto.'),
+          errorResponseBuilder: () => {
+            app.metrics.signInRefused('address');
+            return new ApiError(429, 'Demasiados intentos. Intenta de nuevo en un minuto.');
+          },
         },
       },
     },
@@ -97,7 +117,8 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ENDPOINTS.users.refresh,
     async (request) => {
       const row = club.findById(request.member.id)!;
-      return ok({ user: { ...club.userRecord(row), ...passwordFlag(row) } });
+      const user = { ...club.userRecord(row), ...rightsOf(settings, row.username) };
+      return ok({ user: { ...user, ...passwordFlag(row) } });
     },
     { bodyLimit: SMALL_BODY, config: { temporaryPassword: true } },
   );
