@@ -11,7 +11,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { LOCATIONS, toDateKey } from '../src/api/bookingRules';
+import { LOCATIONS, toDateKey } from '../contract/bookingRules';
 import { Club } from '../server/domain/club';
 import { databaseFile, openDatabase } from '../server/infra/db';
 import { hashPassword } from '../server/infra/secrets';

@@ -26,6 +26,8 @@ export interface AppOptions {
   /** Database file; defaults to ondalago.db in the data folder. */
   databasePath?: string;
   logger?: FastifyServerOptions['logger'];
+  /** Check every reply against its endpoint's schema (tests); a reply that breaks it fails. */
+  checkReplies?: boolean;
 }
 
 /** Never logged: the bearer token and any password, wherever they appear. */
@@ -75,6 +77,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('club', club);
   app.decorate('photos', photos);
   app.decorate('settings', settings);
+  app.decorate('checkReplies', options.checkReplies ?? false);
   app.decorate('loginGuard', new LoginGuard(now));
   const push = new PushSender(settings.push, { clearToken: club.clearPushToken, log: app.log });
   app.decorate('push', push);

@@ -1,4 +1,4 @@
-import type { ChatMessage, DateKey } from '../../src/api/types';
+import type { ChatMessage, DateKey } from '../../contract/types';
 import { newId } from '../infra/secrets';
 import { type Store, chatScope } from './store';
 

@@ -13,7 +13,7 @@ export interface Member {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The `onRequest` step of every route that needs a signed-in member. */
+    /** The `onRequest` step of every API request but those the endpoint table marks public. */
     authenticate: (
       request: FastifyRequest,
       reply: FastifyReply,
@@ -23,21 +23,6 @@ declare module 'fastify' {
   interface FastifyRequest {
     member: Member;
   }
-  interface FastifyContextConfig {
-    /** Open to anybody: `guardRoutes` gives it no `authenticate` step. */
-    public?: boolean;
-  }
-}
-
-/**
- * Every route `app` registers from here on, in its scope and the scopes inside it, starts with
- * `authenticate`, but those marked `public`. Decided once per route rather than on each request.
- */
-export function guardRoutes(app: FastifyInstance) {
-  app.addHook('onRoute', (route) => {
-    if (route.config?.public) return;
-    route.onRequest = [app.authenticate, ...[route.onRequest ?? []].flat()];
-  });
 }
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{20,100})$/;

@@ -3,6 +3,7 @@ import { holdRequests } from '../api/versionGate';
 import { Services } from '../services/Services';
 import { loadIconFont, loadTextFonts } from '../UI/styles/loadFonts';
 import { GlobalStore } from './GlobalStore';
+import { connectApi } from './session';
 import { holdSplash } from './splash';
 import { restoreUser } from './userStorage';
 
@@ -44,6 +45,7 @@ let begun: StartUp | null = null;
  * waited for) the first screen drawn is already the member's.
  */
 export function beginStartUp(): StartUp {
+  connectApi();
   // Phones keep the native splash until the first screen can be drawn (AppRoot hides it).
   holdSplash();
   // Until the check answers, requests other than the check wait; pages may show meanwhile.

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import type { Location, TurnSlot } from '../../api/bookingRules';
-import { toDateKey } from '../../api/bookingRules';
+import type { Location, TurnSlot } from '../../../contract/bookingRules';
+import { toDateKey } from '../../../contract/bookingRules';
 import { failureMessage } from '../../api/failureMessage';
 import { GlobalStore } from '../../app/GlobalStore';
 import { useStoreValue } from '../../app/useStoreValue';

@@ -7,7 +7,7 @@ import {
   type DayMap,
   type Location,
   type TurnSlot,
-} from '../../api/bookingRules';
+} from '../../../contract/bookingRules';
 import { BodyText } from '../../UI/components/BodyText';
 import { Button } from '../../UI/components/Button';
 import { Heading } from '../../UI/components/Heading';

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import type { Location, TurnSlot } from '../../api/bookingRules';
+import type { Location, TurnSlot } from '../../../contract/bookingRules';
 import { BodyText } from '../../UI/components/BodyText';
 import { Button } from '../../UI/components/Button';
 import { Heading } from '../../UI/components/Heading';

@@ -7,7 +7,7 @@ import {
   toDateKey,
   type DayMap,
   type Location,
-} from '../../api/bookingRules';
+} from '../../../contract/bookingRules';
 import type { BasicUser } from '../../api/types';
 import { failureMessage } from '../../api/failureMessage';
 import { Services } from '../../services/Services';

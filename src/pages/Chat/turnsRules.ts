@@ -1,5 +1,5 @@
 import type { Turn, User } from '../../api/types';
-import { CITY_KEY } from '../../utils/cityKey';
+import { CITY_KEY } from '../../../contract/club';
 
 const MONTHS: Record<string, string> = {
   '01': 'Enero',

@@ -69,7 +69,7 @@ const Welcome = memo(function Welcome() {
         Bienvenido a Ondalago!
       </Heading>
       {WIND_SPOTS.map((spot) => (
-        <WindLink key={spot.path} lake={spot.lake} url={windSpotUrl(SETTINGS.windBaseUrl, spot)} />
+        <WindLink key={spot.id} lake={spot.name} url={windSpotUrl(SETTINGS.windBaseUrl, spot)} />
       ))}
       <Heading isH2 style={styles.newsTitle}>
         Novedades
