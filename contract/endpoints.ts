@@ -83,10 +83,17 @@ const userMembers = {
   token: Type.String(),
 };
 
+/** What the server's settings let the member do; the app shows its buttons from them. */
+const rights = {
+  canPublishNews: Type.Optional(Type.Boolean()),
+  canAdminUsers: Type.Optional(Type.Boolean()),
+};
+
 export const UserSchema = Type.Object({
   ...userMembers,
   expoNotiToken: Type.Optional(Type.Union([Type.String(), Type.Null()])),
   turns: Type.Optional(UserTurns),
+  ...rights,
 });
 
 /** The member's record as a refresh sends it: the token stays the one the phone holds. */
@@ -98,6 +105,7 @@ const RefreshedUser = Type.Object({
   }),
   expoNotiToken: UserSchema.properties.expoNotiToken,
   turns: UserSchema.properties.turns,
+  ...rights,
 });
 
 export const BasicUserSchema = Type.Object({

@@ -23,6 +23,9 @@ export interface User {
   token: string;
   expoNotiToken?: string | null;
   turns?: UserTurns;
+  /** Rights the server grants from its settings; a record saved by an older app has none. */
+  canPublishNews?: boolean;
+  canAdminUsers?: boolean;
 }
 
 /** The public part of another member. */

@@ -67,6 +67,22 @@ export class PhotoStore {
     }
   };
 
+  /**
+   * Removes the temp files of uploads cut short (a kill during `writeAtomic`); called at start,
+   * before any upload of this server can have begun. Returns how many went.
+   */
+  removeUnfinished(): number {
+    let removed = 0;
+    for (const dir of [this.avatars, this.roles]) {
+      for (const name of fs.readdirSync(dir)) {
+        if (!/^\..+\.tmp$/.test(name)) continue;
+        fs.rmSync(path.join(dir, name), { force: true });
+        removed++;
+      }
+    }
+    return removed;
+  }
+
   /** Names of the role photos on disk. */
   roleNames(): Set<string> {
     return new Set(fs.readdirSync(this.roles).filter((n) => ROLE_NAME.test(n)));

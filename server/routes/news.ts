@@ -4,14 +4,20 @@ import { ENDPOINTS } from '../../contract/endpoints';
 import { forbidden } from '../http/errors';
 import { tellNews } from '../domain/notices';
 import { textProblem } from '../domain/texts';
-import { ok, route, textBody } from './shared';
+import type { EncodedReply } from '../http/compression';
+import { StampedCache } from '../infra/stampedCache';
+import { ok, route, sendCached, textBody } from './shared';
 
 const MAX_NEWS_LENGTH = 5000;
 
 export const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { club } = app;
+  // Read on every home page: kept as the reply's bytes until news is added.
+  const replies = new StampedCache<EncodedReply>(club.version, 1);
 
-  await route(app, ENDPOINTS.news.getAll, async () => ok({ news: club.news() }));
+  await route(app, ENDPOINTS.news.getAll, (_request, reply) =>
+    sendCached(replies, reply, 'all', club.newsStamp, () => ({ news: club.news() })),
+  );
 
   await route(
     app,

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, HookHandlerDoneFunction } from 'fastify';
 
+import { rightsOf } from '../domain/rights';
 import { unauthorized } from '../http/errors';
 import { tokenHash } from '../infra/secrets';
 import { StampedCache } from '../infra/stampedCache';
@@ -51,17 +52,23 @@ function tokenHashOf(socket: object, header: string | undefined): string | null 
  */
 export function addAuthentication(app: FastifyInstance) {
   const { club, settings } = app;
-  // Checked on nearly every request; kept until the database changes (a password reset ends sessions).
-  const sessions = new StampedCache<{ member: Member; expiresAt: number } | null>(club.version);
+  // Checked on nearly every request; kept until the database changes (a password reset ends
+  // sessions). Only live sessions are kept: made-up tokens never push a member's out.
+  const sessions = new StampedCache<{ member: Member; expiresAt: number } | null>(
+    club.version,
+    1000,
+    (session) => session !== null,
+  );
   const sessionOf = (hash: string) =>
     sessions.get(hash, club.sessionsStamp, () => {
       const row = club.sessionOfHash(hash);
       if (!row) return null;
+      const rights = rightsOf(settings, row.username);
       const member = {
         id: row.id,
         username: row.username,
-        isAdmin: settings.userAdmins.includes(row.username),
-        isEditor: settings.newsEditors.includes(row.username),
+        isAdmin: rights.canAdminUsers,
+        isEditor: rights.canPublishNews,
       };
       return { member, expiresAt: row.expires_at };
     });

@@ -9,7 +9,9 @@ import {
 } from '../domain/accounts';
 import { locationOf } from '../domain/club';
 import { ApiError, badRequest, forbidden } from '../http/errors';
-import { hashPassword, verifySignIn } from '../infra/secrets';
+import { waitText } from '../domain/loginGuard';
+import { rightsOf } from '../domain/rights';
+import { HashQueueFull, hashPassword, verifySignIn } from '../infra/secrets';
 import { textProblem } from '../domain/texts';
 import { SMALL_BODY, checkTurn, ok, readPhoto, route, textBody } from './shared';
 
@@ -25,27 +27,42 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await route(
     app,
     ENDPOINTS.users.login,
-    async (request) => {
+    async (request, reply) => {
       const { username, password } = request.body;
-      if (loginGuard.isBlocked(username, request.ip)) {
-        throw new ApiError(429, 'Demasiados intentos fallidos. Intenta de nuevo en 15 minutos.');
+      const wait = loginGuard.waitMs(username, request.ip);
+      if (wait > 0) {
+        app.metrics.signInRefused('delayed');
+        reply.header('retry-after', String(Math.ceil(wait / 1000)));
+        throw new ApiError(
+          429,
+          `Demasiados intentos fallidos. Intenta de nuevo en ${waitText(wait)}.`,
+        );
       }
       const row = club.findByUsername(username);
       // An unknown name costs the same as a known one, whatever costs the stored hashes have.
-      const check = await verifySignIn(
-        password,
-        row?.password_hash,
-        club.passwordCosts(),
-        settings.scryptN,
-      );
+      let check;
+      try {
+        check = await verifySignIn(
+          password,
+          row?.password_hash,
+          club.passwordCosts(),
+          settings.scryptN,
+        );
+      } catch (error) {
+        if (!(error instanceof HashQueueFull)) throw error;
+        app.metrics.signInRefused('busy');
+        reply.header('retry-after', '60');
+        throw new ApiError(429, error.message);
+      }
       if (!row || !check.valid) {
+        app.metrics.signInRefused('wrong');
         loginGuard.fail(username, request.ip);
         return ok({ message: 'Usuario o contraseña incorrectos' });
       }
-      loginGuard.succeed(username);
+      loginGuard.succeed(username, request.ip);
       if (check.upgraded) club.upgradePassword(row.id, row.password_hash, check.upgraded);
       const token = club.issueToken(row.id, settings.tokenDays);
-      return ok({ user: { ...club.userRecord(row), token } });
+      return ok({ user: { ...club.userRecord(row), ...rightsOf(settings, row.username), token } });
     },
     {
       bodyLimit: textBody(MAX_SIGN_IN_TEXT),
@@ -54,8 +71,10 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
         rateLimit: {
           max: settings.loginsPerMinute,
           timeWindow: 60_000,
-          errorResponseBuilder: () =>
-            new ApiError(429, 'Demasiados intentos. Intenta de nuevo en un minuto.'),
+          errorResponseBuilder: () => {
+            app.metrics.signInRefused('address');
+            return new ApiError(429, 'Demasiados intentos. Intenta de nuevo en un minuto.');
+          },
         },
       },
     },
@@ -89,7 +108,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ENDPOINTS.users.refresh,
     async (request) => {
       const row = club.findById(request.member.id)!;
-      return ok({ user: club.userRecord(row) });
+      return ok({ user: { ...club.userRecord(row), ...rightsOf(settings, row.username) } });
     },
     { bodyLimit: SMALL_BODY },
   );

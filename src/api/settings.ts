@@ -3,8 +3,6 @@ import club from '../../club.json';
 /** Build settings that the app reads (from app.config.ts through expo-constants, or the club file). */
 export interface ClubSettings {
   projectId: string;
-  newsEditors: string[];
-  userAdmins: string[];
   productionApiBaseUrl: string;
   storageBaseUrl: string;
   windBaseUrl: string;

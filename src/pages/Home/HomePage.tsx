@@ -41,7 +41,7 @@ export function HomePage() {
       testID="home-scroll"
     >
       <Welcome />
-      {isNewsEditor(user, SETTINGS.newsEditors) && (
+      {isNewsEditor(user) && (
         <Button style={styles.add} onClick={() => setAdding(true)}>
           Agregar Novedad
         </Button>

@@ -42,7 +42,7 @@ export function newestNews(answer: unknown): NewsItem[] | null {
     .slice(0, NEWS_SHOWN);
 }
 
-/** News editors are named exactly, capitals included, in the club's list. */
-export function isNewsEditor(user: Pick<User, 'username'> | null, editors: readonly string[]) {
-  return user !== null && editors.includes(user.username);
+/** The server says who publishes news, in the member's record. */
+export function isNewsEditor(user: Pick<User, 'canPublishNews'> | null) {
+  return user?.canPublishNews === true;
 }
