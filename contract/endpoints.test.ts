@@ -82,9 +82,8 @@ export const AGREEMENTS = [
 
 const list = endpointList();
 
-test('the table holds the eighteen endpoints, each at its own address', () => {
-  // The app's seventeen, and the sign-out.
-  expect(list).toHaveLength(18);
+test("the table holds the seventeen endpoints, the office's eleven and the sign-out, each at its own address", () => {
+  expect(list).toHaveLength(17 + 11 + 1);
   const addresses = list.map(({ endpoint }) => `${endpoint.method} ${endpoint.path}`);
   expect(new Set(addresses).size).toBe(list.length);
   expect(list.map(({ name }) => name)).toContain('users.turns.cancell');

@@ -11,6 +11,7 @@ import { bookingRoad } from './roads/booking';
 import { chatRoad } from './roads/chat';
 import { fullDayRoad } from './roads/fullDay';
 import { newsRoad } from './roads/news';
+import { officeRoad } from './roads/office';
 import { profileRoad } from './roads/profile';
 import { signInRoad } from './roads/signIn';
 import { updateRoad } from './roads/update';
@@ -23,6 +24,7 @@ import { PROJECT_ROOT, buildWebExport } from './support/webExport';
 const ROADS: Road[] = [signInRoad, bookingRoad, fullDayRoad, chatRoad, updateRoad];
 ROADS.push(newsRoad);
 ROADS.push(profileRoad, adminRoad);
+ROADS.push(officeRoad);
 const only = process.env.E2E_ONLY?.split(',');
 const concurrency = Number(process.env.E2E_CONCURRENCY || 3);
 

@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { Club } from './domain/club';
+import type { Office } from './domain/office';
 import { BackupScheduler } from './infra/backupSchedule';
 import { assertClubZone } from './infra/clubZone';
 import { databaseFile, openDatabase } from './infra/db';
@@ -21,6 +22,7 @@ import { addAuthentication } from './routes/session';
 import { setHashThreads } from './infra/secrets';
 import type { Settings } from './settings';
 import { Outbox } from './infra/outbox';
+import type { Notice, PushTokens } from './infra/push';
 import { scheduleReminders } from './domain/reminders';
 import { PhotoStore, roleName } from './infra/storage';
 import { webFiles } from './http/webFiles';
@@ -48,10 +50,13 @@ export const LOG_REDACT = [
 declare module 'fastify' {
   interface FastifyInstance {
     club: Club;
+    office: Office;
     photos: PhotoStore;
     settings: Settings;
     loginGuard: LoginGuard;
     outbox: Outbox;
+    /** A notice to these tokens, through the outbox, for writes that have committed already. */
+    push: { notify: (to: PushTokens, notice: Notice) => number };
     metrics: Metrics;
   }
 }
@@ -84,12 +89,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (unfinished) app.log.warn({ files: unfinished }, 'unfinished uploads removed');
   club.syncRoles(photos.roleNames(), roleName);
   app.decorate('club', club);
+  app.decorate('office', club.office);
   app.decorate('photos', photos);
   app.decorate('settings', settings);
   app.decorate('checkReplies', options.checkReplies ?? false);
   app.decorate('loginGuard', new LoginGuard(now));
   const outbox = new Outbox(db, settings.push, { clearToken: club.clearPushToken, log: app.log });
   app.decorate('outbox', outbox);
+  app.decorate('push', {
+    notify: (to: PushTokens, notice: Notice) =>
+      club.write([], () => outbox.add(to, notice)).length > 0 ? to.count : 0,
+  });
   // What an earlier run left in the outbox leaves now.
   outbox.start();
   const stopReminders = settings.reminders.enabled

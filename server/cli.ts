@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 
@@ -8,9 +9,10 @@ import { BackupError, restoreBackup, writeBackup } from './infra/backup';
 import { Club, isDateKey, locationOf } from './domain/club';
 import { type Db, databaseFile, openDatabase } from './infra/db';
 import { ApiError } from './http/errors';
-import { closeDay } from './domain/notices';
+import { type Actor, type Outbox, localStamp } from './domain/office';
 import { sendDueReminders } from './domain/reminders';
-import { Outbox } from './infra/outbox';
+import { Outbox as PushOutbox } from './infra/outbox';
+import { pushTokens } from './infra/push';
 import { hashPassword, newPassword } from './infra/secrets';
 import { type Settings, SettingsError, loadSettings } from './settings';
 
@@ -64,6 +66,39 @@ export class UsageError extends Error {}
 /** A club rule refused the command (full slot, too late to cancel, ...). */
 export class RefusedError extends Error {}
 
+/** A refusal of the club's rules (already suspended, ...) exits as a refusal. */
+function asRefusal<T>(fn: () => T): T {
+  try {
+    return fn();
+  } catch (error) {
+    if (error instanceof ApiError) throw new RefusedError(error.message);
+    throw error;
+  }
+}
+
+/** An admin command does not hang on a push service that never answers. */
+const DELIVER_WAIT_MS = 20_000;
+
+/**
+ * The notices a command writes, sent by the command itself: it waits for them a while, and what
+ * the service has not taken by then stays in the outbox, for the server to send.
+ */
+async function withPushOutbox<T>(
+  club: Club,
+  settings: Settings,
+  send: (outbox: PushOutbox) => Promise<T>,
+): Promise<T> {
+  const outbox = new PushOutbox(club.db, settings.push, {
+    clearToken: club.clearPushToken,
+    log: stderrLog,
+  });
+  try {
+    return await send(outbox);
+  } finally {
+    await outbox.close();
+  }
+}
+
 const asUsage = (error: unknown): never => {
   throw error instanceof BackupError ? new UsageError(error.message) : error;
 };
@@ -80,6 +115,10 @@ interface Context {
   io: CliIo;
   out: (line: string) => void;
   club: () => Club;
+  /** Who did it, in the audit: the shell account that ran the command. */
+  actor: Actor;
+  /** Sends the notices a write asked for and says how many phones were told. */
+  deliver: (outbox: Outbox) => Promise<number>;
 }
 
 interface Command {
@@ -91,45 +130,23 @@ interface Command {
   run: (args: string[], context: Context) => Promise<void> | void;
 }
 
-/**
- * The notices a command writes, sent by the command itself: it waits for them a while, and what
- * the service has not taken by then stays in the outbox, for the server to send.
- */
-async function withOutbox<T>({ club, settings }: Context, send: (outbox: Outbox) => Promise<T>) {
-  const outbox = new Outbox(club().db, settings.push, {
-    clearToken: club().clearPushToken,
-    log: stderrLog,
-  });
-  try {
-    return await send(outbox);
-  } finally {
-    await outbox.close();
-  }
-}
-
-/** An admin command does not hang on a push service that never answers. */
-const DELIVER_WAIT_MS = 20_000;
-
 /** The closing of a day tells its booked members; opening it tells nobody. */
-async function setDayOpen(date: string, open: boolean, context: Context) {
-  const { club, out } = context;
+async function setDayOpen(date: string, open: boolean, { club, actor, deliver, out }: Context) {
+  const wasOpen = club().calendarDay(date).isAvailable;
+  const { booked, outbox } = club().office.setDay(actor, date, { isAvailable: open });
   if (open) {
-    club().setDay(date, { available: true });
     out(`${date}: abierto para navegar.`);
     return;
   }
-  await withOutbox(context, async (outbox) => {
-    const { wasOpen, booked, rows } = closeDay(outbox, club(), date);
-    out(`${date}: cerrado, no se puede navegar.`);
-    // Only a change tells the booked members; closing a closed day again sends nothing.
-    if (!wasOpen) return;
-    const told = await outbox.deliver(rows, DELIVER_WAIT_MS);
-    out(
-      booked === 0
-        ? 'No había socios con turno ese día.'
-        : `Se avisó a ${told} de ${booked} socio(s) con turno ese día.`,
-    );
-  });
+  out(`${date}: cerrado, no se puede navegar.`);
+  // Only a change tells the booked members; closing a closed day again sends nothing.
+  if (!wasOpen) return;
+  const told = await deliver(outbox);
+  out(
+    booked === 0
+      ? 'No había socios con turno ese día.'
+      : `Se avisó a ${told} de ${booked} socio(s) con turno ese día.`,
+  );
 }
 
 /** Books or cancels a member's turn under the club's rules, which answer as they answer in the app. */
@@ -191,13 +208,45 @@ export const COMMANDS: readonly Command[] = [
     name: 'user:password',
     args: ['USUARIO'],
     help: ['cambia la contraseña (leída de la entrada, una línea)'],
-    async run([username], { club, io, settings, out }) {
+    async run([username], { club, io, settings, actor, out }) {
       const row = member(club(), username);
       const password = await io.readLine(`Nueva contraseña para ${username}: `);
       const refusal = checkPassword(password);
       if (refusal) throw new UsageError(refusal);
-      club().setPassword(row.id, await hashPassword(password, settings.scryptN));
+      club().office.setPassword(actor, row.id, await hashPassword(password, settings.scryptN));
       out(`Contraseña de ${username} cambiada; sus sesiones abiertas se cerraron.`);
+    },
+  },
+  {
+    name: 'user:suspend',
+    args: ['USUARIO'],
+    help: [
+      'suspende al socio: cierra sus sesiones y cancela sus turnos',
+      'por venir (con aviso al socio)',
+    ],
+    async run([username], { club, actor, deliver, out }) {
+      const row = member(club(), username);
+      const { cancelled, outbox } = asRefusal(() => club().office.suspend(actor, row.id));
+      out(
+        `${row.username} suspendido: sus sesiones se cerraron` +
+          (cancelled.length ? ` y se cancelaron ${cancelled.length} turno(s) por venir.` : '.'),
+      );
+      if (outbox.length === 0) return;
+      out(
+        (await deliver(outbox))
+          ? 'Se le avisó de los turnos cancelados.'
+          : 'No se le pudo avisar: no tiene un teléfono registrado o el aviso no salió.',
+      );
+    },
+  },
+  {
+    name: 'user:reactivate',
+    args: ['USUARIO'],
+    help: ['vuelve a activar a un socio suspendido'],
+    run([username], { club, actor, out }) {
+      const row = member(club(), username);
+      asRefusal(() => club().office.reactivate(actor, row.id));
+      out(`${row.username} vuelve a estar activo.`);
     },
   },
   {
@@ -216,10 +265,10 @@ export const COMMANDS: readonly Command[] = [
     name: 'day:holiday',
     args: ['AAAA-MM-DD', 'on|off'],
     help: ['marca o desmarca el día como feriado'],
-    run([dateText, on], { club, out }) {
+    run([dateText, on], { club, actor, out }) {
       const date = dateArg(dateText);
       if (on !== 'on' && on !== 'off') throw new UsageError('day:holiday espera "on" u "off"');
-      club().setDay(date, { holiday: on === 'on' });
+      club().office.setDay(actor, date, { isHoliday: on === 'on' });
       out(on === 'on' ? `${date}: feriado.` : `${date}: ya no es feriado.`);
     },
   },
@@ -230,9 +279,8 @@ export const COMMANDS: readonly Command[] = [
       'envía ahora los recordatorios de turno que ya tocan',
       '(REMINDER_AT, 20:00 si no se indica, el día antes del turno)',
     ],
-    run: (_args, context) =>
-      withOutbox(context, async (outbox) => {
-        const { settings, club, out } = context;
+    run: (_args, { club, settings, out }) =>
+      withPushOutbox(club(), settings, async (outbox) => {
         const { members, rows } = sendDueReminders(club(), outbox, settings.reminders.at, true);
         const told = await outbox.deliver(rows, DELIVER_WAIT_MS);
         out(
@@ -299,6 +347,25 @@ export const COMMANDS: readonly Command[] = [
       );
     },
   },
+  {
+    name: 'audit',
+    args: ['[DÍAS]'],
+    help: ['lo que hizo cada administrador en los últimos DÍAS (30 si no se indica)'],
+    run([daysText = '30'], { club, out }) {
+      const days = Number(daysText);
+      if (!/^\d{1,5}$/.test(daysText) || days < 1)
+        throw new UsageError(`DÍAS debe ser un entero positivo, no "${daysText}"`);
+      const lines = club().office.auditSince(days);
+      if (lines.length === 0) out(`Nada registrado en los últimos ${days} día(s).`);
+      for (const a of lines) {
+        out(
+          [localStamp(a.at), a.actor, a.action, a.target ?? '', a.detail ?? '']
+            .filter(Boolean)
+            .join('  '),
+        );
+      }
+    },
+  },
 ];
 
 /** The usage, from the table: a command's help beside it, or below it when the command is long. */
@@ -349,6 +416,17 @@ export async function run(
     club: () => {
       db ??= openDatabase(databaseFile(settings.dataDir));
       return (club ??= new Club(db, io.now ?? Date.now));
+    },
+    actor: { id: null, name: `consola (${os.userInfo().username})` },
+    deliver: async (notices) => {
+      if (notices.length === 0) return 0;
+      const club = context.club();
+      return withPushOutbox(club, settings, (outbox) => {
+        const rows = club.write([], () =>
+          notices.flatMap(({ tokens, notice }) => outbox.add(pushTokens(tokens), notice, true)),
+        );
+        return outbox.deliver(rows, DELIVER_WAIT_MS);
+      });
     },
   };
   try {

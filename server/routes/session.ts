@@ -1,7 +1,12 @@
-import type { FastifyInstance, FastifyReply, HookHandlerDoneFunction } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  HookHandlerDoneFunction,
+} from 'fastify';
 
 import { rightsOf } from '../domain/rights';
-import { unauthorized } from '../http/errors';
+import { forbidden, unauthorized } from '../http/errors';
 import { tokenHash } from '../infra/secrets';
 import { StampedCache } from '../infra/stampedCache';
 
@@ -10,6 +15,8 @@ export interface Member {
   username: string;
   isAdmin: boolean;
   isEditor: boolean;
+  /** Signed in with a temporary password: only choosing a new one is open. */
+  mustChangePassword: boolean;
 }
 
 declare module 'fastify' {
@@ -26,7 +33,14 @@ declare module 'fastify' {
     /** The hash of the session's token: what the session's own records are kept under. */
     sessionHash: string;
   }
+  interface FastifyContextConfig {
+    /** Open to a member who signed in with a temporary password. */
+    temporaryPassword?: boolean;
+  }
 }
+
+export const MUST_CHANGE_PASSWORD =
+  'Tu contraseña es temporal: elige una nueva en "Cambiar contraseña" para seguir.';
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{20,100})$/;
 
@@ -47,6 +61,10 @@ function tokenHashOf(socket: object, header: string | undefined): string | null 
   lastHeaders.set(socket, { header, hash });
   return hash;
 }
+
+/** The hash of the token a request was signed in with. */
+export const sessionHashOf = (request: FastifyRequest) =>
+  tokenHashOf(request.raw.socket, request.headers.authorization);
 
 /**
  * Decorates the app with `authenticate`: it reads only the Authorization header, so a request
@@ -71,6 +89,7 @@ export function addAuthentication(app: FastifyInstance) {
         username: row.username,
         isAdmin: rights.canAdminUsers,
         isEditor: rights.canPublishNews,
+        mustChangePassword: row.must_change_password === 1,
       };
       return { member, expiresAt: row.expires_at };
     });
@@ -87,6 +106,9 @@ export function addAuthentication(app: FastifyInstance) {
     }
     request.member = session.member;
     request.sessionHash = hash;
+    if (session.member.mustChangePassword && !request.routeOptions.config.temporaryPassword) {
+      return done(forbidden(MUST_CHANGE_PASSWORD));
+    }
     done();
   });
 }
