@@ -1,4 +1,5 @@
 import { apiPrefix } from '../app';
+import { tokenHash } from '../infra/secrets';
 import { closedDayNotice } from '../domain/notices';
 import { SUSPENDED, cancelledTurnNotice } from '../domain/office';
 import { hashPassword } from '../infra/secrets';
@@ -49,6 +50,10 @@ async function setUp() {
     tokens[name] = (await login(name)).user!.token;
   }
 }
+
+/** A phone registered by a session of the member: one signed in for it. */
+const phoneOf = (userId: string, token: string) =>
+  app.club.setPushToken(tokenHash(app.club.issueToken(userId, 90)), token);
 
 const notices = () => jest.spyOn(app.push, 'notify');
 const tokensOf = (call: unknown[]) => (call[0] as { packed: string }).packed.split('\n').sort();
@@ -147,8 +152,8 @@ describe('the office at work', () => {
         'INSERT INTO turns (user_id, date, city_id, turn_id, created_at) VALUES (?, ?, ?, ?, ?)',
       )
       .run(ids.ana, '2022-01-28', 1, 1, WEDNESDAY - 10 * 86_400_000);
-    app.club.setPushToken(ids.ana, 'ExponentPushToken[ana]');
-    app.club.setPushToken(ids.beto, 'ExponentPushToken[beto]');
+    phoneOf(ids.ana, 'ExponentPushToken[ana]');
+    phoneOf(ids.beto, 'ExponentPushToken[beto]');
     app.club.bookTurn(ids.beto, satTurn);
     const sent = notices();
 
@@ -280,8 +285,8 @@ describe('the office at work', () => {
     app.club.bookTurn(ids.ana, satTurn);
     app.club.bookTurn(ids.beto, { ...satTurn, cityId: 2, turnId: 2 });
     app.club.bookTurn(ids.editor, satTurn);
-    app.club.setPushToken(ids.ana, 'ExponentPushToken[ana]');
-    app.club.setPushToken(ids.beto, 'ExponentPushToken[beto]');
+    phoneOf(ids.ana, 'ExponentPushToken[ana]');
+    phoneOf(ids.beto, 'ExponentPushToken[beto]');
     const sent = notices();
     const set = (change: object) =>
       call('POST', '/office/days/set', admin(), { date: SAT, ...change });
@@ -325,8 +330,8 @@ describe('the office at work', () => {
     const thu = { cityId: 1, date: THU, turnId: 2 };
     app.club.bookTurn(ids.ana, thu);
     app.club.bookTurn(ids.beto, thu);
-    app.club.setPushToken(ids.ana, 'ExponentPushToken[ana]');
-    app.club.setPushToken(ids.beto, 'ExponentPushToken[beto]');
+    phoneOf(ids.ana, 'ExponentPushToken[ana]');
+    phoneOf(ids.beto, 'ExponentPushToken[beto]');
     expect((await call('POST', '/users/turns/cancell', tokens.ana, thu)).status).toBe(409);
     const turns = await call('GET', `/office/members/${ids.ana}/turns`, admin());
     expect(turns.body.data.turns).toEqual([{ ...thu, createdAt: WEDNESDAY }]);
@@ -347,7 +352,7 @@ describe('the office at work', () => {
   });
 
   test("the day's bookings list each slot in booking order with who cannot be told", async () => {
-    app.club.setPushToken(ids.beto, 'ExponentPushToken[beto]');
+    phoneOf(ids.beto, 'ExponentPushToken[beto]');
     for (const name of ['beto', 'ana', 'editor']) {
       clock.now += 1000;
       app.club.bookTurn(ids[name], satTurn);
