@@ -1,8 +1,7 @@
 import { apiPrefix } from '../app';
-import { tokenHash } from '../infra/secrets';
 import { closedDayNotice } from '../domain/notices';
 import { SUSPENDED, cancelledTurnNotice } from '../domain/office';
-import { hashPassword } from '../infra/secrets';
+import { hashPassword, tokenHash } from '../infra/secrets';
 import { type App, PASSWORD, WEDNESDAY, testApp } from '../testing/testApp';
 import { MUST_CHANGE_PASSWORD } from './session';
 
