@@ -3,7 +3,7 @@ import { endSession } from '../app/session';
 import { rolePhotoName } from '../utils/cityKey';
 import { multipartBody } from '../utils/upload';
 import { AppConfig } from './AppConfig';
-import { failureMessage } from './failureMessage';
+import { failureMessage, noConnection } from './failureMessage';
 import { getHeaders } from './getHeaders';
 import { isParserFailure, parseResponse } from './parseResponse';
 import { requestsHeld } from './versionGate';
@@ -42,12 +42,27 @@ async function reply<T>(response: Response, headers: Record<string, string>): Pr
   try {
     return await parseResponse<T>(response);
   } catch (failure) {
+    // A proxy's own page for a club that is down: the request never reached the club.
+    if (GATEWAY_DOWN.includes(response.status) && isParserFailure(failure)) {
+      throw noConnection(failure);
+    }
     const sent = headers.Authorization;
     const current = GlobalStore.get('user')?.token;
     if (response.status === 401 && sent && current && sent === `Bearer ${current}`) {
       endSession(isParserFailure(failure) ? '' : failureMessage(failure, ''));
     }
     throw failure;
+  }
+}
+
+const GATEWAY_DOWN = [502, 503, 504];
+
+/** `fetch`, whose failure to get any response becomes the one "no connection" failure. */
+async function reach(url: string, init: RequestInit): Promise<Response> {
+  try {
+    return await fetch(url, init);
+  } catch (error) {
+    throw noConnection(error);
   }
 }
 
@@ -67,8 +82,7 @@ async function sendNow<T>(
   const headers = getHeaders();
   const init: RequestInit = { method, headers };
   if (method === 'POST' && body !== undefined) init.body = JSON.stringify(body);
-  // A failure to get any response rejects with the client's own error, unchanged.
-  const response = await fetch(AppConfig.api.baseUrl + path, init);
+  const response = await reach(AppConfig.api.baseUrl + path, init);
   return reply<T>(response, headers);
 }
 
@@ -83,7 +97,7 @@ async function upload(path: string, photo: PhotoFile, name: string): Promise<Env
   const headers = getHeaders();
   if (contentType) headers['Content-Type'] = contentType;
   else delete headers['Content-Type'];
-  const response = await fetch(AppConfig.api.baseUrl + path, { method: 'POST', headers, body });
+  const response = await reach(AppConfig.api.baseUrl + path, { method: 'POST', headers, body });
   return reply(response, headers);
 }
 

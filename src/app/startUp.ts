@@ -1,4 +1,4 @@
-import { failureMessage } from '../api/failureMessage';
+import { failureMessage, isNoConnection } from '../api/failureMessage';
 import { holdRequests } from '../api/versionGate';
 import { Services } from '../services/Services';
 import { loadIconFont, loadTextFonts } from '../UI/styles/loadFonts';
@@ -12,6 +12,8 @@ export interface VersionCheck {
   /** Empty when the check succeeded. */
   error: string;
   outdated: boolean;
+  /** The check never reached the club (as opposed to the club answering with a failure). */
+  unreachable?: boolean;
 }
 
 /** Asks the backend for the breaking version; never rejects. */
@@ -23,7 +25,11 @@ export async function checkVersion(): Promise<VersionCheck> {
     }
     return { error: '', outdated: Number(data['breaking-version']) > BREAKING_VERSION };
   } catch (failure) {
-    return { error: failureMessage(failure), outdated: false };
+    return {
+      error: failureMessage(failure),
+      outdated: false,
+      unreachable: isNoConnection(failure),
+    };
   }
 }
 

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from '../../utils/safeArea';
 
-import Theme, { COLOR, FONT } from '../styles/Theme';
+import Theme, { COLOR, FONT, READABLE_COLUMN } from '../styles/Theme';
 import { Icon, type IconName } from './Icon';
 
 type IconSet = ComponentType<{ name: string; size?: number; color?: string; style?: object }>;
@@ -128,7 +128,7 @@ export function ModalPage({
               <IconCell key={entry.icon} entry={entry} />
             ))}
           </View>
-          <View style={styles.body}>{children}</View>
+          <View style={[styles.body, READABLE_COLUMN]}>{children}</View>
         </KeyboardAvoidingView>
       </SafeAreaView>
     </Modal>

@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { COLOR } from './palette';
 import { createStyles } from './createStyles';
 
@@ -24,5 +26,11 @@ const Theme = createStyles({
   light: { fontFamily: FONT.light },
   medium: { fontFamily: FONT.medium },
 });
+
+/** On the web a page keeps a readable column at desktop widths; a phone's screen is the column. */
+export const READABLE_COLUMN = createStyles({
+  column:
+    Platform.OS === 'web' ? { width: '100%', maxWidth: 600, alignSelf: 'center' } : { width: '100%' },
+}).column;
 
 export default Theme;

@@ -3,9 +3,13 @@ import { useCallback, useEffect, useState } from 'react';
 import type { Location, TurnSlot } from '../../api/bookingRules';
 import { toDateKey } from '../../api/bookingRules';
 import { failureMessage } from '../../api/failureMessage';
+import { useStartedOffline } from '../../app/clubConnection';
 import { GlobalStore } from '../../app/GlobalStore';
 import { useStoreValue } from '../../app/useStoreValue';
 import { Services } from '../../services/Services';
+import { BodyText } from '../../UI/components/BodyText';
+import { Heading } from '../../UI/components/Heading';
+import { Screen } from './BookingParts';
 import { DateScreen } from './DateScreen';
 import { ErrorScreen } from './ErrorScreen';
 import { LocationScreen } from './LocationScreen';
@@ -25,6 +29,7 @@ export function BookingPage() {
   const [error, setError] = useState('');
   const { days, loading, loadFailure, nameOf, reload } = useBookingDays(location, date);
   const userId = user?.id ?? '';
+  const offline = useStartedOffline();
 
   const book = useCallback(async () => {
     if (!location || !date || !slot) return;
@@ -83,6 +88,14 @@ export function BookingPage() {
     });
   }, [shownError, leaveError]);
 
+  if (offline) {
+    return (
+      <Screen>
+        <Heading isH1>Reservar</Heading>
+        <BodyText>Para reservar necesitas conexión con el club.</BodyText>
+      </Screen>
+    );
+  }
   if (shownError) return <ErrorScreen message={shownError} onBack={leaveError} />;
   if (location && date && slot) {
     return (

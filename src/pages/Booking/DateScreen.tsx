@@ -6,7 +6,7 @@ import { Heading } from '../../UI/components/Heading';
 import { MonthCalendar } from '../../UI/components/MonthCalendar';
 import { FONT } from '../../UI/styles/Theme';
 import { LEGEND, MONTH_NAMES, WEEKDAY_NAMES, calendarRange, dayStyles } from './bookingDisplay';
-import { BackLink, Screen, screenStyles } from './BookingParts';
+import { BackLink, Screen, Subtitle, screenStyles } from './BookingParts';
 
 export interface DateScreenProps {
   location: Location;
@@ -36,7 +36,7 @@ export function DateScreen({
   const range = calendarRange(now, loading);
   return (
     <Screen>
-      <Heading isH3>{`Lugar: ${location.name}`}</Heading>
+      <Subtitle>{`Lugar: ${location.name}`}</Subtitle>
       <Heading isH1 style={screenStyles.title}>
         Cuándo quieres navegar?
       </Heading>

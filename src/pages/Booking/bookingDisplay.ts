@@ -134,6 +134,12 @@ export function calendarRange(now: Date, isLoading: boolean): { earliest: Date; 
   };
 }
 
+/** The second line of a slot card: "Completo", "Queda 1 lugar", "Quedan 2 lugares". */
+export function placesCaption(left: number): string {
+  if (left <= 0) return 'Completo';
+  return left === 1 ? 'Queda 1 lugar' : `Quedan ${left} lugares`;
+}
+
 /** The slots the slot screen offers on a day: those that have not started yet. */
 export function openSlots(key: DateKey, now: Date): TurnSlot[] {
   return TURN_SLOTS.filter((slot) => !hasStarted(key, slot.id, now));

@@ -1,10 +1,14 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
+import { isNoConnection } from '../../api/failureMessage';
 import type { Turn } from '../../api/types';
+import { useStartedOffline } from '../../app/clubConnection';
+import { BodyText } from '../../UI/components/BodyText';
 import { Services } from '../../services/Services';
 import { Button } from '../../UI/components/Button';
 import { Heading } from '../../UI/components/Heading';
+import { COLOR, FONT } from '../../UI/styles/Theme';
 import { turnLabel } from './turnsRules';
 import { TurnChat } from './TurnChat';
 import { useComingTurns } from './useComingTurns';
@@ -15,15 +19,28 @@ const turnKey = (turn: Turn) => `${turn.cityId}-${turn.date}-${turn.turnId}`;
 export function TurnsPage() {
   const list = useComingTurns();
   const [turnInChat, setTurnInChat] = useState<Turn | null>(null);
+  const [unreached, setUnreached] = useState(false);
+  const offline = useStartedOffline();
 
   useEffect(() => {
-    // The refreshed user reaches the list through the store; a failure keeps the list.
-    Services.users.refresh().catch(() => undefined);
+    let shown = true;
+    // The refreshed user reaches the list through the store; a failure keeps the list, and one
+    // that never reached the club says that the list is the saved one.
+    Services.users
+      .refresh()
+      .then(() => shown && setUnreached(false))
+      .catch((failure: unknown) => shown && setUnreached(isNoConnection(failure)));
+    return () => {
+      shown = false;
+    };
   }, []);
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       <Heading isH1>Tus Turnos</Heading>
+      {(offline || unreached) && (
+        <BodyText style={styles.saved}>Sin conexión: tus turnos de la última vez</BodyText>
+      )}
       {list.turns.length === 0 && (
         <Heading isH4 style={styles.empty}>
           Aquí verás tus reservas, y podras chatear con los demas Timoneles
@@ -47,5 +64,6 @@ const styles = StyleSheet.create({
   page: { width: '100%' },
   content: { padding: 16 },
   empty: { marginTop: 16 },
+  saved: { marginTop: 8, fontFamily: FONT.medium, color: COLOR.SECONDARY },
   turn: { marginTop: 12 },
 });
