@@ -111,7 +111,7 @@ describe('a reply becomes the payload or a rejection', () => {
     expect(tags()).toEqual(expected);
   });
 
-  test('Api resolves with the whole envelope; no response is the one Spanish failure, the client\'s error kept', async () => {
+  test("Api resolves with the whole envelope; no response is the one Spanish failure, the client's error kept", async () => {
     answer({ status: 200, body: JSON.stringify(ok) });
     await expect(Api.news.getAll()).resolves.toEqual(ok);
     answer(noNetwork);

@@ -30,7 +30,9 @@ const Theme = createStyles({
 /** On the web a page keeps a readable column at desktop widths; a phone's screen is the column. */
 export const READABLE_COLUMN = createStyles({
   column:
-    Platform.OS === 'web' ? { width: '100%', maxWidth: 600, alignSelf: 'center' } : { width: '100%' },
+    Platform.OS === 'web'
+      ? { width: '100%', maxWidth: 600, alignSelf: 'center' }
+      : { width: '100%' },
 }).column;
 
 export default Theme;
