@@ -24,6 +24,7 @@ import { TabBar } from './TabBar';
 import { isStartedOffline, setStartedOffline, useStartedOffline } from './clubConnection';
 import { checkVersion, takeStartUp, type VersionCheck } from './startUp';
 import { saveUser } from './userStorage';
+import { followAddresses } from './webAddress';
 import { useStoreValue } from './useStoreValue';
 import { createStyles } from '../UI/styles/createStyles';
 import { useInterval } from '../utils/useInterval';
@@ -110,6 +111,7 @@ export function AppRoot() {
       if (!alive) return;
       // Subscribed only after the restore, so the restored record is not written back.
       stops.push(GlobalStore.subscribe('user', saveUser));
+      stops.push(followAddresses());
       setLoading(false);
       await checked;
       if (!alive) return;

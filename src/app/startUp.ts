@@ -4,6 +4,7 @@ import { Services } from '../services/Services';
 import { loadIconFont, loadTextFonts } from '../UI/styles/loadFonts';
 import { GlobalStore } from './GlobalStore';
 import { restoreUser } from './userStorage';
+import { showStartAddress } from './webAddress';
 
 /** The app's own breaking-version number; the backend's "breaking-version" above it forces an update. */
 export const BREAKING_VERSION = 3;
@@ -57,6 +58,8 @@ export function beginStartUp(): StartUp {
     version: checkVersion(),
     ready: restoreUser().then(async (user) => {
       GlobalStore.set('user', user);
+      // A reload shows the page (and chat) of its address.
+      showStartAddress();
       await fonts;
       start.isReady = true;
     }),

@@ -8,6 +8,7 @@ import {
   TouchableOpacity,
   View,
 } from 'react-native';
+import { useBackCloses, type ModalAddress } from '../../utils/history';
 import { SafeAreaView } from '../../utils/safeArea';
 
 import Theme, { COLOR, FONT, READABLE_COLUMN } from '../styles/Theme';
@@ -47,6 +48,8 @@ export interface ModalPageProps {
     /** Whether what it toggles is shown. */
     selected?: boolean;
   };
+  /** On the web, the modal's own address (a reload opens it again) and the one it leaves. */
+  address?: ModalAddress;
   children?: ReactNode;
 }
 
@@ -77,8 +80,11 @@ export function ModalPage({
   leftIcons = [],
   rightIcons = [],
   rightButton,
+  address,
   children,
 }: ModalPageProps) {
+  // The browser's Back closes the modal as the phone's back request does.
+  useBackCloses(true, onClose, address);
   return (
     <Modal
       visible

@@ -10,7 +10,10 @@ import {
   bookingsOf,
   fromDateKey,
   hasStarted,
+  isWeekendDay,
   memberTurnDays,
+  toDateKey,
+  weekendBlock,
   ownTurnDays,
   type DayMap,
   type Location,
@@ -30,7 +33,8 @@ export interface DayStyle {
   /** Local midnight of the day. */
   date: Date;
   style: { backgroundColor: string };
-  textStyle: { color: string };
+  /** Underlined: a holiday that joins a weekend's sailing days. */
+  textStyle: { color: string; textDecorationLine?: 'underline' };
   containerStyle: never[];
   allowDisabled: false;
   /** The legend's words for the day's colour, said after the date; none for a free day. */
@@ -113,15 +117,24 @@ export function dayStyles(
   // The own-turn colour marks this location's turns; the member's turns anywhere block days.
   const own = ownTurnDays(days, location, userId);
   const blocked = blockedDays(days, memberTurnDays(days, userId), now);
+  const today = toDateKey(now);
   return Object.values(days).map((day) => {
     const { backgroundColor, color } = dayStyle(day, location, own, blocked);
+    const joinsWeekend =
+      day.isHoliday && weekendBlock(day.id, days).some((key) => isWeekendDay(fromDateKey(key)));
+    // Said after the date, as the calendar shows them: "hoy", "feriado", then the colour's meaning.
+    const said = [
+      day.id === today ? 'hoy' : '',
+      day.isHoliday ? 'feriado' : '',
+      stateLabel(backgroundColor) ?? '',
+    ].filter(Boolean);
     return {
       date: fromDateKey(day.id),
       style: { backgroundColor },
-      textStyle: { color },
+      textStyle: joinsWeekend ? { color, textDecorationLine: 'underline' } : { color },
       containerStyle: [],
       allowDisabled: false,
-      stateLabel: stateLabel(backgroundColor),
+      stateLabel: said.length > 0 ? said.join(', ') : undefined,
     };
   });
 }

@@ -7,6 +7,7 @@ import { BodyText } from '../../UI/components/BodyText';
 import { Button } from '../../UI/components/Button';
 import { ModalPage } from '../../UI/components/ModalPage';
 import Theme, { COLOR } from '../../UI/styles/Theme';
+import { PAGE_PATHS, chatPath } from '../../app/addresses';
 import { useStartedOffline } from '../../app/clubConnection';
 import { chatTitle, messageTimeText, roleButtonLabel } from './chatRules';
 import { DayInfoPanel } from './DayInfoPanel';
@@ -55,6 +56,7 @@ export function TurnChat({ turn, onClose }: TurnChatProps) {
   return (
     <ModalPage
       title={chatTitle(turn)}
+      address={{ open: chatPath(turn), closed: PAGE_PATHS.Chat }}
       accessibilityLabel={showingDayInfo ? 'Información del día' : 'Chat del turno'}
       onClose={back}
       leftIcons={[{ icon: 'arrow-back', color: COLOR.PRIMARY_TEXT, onClick: back }]}

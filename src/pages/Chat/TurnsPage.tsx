@@ -3,7 +3,9 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { isNoConnection } from '../../api/failureMessage';
 import type { Turn } from '../../api/types';
+import { chatKey } from '../../app/addresses';
 import { useStartedOffline } from '../../app/clubConnection';
+import { useRequestedChat } from '../../app/webAddress';
 import { BodyText } from '../../UI/components/BodyText';
 import { Services } from '../../services/Services';
 import { Button } from '../../UI/components/Button';
@@ -21,6 +23,14 @@ export function TurnsPage() {
   const [turnInChat, setTurnInChat] = useState<Turn | null>(null);
   const [unreached, setUnreached] = useState(false);
   const offline = useStartedOffline();
+  const [requested, requestDone] = useRequestedChat();
+  // The chat an address names (a reload, Forward) opens once its turn is in the list.
+  const asked = requested ? list.turns.find((turn) => chatKey(turn) === requested) : undefined;
+  const openChat = turnInChat ?? asked ?? null;
+  const showChat = (turn: Turn | null) => {
+    requestDone();
+    setTurnInChat(turn);
+  };
 
   useEffect(() => {
     let shown = true;
@@ -50,12 +60,12 @@ export function TurnsPage() {
         <Button
           key={`${turnKey(turn)}-${index}`}
           style={styles.turn}
-          onClick={() => setTurnInChat(turn)}
+          onClick={() => showChat(turn)}
         >
           {turnLabel(turn, list.now)}
         </Button>
       ))}
-      {turnInChat && <TurnChat turn={turnInChat} onClose={() => setTurnInChat(null)} />}
+      {openChat && <TurnChat turn={openChat} onClose={() => showChat(null)} />}
     </ScrollView>
   );
 }
