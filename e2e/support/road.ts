@@ -22,13 +22,18 @@ export interface Phone {
 
 export interface RoadKit {
   server: ClubServer;
-  /** Opens a new phone on the app's address. */
-  phone(label: string): Promise<Phone>;
+  /** Opens a new phone on the app's address: in the club's zone, unless `timezoneId` says another. */
+  phone(label: string, options?: PhoneOptions): Promise<Phone>;
   /**
    * Keeps a screenshot of the screen a phone shows (written out only when the road passes) and
    * checks the screen with axe-core: a serious or critical violation fails the road.
    */
   shot(phone: Phone, screen: string): Promise<void>;
+}
+
+export interface PhoneOptions {
+  timezoneId?: string;
+  viewport?: { width: number; height: number };
 }
 
 /** One member's road, run against its own server. */
@@ -58,10 +63,10 @@ export async function runRoad(
     server = await startClubServer(env.webDir);
     const kit: RoadKit = {
       server,
-      phone: async (label) => {
+      phone: async (label, options = {}) => {
         const context = await env.browser.newContext({
-          viewport: { width: 390, height: 844 },
-          timezoneId: CLUB_TZ,
+          viewport: options.viewport ?? { width: 390, height: 844 },
+          timezoneId: options.timezoneId ?? CLUB_TZ,
           locale: 'es-AR',
         });
         contexts.push(context);

@@ -35,9 +35,12 @@ function show(path: string) {
   const wanted = pathOfPage(page);
   // An address the member cannot see (signed out) is not kept in the history.
   if (wanted && page !== 'Chat' && wanted !== path) pageHistory.replace(wanted);
-  if (GlobalStore.get('currentPage') !== page) following = true;
-  GlobalStore.set('currentPage', page);
-  following = false;
+  following = true;
+  try {
+    GlobalStore.set('currentPage', page);
+  } finally {
+    following = false;
+  }
 }
 
 /** A page change the history itself made, which must not be pushed again. */

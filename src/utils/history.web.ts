@@ -8,11 +8,13 @@ const listeners = new Set<PopListener>();
 /** Pops the app caused itself (a modal closed by its arrow), not to be followed. */
 let ownPops = 0;
 /** The open modals' entries, the newest last. */
-const modals: { id: number; close: () => void }[] = [];
-let nextId = 1;
+const modals: { id: string; close: () => void }[] = [];
+// Entries outlive a reload: ids of this load never meet those of an earlier one.
+const loadMark = Date.now().toString(36);
+let count = 0;
 
-const entryId = (): number | undefined =>
-  (window.history.state as { modal?: number } | null)?.modal;
+const entryId = (): string | undefined =>
+  (window.history.state as { modal?: string } | null)?.modal;
 
 function onPopState() {
   if (ownPops > 0) {
@@ -42,20 +44,37 @@ export const pageHistory: typeof Native.pageHistory = {
   },
 };
 
+function navigationType(): string {
+  const [entry] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+  return entry?.type ?? 'navigate';
+}
+
 export const useBackCloses: typeof Native.useBackCloses = (open, onClose, address) => {
   const latest = useRef(onClose);
   useEffect(() => {
     latest.current = onClose;
   });
-  const opened = address?.open;
-  const closed = address?.closed;
+  // Read once when the modal opens: a new address while open (a refreshed turn) is no new entry.
+  const where = useRef(address);
+  useEffect(() => {
+    where.current = address;
+  });
   useEffect(() => {
     if (!open) return;
-    const id = nextId++;
+    const opened = where.current?.open;
+    const closed = where.current?.closed;
+    count += 1;
+    const id = `${loadMark}-${count}`;
     const entry = { id, close: () => latest.current() };
     modals.push(entry);
     // Opened by its own address (a reload, Forward): that entry becomes the modal's.
-    const arrived = opened !== undefined && window.location.pathname === opened && !entryId();
+    const shown = entryId();
+    const arrived =
+      opened !== undefined &&
+      window.location.pathname === opened &&
+      !modals.some((modal) => modal.id === shown);
+    // Only an address typed or followed from outside has no page of the app behind it.
+    const fromOutside = arrived && count === 1 && navigationType() === 'navigate';
     if (arrived) window.history.replaceState({ modal: id }, '', opened);
     else window.history.pushState({ modal: id }, '', opened ?? window.location.pathname);
     return () => {
@@ -63,13 +82,13 @@ export const useBackCloses: typeof Native.useBackCloses = (open, onClose, addres
       if (at < 0) return; // closed by Back: its entry is gone already
       modals.splice(at, 1);
       if (entryId() !== id) return; // the page changed under it
-      // Closed by its own arrow: take its entry away again.
-      if (arrived) {
+      // Closed by its own arrow: take its entry away again, or make it the page's.
+      if (fromOutside) {
         window.history.replaceState(null, '', closed ?? window.location.pathname);
       } else {
         ownPops += 1;
         window.history.back();
       }
     };
-  }, [open, opened, closed]);
+  }, [open]);
 };
