@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { readBuildSettings } from './app.config';
 import club from './club.json';
+import { loadSettings } from './server/settings';
 
 describe('build settings', () => {
   test('the club file alone gives its own values', () => {
@@ -27,6 +28,13 @@ describe('build settings', () => {
     expect(settings.eas).toEqual({ projectId: '0f8b5a6e-1c2d-4e5f-8a9b-0c1d2e3f4a5b' });
   });
 
+  test("the club's zone is the server's setting: club.json, or CLUB_TZ over it", () => {
+    expect(readBuildSettings({}, club).clubTz).toBe('America/Argentina/Cordoba');
+    expect(readBuildSettings({ CLUB_TZ: 'Europe/Madrid' }, club).clubTz).toBe('Europe/Madrid');
+    expect(loadSettings({}).clubTz).toBe(club.clubTz);
+    expect(loadSettings({ CLUB_TZ: 'Europe/Madrid' }).clubTz).toBe('Europe/Madrid');
+  });
+
   test.each([
     [{ API_BASE_URL: 'api.ondalago.club' }, {}, 'API_BASE_URL'],
     [{ STORAGE_BASE_URL: 'ftp://ondalago.club/storage' }, {}, 'STORAGE_BASE_URL'],
@@ -38,6 +46,8 @@ describe('build settings', () => {
     [{}, { newsEditors: ['admin', 7] }, 'NEWS_EDITORS'],
     [{ PROJECT_ID: 'Ondalago Dev' }, {}, 'PROJECT_ID'],
     [{ EAS_PROJECT_ID: 'mi-proyecto' }, {}, 'EAS_PROJECT_ID'],
+    [{ CLUB_TZ: 'America/Cordoba-Norte' }, {}, 'CLUB_TZ'],
+    [{}, { clubTz: '' }, 'CLUB_TZ'],
   ])('a bad setting stops the build naming it: %j %j', (env, file, name) => {
     expect(() => readBuildSettings(env, { ...club, ...file })).toThrow(name);
   });

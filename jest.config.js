@@ -7,7 +7,7 @@ const RN_MODULES =
 const ESM_MODULES = 'typebox|content-disposition|cookie';
 
 // Server tests that drive the server through the app's own client (Services) need the app's preset.
-const CLIENT_TESTS = ['app', 'routes/routes', 'domain/club'].map(
+const CLIENT_TESTS = ['app', 'routes/routes', 'domain/club', 'phoneZones'].map(
   (name) => `<rootDir>/server/${name}.test.ts`,
 );
 

@@ -1,5 +1,11 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
+import { setClubZone } from './src/api/bookingRules';
+
+// The tests write their moments as local dates of the run's zone (jest.config.js): the club's.
+// A test of phones in other zones changes the process zone, never the club's.
+setClubZone(process.env.TZ || 'America/Argentina/Cordoba');
+
 // Native modules that cannot run under Jest, shared by every test file. A test that needs another
 // answer sets it on the mock (`jest.requireMock(...)`, `jest.mocked(...)`) or mocks the module itself.
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);

@@ -15,7 +15,8 @@ const at = (page: Page, path: string) =>
 
 export const addressesRoad: Road = {
   slug: 'addresses',
-  title: 'every page has its address: Back, Forward and reload follow it; sign-out leaves no way back',
+  title:
+    'every page has its address: Back, Forward and reload follow it; sign-out leaves no way back',
   async run({ server, phone }) {
     const today = clubToday();
     const day = nextWeekday(today, FRIDAY, 2);

@@ -1,6 +1,27 @@
 // The club's booking rules. Pure functions of their arguments (`now` passed in) that import
 // nothing but the shared types, so that the club server and the booking page apply the same ones.
+// Every date is read in the club's zone, whatever the zone of the phone or process running them.
+import { TZDate } from '@date-fns/tz';
+
+import club from '../../club.json';
 import type { CalendarDay, CityCode, DateKey, SlotKey } from './types';
+
+let clubZone: string = club.clubTz;
+
+/** Sets the club's zone once at start-up (the build's or the server's setting). */
+export function setClubZone(zone: string): void {
+  clubZone = zone;
+}
+
+export const getClubZone = (): string => clubZone;
+
+/** The same instant, its year, month, day, weekday and time read in the club's zone. */
+export const inClubZone = (date: Date): Date => new TZDate(date.getTime(), clubZone);
+
+/** A moment given by the club's calendar and clock (overflowing days roll over as with Date). */
+function clubTime(year: number, month: number, day: number, h = 0, m = 0, s = 0, ms = 0): Date {
+  return new TZDate(year, month, day, h, m, s, ms, clubZone);
+}
 
 export interface Location {
   id: number;
@@ -48,34 +69,38 @@ const MAX_FLAGS_IN_WINDOW = 1;
 export const BOOKING_DAYS_AHEAD = 60;
 
 /**
- * The same local time of day, `days` calendar days later. Stepping the calendar rather than
+ * The same club time of day, `days` calendar days later. Stepping the calendar rather than
  * adding 86 400 000 ms keeps every day exactly once across a daylight-saving change.
  */
 export function addDays(date: Date, days: number): Date {
-  return new Date(
-    date.getFullYear(),
-    date.getMonth(),
-    date.getDate() + days,
-    date.getHours(),
-    date.getMinutes(),
-    date.getSeconds(),
-    date.getMilliseconds(),
+  const at = inClubZone(date);
+  return clubTime(
+    at.getFullYear(),
+    at.getMonth(),
+    at.getDate() + days,
+    at.getHours(),
+    at.getMinutes(),
+    at.getSeconds(),
+    at.getMilliseconds(),
   );
 }
 
 const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
 
+/** The club's calendar day of an instant. */
 export function toDateKey(date: Date): DateKey {
-  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+  const at = inClubZone(date);
+  return `${at.getFullYear()}-${pad2(at.getMonth() + 1)}-${pad2(at.getDate())}`;
 }
 
+/** The club's midnight of the day; its Date methods read the club's calendar. */
 export function fromDateKey(key: DateKey): Date {
   const [year, month, day] = key.split('-').map((part) => parseInt(part, 10));
-  return new Date(year, month - 1, day, 0, 0, 0, 0);
+  return clubTime(year, month - 1, day);
 }
 
 export function isWeekendDay(date: Date): boolean {
-  return SAILING_WEEKDAYS.includes(date.getDay());
+  return SAILING_WEEKDAYS.includes(inClubZone(date).getDay());
 }
 
 export function isSailingDay(date: Date, days: DayMap): boolean {
@@ -227,15 +252,15 @@ export function isWithinBookingWindow(key: DateKey, now: Date): boolean {
   return key >= toDateKey(now) && key <= toDateKey(addDays(now, BOOKING_DAYS_AHEAD));
 }
 
-/** Slot start, local (club) time: morning 10:30, afternoon 14:30; any id but 1 is the afternoon. */
+/** Slot start, club time: morning 10:30, afternoon 14:30; any id but 1 is the afternoon. */
 const SLOT_START: Record<number, readonly [number, number]> = { 1: [10, 30], 2: [14, 30] };
 /** A turn can be cancelled until this long before its slot starts. */
 export const CANCEL_NOTICE_MS = 48 * 3_600_000;
 
 export function slotStart(key: DateKey, turnId: number): Date {
   const [hours, minutes] = SLOT_START[turnId] ?? SLOT_START[2];
-  const day = fromDateKey(key);
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), hours, minutes);
+  const [year, month, day] = key.split('-').map((part) => parseInt(part, 10));
+  return clubTime(year, month - 1, day, hours, minutes);
 }
 
 export function hasStarted(key: DateKey, turnId: number, now: Date): boolean {

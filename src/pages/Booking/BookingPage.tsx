@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import type { Location, TurnSlot } from '../../api/bookingRules';
-import { toDateKey } from '../../api/bookingRules';
+import { inClubZone, type Location, type TurnSlot } from '../../api/bookingRules';
+import type { DateKey } from '../../api/types';
 import { failureMessage } from '../../api/failureMessage';
 import { useStartedOffline } from '../../app/clubConnection';
 import { GlobalStore } from '../../app/GlobalStore';
@@ -20,9 +20,10 @@ import { useBookingDays } from './useBookingDays';
 /** The member picks a location, a day and a slot, and books it; or cancels an own turn. */
 export function BookingPage() {
   const user = useStoreValue('user');
-  const [calendarMonth, setCalendarMonth] = useState(() => new Date());
+  const [calendarMonth, setCalendarMonth] = useState(() => inClubZone(new Date()));
   const [location, setLocation] = useState<Location | null>(null);
-  const [date, setDate] = useState<Date | null>(null);
+  // The club's calendar day chosen.
+  const [date, setDate] = useState<DateKey | null>(null);
   const [slot, setSlot] = useState<TurnSlot | null>(null);
   const [booking, setBooking] = useState(false);
   const [cancelling, setCancelling] = useState(false);
@@ -37,7 +38,7 @@ export function BookingPage() {
     try {
       await Services.users.turns.add({
         cityId: location.id,
-        date: toDateKey(date),
+        date,
         turnId: slot.id,
       });
       GlobalStore.set('currentPage', 'Chat');
@@ -52,7 +53,7 @@ export function BookingPage() {
       if (!location || !date) return;
       setCancelling(true);
       try {
-        await Services.users.turns.cancell({ cityId: location.id, date: toDateKey(date), turnId });
+        await Services.users.turns.cancell({ cityId: location.id, date, turnId });
         GlobalStore.set('currentPage', 'Chat');
       } catch (failure) {
         setError(failureMessage(failure, ''));

@@ -5,11 +5,11 @@ import {
   REFUSAL,
   canCancel,
   slotBookings,
-  toDateKey,
   type DayMap,
   type Location,
   type TurnSlot,
 } from '../../api/bookingRules';
+import type { DateKey } from '../../api/types';
 import { BodyText } from '../../UI/components/BodyText';
 import { Button } from '../../UI/components/Button';
 import { Heading } from '../../UI/components/Heading';
@@ -19,7 +19,7 @@ import { BackLink, Card, Screen, Subtitle, screenStyles } from './BookingParts';
 
 export interface SlotScreenProps {
   location: Location;
-  date: Date;
+  date: DateKey;
   days: DayMap;
   userId: string;
   /** The name shown for a booked member's id. */
@@ -42,7 +42,7 @@ export function SlotScreen({
   onChoose,
   onBack,
 }: SlotScreenProps) {
-  const key = toDateKey(date);
+  const key = date;
   const morning = slotBookings(days, key, location, 'morning');
   const afternoon = slotBookings(days, key, location, 'afternoon');
   const ownMorning = morning.includes(userId);

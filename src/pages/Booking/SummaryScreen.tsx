@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 
-import { canCancel, toDateKey, type Location, type TurnSlot } from '../../api/bookingRules';
+import { canCancel, type Location, type TurnSlot } from '../../api/bookingRules';
+import type { DateKey } from '../../api/types';
 import { BodyText } from '../../UI/components/BodyText';
 import { Button } from '../../UI/components/Button';
 import { Heading } from '../../UI/components/Heading';
@@ -10,7 +11,7 @@ import { BackLink, Screen, screenStyles } from './BookingParts';
 
 export interface SummaryScreenProps {
   location: Location;
-  date: Date;
+  date: DateKey;
   slot: TurnSlot;
   booking: boolean;
   onConfirm: () => void;
@@ -31,7 +32,7 @@ export function SummaryScreen({
       <BodyText style={styles.summary}>
         {`Vas a navegar en ${location.name}, el dia ${dayLabel(date)}, en el turno ${slot.label}`}
       </BodyText>
-      {!canCancel(toDateKey(date), slot.id, new Date()) && (
+      {!canCancel(date, slot.id, new Date()) && (
         <BodyText style={styles.warning}>Este turno ya no se podrá cancelar.</BodyText>
       )}
       <Button isDisabled={booking} onClick={onConfirm} style={screenStyles.button}>

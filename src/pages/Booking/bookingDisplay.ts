@@ -10,6 +10,7 @@ import {
   bookingsOf,
   fromDateKey,
   hasStarted,
+  inClubZone,
   isWeekendDay,
   memberTurnDays,
   toDateKey,
@@ -45,9 +46,18 @@ export { MONTH_NAMES };
 
 export const WEEKDAY_NAMES = ['Dom', 'Lun', 'Mar', 'Mie', 'Jue', 'Vie', 'Sab'] as const;
 
-/** "Sab 5 de Febrero" */
-export const dayLabel = (date: Date) =>
-  `${WEEKDAY_NAMES[date.getDay()]} ${date.getDate()} de ${MONTH_NAMES[date.getMonth()]}`;
+/** "Sab 5 de Febrero", the club's day of a key. */
+export function dayLabel(key: DateKey): string {
+  const date = fromDateKey(key);
+  return `${WEEKDAY_NAMES[date.getDay()]} ${date.getDate()} de ${MONTH_NAMES[date.getMonth()]}`;
+}
+
+/**
+ * The key of a day the calendar shows. It draws the club's days (the records and limits it gets
+ * read the club's calendar) as dates of its own, so their own year, month and day name it.
+ */
+export const shownDayKey = (date: Date): DateKey =>
+  `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
 
 export const LOCATION_PICTURES: Record<CityCode, ImageSourcePropType> = {
   VCP: require('./images/carlos-paz.jpg'),
@@ -139,10 +149,13 @@ export function dayStyles(
   });
 }
 
-/** While loading the latest date lies before the earliest, so nothing can be chosen. */
+/**
+ * Today to the 60th day ahead, as dates whose calendar is the club's. While loading the latest
+ * date lies before the earliest, so nothing can be chosen.
+ */
 export function calendarRange(now: Date, isLoading: boolean): { earliest: Date; latest: Date } {
   return {
-    earliest: new Date(now.getTime()),
+    earliest: inClubZone(now),
     latest: isLoading ? addDays(now, -1) : addDays(now, BOOKING_DAYS_AHEAD),
   };
 }
