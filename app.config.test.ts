@@ -72,7 +72,13 @@ describe('what the phones ask for', () => {
 
   test('iOS carries only the photo library reason, in Spanish', () => {
     const plist = config.ios.infoPlist;
-    const reasons = Object.keys(plist).filter((key) => key.endsWith('UsageDescription'));
+    // The development client's own entry, which its build phase deletes from Release builds.
+    const devClient = /^Expo Dev Launcher/.test(plist.NSLocalNetworkUsageDescription ?? '');
+    const reasons = Object.keys(plist).filter(
+      (key) =>
+        key.endsWith('UsageDescription') &&
+        !(devClient && key === 'NSLocalNetworkUsageDescription'),
+    );
     expect(reasons).toEqual(['NSPhotoLibraryUsageDescription']);
     expect(plist.NSPhotoLibraryUsageDescription).toMatch(/^Ondalago abre tus fotos/);
   });

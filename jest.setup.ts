@@ -1,4 +1,9 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
+import { configure } from '@testing-library/react-native';
+
+// On a busy machine a first screen can take seconds to draw: `waitFor` waits for what it needs,
+// and the bound only decides how long a failing test takes to say so.
+configure({ asyncUtilTimeout: 15_000 });
 
 import { setClubZone } from './src/api/bookingRules';
 

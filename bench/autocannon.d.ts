@@ -6,12 +6,15 @@ declare module 'autocannon' {
     connections?: number;
     duration?: number;
     setupClient?: (client: { setRequests(requests: Request[]): void }) => void;
+    requests?: Request[];
   }
   interface Request {
     method?: string;
     path?: string;
     body?: string;
     headers?: Record<string, string>;
+    /** Called before each request is sent; what it returns is sent. */
+    setupRequest?: (request: Request) => Request;
   }
   interface Result {
     requests: { average: number; total: number };

@@ -1,39 +1,50 @@
-// Club server figures, each beside a bare baseline in the same run, all on loopback:
-// - kept replies (calendar.getDays of 96 days, chats.get of 200 messages) beside a bare node:http
-//   server that sends the very same bytes;
-// - replies that miss the cache and the write paths (book and cancel by many members, chat send)
-//   beside a bare node:http + better-sqlite3 server that runs the same SQL through the same club
-//   code, with none of the framework (routing, schemas, envelope, error handling, logging);
+// Club server figures, each beside a bare baseline (bench/bare.ts) in the same run, all on
+// loopback, over a seeded season (bench/season.ts):
+// - kept replies (today's days window, a busy chat) beside a bare node:http server that sends the
+//   very same bytes;
+// - replies that miss the cache (every request asks a window never asked before in the run) and
+//   the write paths (book and cancel by many members, chat send) beside a bare node:http +
+//   better-sqlite3 server that runs the same SQL through the same club code with the same session
+//   work, with none of the framework;
 // - chats.send on a day whose 50 booked members hold push tokens beside one whose members hold
 //   none, with a stand-in for the push service.
-// Every server runs in its own process, and the load comes from several load processes at once
-// (autocannon in each), so that the load generator is not what sets the pace; beside req/s, each
-// server's CPU time per request is compared, which the load generator's pace does not sway.
+// Every server runs in its own process and the load comes from several load processes at once
+// (autocannon in each), asking as a phone does (Accept-Encoding: gzip, deflate, br). Rounds
+// alternate the two sides until the median of the rounds' ratios is known within ±0.05, or the
+// round limit is reached (then the row says so).
 import { type ChildProcess, fork } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import autocannon from 'autocannon';
 
-import { loadWindowKeys, toDateKey } from '../src/api/bookingRules';
 import { buildApp } from '../server/app';
-import { Club } from '../server/domain/club';
+import type { Club } from '../server/domain/club';
 import { enterClubZone } from '../server/infra/clubZone';
-import { databaseFile, openDatabase } from '../server/infra/db';
-import { ApiError } from '../server/http/errors';
+import { databaseFile } from '../server/infra/db';
 import { startPushStandIn } from '../server/testing/pushStandIn';
 import { loadSettings } from '../server/settings';
+import { bareBytesServer, bareSqlServer, type KeptBytes } from './bare';
+import { MEMBERS, seedSeason, type Season } from './season';
+import { median, medianSpread } from './stats';
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 3);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 32);
-const ROUNDS = Number(process.env.BENCH_ROUNDS || 5);
+const MIN_ROUNDS = Number(process.env.BENCH_MIN_ROUNDS || 5);
+const MAX_ROUNDS = Number(process.env.BENCH_MAX_ROUNDS || 15);
+/** The half-width the median ratio must be known to, from the rounds' spread. */
+const SPREAD = 0.05;
 const LOADERS = Number(process.env.BENCH_LOADERS || 4);
 // Only these kinds of rows (kept, missed, write, push), e.g. BENCH_ONLY=push; all when unset.
 const ONLY = process.env.BENCH_ONLY?.split(',');
 const runs = (kind: string) => !ONLY || ONLY.includes(kind);
 const CLUB_TZ = process.env.CLUB_TZ || 'America/Argentina/Cordoba';
+/** What the phones' HTTP stacks send. */
+const ACCEPT_ENCODING = 'gzip, deflate, br';
+const WINDOW_DAYS = 96;
 enterClubZone(CLUB_TZ);
 
 const settingsFor = (dataDir: string, pushUrl?: string) =>
@@ -50,189 +61,81 @@ const settingsFor = (dataDir: string, pushUrl?: string) =>
 
 const BASE = `/${settingsFor(os.tmpdir()).projectId}/us-central1/app`;
 
-interface Seeded {
-  keys: string[];
-  today: string;
-  adminToken: string;
-  /** One member per write connection, each with its own weekday, location and slot. */
-  writers: { token: string; cityId: number; date: string; turnId: number }[];
-  pushDay: string;
-  quietDay: string;
-  /** Windows of 96 days that all differ, so that no two requests share a kept reply. */
-  windows: string[];
-  chatDays: string[];
-}
+// ---- Keys never asked before ----
 
 /**
- * A busy club: three of the four places of both slots taken at two locations on every loaded day
- * (the fourth is for the members who book and cancel), 200 messages on today's chat.
+ * The n-th days window of the season: 96 days from one of its days on, less the days that the
+ * bits of its variant name (among the first 20); every n gives another list.
  */
-function seed(dataDir: string): Seeded {
-  const db = openDatabase(databaseFile(dataDir));
-  const club = new Club(db, Date.now);
-  const hash = 'not-a-password';
-  const members = Array.from({ length: 12 }, (_, i) =>
-    club.createUser(`socio${i}`, `Socio ${i}`, hash),
-  );
-  const admin = club.createUser('admin', 'Admin', hash);
-  const now = new Date();
-  const keys = loadWindowKeys(now);
-  const insertTurn = db.prepare(
-    'INSERT INTO turns (user_id, date, city_id, turn_id, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const insertRole = db.prepare(
-    'INSERT INTO roles (date, city_id, turn_id, uploaded_at) VALUES (?, ?, ?, ?)',
-  );
-  const setToken = db.prepare('UPDATE users SET expo_noti_token = ? WHERE id = ?');
-  const today = keys[35];
-  // Weekdays from three days ahead (cancellable) on: the write members' own days.
-  const weekdays: string[] = [];
-  for (let k = 3; weekdays.length < 40; k++) {
-    const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + k);
-    if (d.getDay() !== 0 && d.getDay() !== 6) weekdays.push(toDateKey(d));
-  }
-  const [pushDay, quietDay] = [weekdays[38], weekdays[39]];
-  const writers: Seeded['writers'] = [];
-  db.transaction(() => {
-    keys.forEach((date, d) => {
-      members.forEach((id, i) =>
-        insertTurn.run(id, date, 1 + (i % 2), 1 + (Math.floor(i / 2) % 2), Date.now() - i * 1000),
-      );
-      if (d < 35) insertRole.run(date, 1, 1, Date.now());
-      if (d % 17 === 0) club.setDay(date, { holiday: true });
-      if (d % 23 === 0 && date !== today) club.setDay(date, { available: false });
-    });
-    for (let i = 0; i < 200; i++) {
-      club.addChat(
-        members[(i * 2) % 12],
-        1,
-        today,
-        `Mensaje ${i}: nos vemos en la guardería a las 10`,
-      );
-    }
-    // 50 members booked (straight in, past the capacity) on each of two chat days; on one they all
-    // have a phone registered.
-    for (let i = 0; i < 100; i++) {
-      const id = club.createUser(`aviso${i}`, `Aviso ${i}`, hash);
-      const day = i < 50 ? pushDay : quietDay;
-      insertTurn.run(id, day, 1, 1 + (i % 2), Date.now());
-      if (i < 50) setToken.run(`ExponentPushToken[bench-${i}]`, id);
-    }
-    insertTurn.run(admin, pushDay, 1, 1, Date.now());
-    insertTurn.run(admin, quietDay, 1, 1, Date.now());
-    for (let i = 0; i < CONNECTIONS; i++) {
-      const id = club.createUser(`escribe${i}`, `Escribe ${i}`, hash);
-      writers.push({
-        token: club.issueToken(id, 1),
-        date: weekdays[i % 38],
-        cityId: 1 + (Math.floor(i / 38) % 2),
-        turnId: 1 + (Math.floor(i / 76) % 2),
-      });
-    }
-  })();
-  const windows: string[] = [];
-  for (let w = 0; w < 2000; w++) {
-    const start = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 35 - w);
-    windows.push(
-      loadWindowKeys(new Date(start.getFullYear(), start.getMonth(), start.getDate() + 35)).join(
-        ',',
-      ),
-    );
-  }
-  const chatDays = Array.from({ length: 2000 }, (_, i) =>
-    toDateKey(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 100 - i)),
-  );
-  const adminToken = club.issueToken(admin, 1);
-  db.close();
-  return { keys, today, adminToken, writers, pushDay, quietDay, windows, chatDays };
+function windowOf(days: readonly string[], n: number): string {
+  const starts = days.length - WINDOW_DAYS + 1;
+  const start = n % starts;
+  const variant = Math.floor(n / starts);
+  if (variant >= 2 ** 20) throw new Error('out of distinct windows');
+  return days
+    .slice(start, start + WINDOW_DAYS)
+    .filter((_, i) => i >= 20 || !(variant & (1 << i)))
+    .join(',');
 }
+
+/** The n-th chat of the season; they come round again after locations × days. */
+const chatOf = (days: readonly string[], n: number) =>
+  `${1 + (n % 3)}/${days[Math.floor(n / 3) % days.length]}`;
+
+const freshPath = (kind: 'days' | 'chats', days: readonly string[], n: number) =>
+  kind === 'days'
+    ? `${BASE}/calendar/get-days/${windowOf(days, n)}`
+    : `${BASE}/chats/get/${chatOf(days, n)}`;
 
 // ---- Servers (child processes) ----
 
-/** The same SQL and reply building as the club server, on bare node:http. */
-function bareSqlServer(dataDir: string): http.Server {
-  const club = new Club(openDatabase(databaseFile(dataDir)), Date.now);
-  const send = (res: http.ServerResponse, status: number, body: unknown) => {
-    const bytes = Buffer.from(JSON.stringify(body));
-    res.writeHead(status, {
-      'content-type': 'application/json; charset=utf-8',
-      'content-length': bytes.length,
-    });
-    res.end(bytes);
-  };
-  return http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      try {
-        const token = /^Bearer (\S+)$/.exec(req.headers.authorization ?? '')?.[1] ?? '';
-        const session = club.sessionFor(token);
-        if (!session) return send(res, 401, { status: 'error', message: 'sin sesión' });
-        const url = (req.url ?? '').slice(BASE.length);
-        const body = chunks.length ? JSON.parse(Buffer.concat(chunks).toString('utf8')) : {};
-        let data: unknown = {};
-        if (url.startsWith('/calendar/get-days/')) {
-          data = { days: club.calendarDays(url.slice('/calendar/get-days/'.length).split(',')) };
-        } else if (url.startsWith('/chats/get/')) {
-          const [cityId, date] = url.slice('/chats/get/'.length).split('/');
-          if (!club.mayChat(session.id, session.username === 'admin', Number(cityId), date)) {
-            return send(res, 403, { status: 'error', message: 'sin acceso' });
-          }
-          data = { chats: club.chats(Number(cityId), date) };
-        } else if (url === '/users/turns/add') {
-          club.bookTurn(session.id, body);
-        } else if (url === '/users/turns/cancell') {
-          club.cancelTurn(session.id, body);
-        } else if (url === '/chats/send') {
-          if (!club.mayChat(session.id, session.username === 'admin', body.cityId, body.date)) {
-            return send(res, 403, { status: 'error', message: 'sin acceso' });
-          }
-          club.addChat(session.id, body.cityId, body.date, body.text);
-          // What the club server reads for the notice: the author (the others booked there are
-          // kept between messages).
-          club.findById(session.id);
-        } else {
-          return send(res, 404, { status: 'error', message: 'no encontrado' });
-        }
-        send(res, 200, { status: 'ok', data });
-      } catch (error) {
-        const status = error instanceof ApiError ? error.statusCode : 500;
-        send(res, status, { status: 'error', message: String((error as Error).message) });
-      }
-    });
-  });
+/** Counts the reply builds of the reads, to show that a cache-defeated row misses every time. */
+function countBuilds(club: Club) {
+  const counted = { builds: 0 };
+  for (const name of ['calendarDays', 'chats'] as const) {
+    const original = club[name] as (...a: never[]) => unknown;
+    (club as unknown as Record<string, unknown>)[name] = (...a: never[]) => {
+      counted.builds++;
+      return original(...a);
+    };
+  }
+  return counted;
 }
 
 async function serve(role: string, arg: string, extra?: string) {
-  let port: number;
+  let server: http.Server;
+  let counted = { builds: 0 };
+  let served = 0;
   if (role === 'club') {
     const app = await buildApp({ settings: settingsFor(arg, extra) });
+    counted = countBuilds(app.club);
     await app.listen({ host: '127.0.0.1', port: 0 });
-    port = (app.server.address() as { port: number }).port;
-  } else {
-    let server: http.Server;
-    if (role === 'bare-sql') {
-      server = bareSqlServer(arg);
-    } else {
-      const texts = JSON.parse(fs.readFileSync(arg, 'utf8')) as Record<string, string>;
-      const bodies = new Map(Object.entries(texts).map(([url, text]) => [url, Buffer.from(text)]));
-      const empty = Buffer.alloc(0);
-      server = http.createServer((req, res) => {
-        const body = bodies.get(req.url ?? '');
-        res.writeHead(body ? 200 : 404, {
-          'content-type': 'application/json; charset=utf-8',
-          'content-length': (body ?? empty).length,
-        });
-        res.end(body ?? empty);
-      });
-    }
+    server = app.server;
+  } else if (role === 'bare-sql') {
+    const bare = bareSqlServer(arg, ['admin']);
+    counted = countBuilds(bare.club);
+    server = bare.server;
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    port = (server.address() as { port: number }).port;
+  } else {
+    const kept = JSON.parse(fs.readFileSync(arg, 'utf8')) as Record<
+      string,
+      { body: string; encoding: string | null }
+    >;
+    const replies = new Map<string, KeptBytes>(
+      Object.entries(kept).map(([url, r]) => [
+        url,
+        { body: Buffer.from(r.body, 'base64'), encoding: r.encoding },
+      ]),
+    );
+    server = bareBytesServer(replies);
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   }
+  // Counted by the server: autocannon leaves out the requests still on their way at the end.
+  server.on('request', () => served++);
   process.on('message', (m) => {
-    if (m === 'cpu') process.send?.({ cpu: process.cpuUsage() });
+    if (m === 'cpu') process.send?.({ cpu: process.cpuUsage(), builds: counted.builds, served });
   });
-  process.send?.({ port });
+  process.send?.({ port: (server.address() as { port: number }).port });
 }
 
 /** The server processes by origin. */
@@ -243,7 +146,7 @@ function start(role: string, ...args: string[]): Promise<{ child: ChildProcess; 
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${role} server did not start`)), 30_000);
+    const timer = setTimeout(() => reject(new Error(`${role} server did not start`)), 60_000);
     child.once('message', (m: { port: number }) => {
       clearTimeout(timer);
       const origin = `http://127.0.0.1:${m.port}`;
@@ -256,11 +159,11 @@ function start(role: string, ...args: string[]): Promise<{ child: ChildProcess; 
 
 // ---- Load (child processes running autocannon) ----
 
-/** One load: every connection sends its own cycle of requests. */
+/** One load: every connection cycles through its own requests, or every request asks a new key. */
 interface Load {
   method: 'GET' | 'POST';
-  /** Per connection: the requests it cycles through (path and body). */
-  cycles: { path: string; body?: string; token: string }[][];
+  cycles?: { path: string; body?: string; token: string }[][];
+  fresh?: { kind: 'days' | 'chats'; token: string; days: string[]; from: number; step: number };
 }
 
 interface Figures {
@@ -271,30 +174,52 @@ interface Figures {
   requests: number;
   /** The server process's CPU time (user and system) per answered request, in microseconds. */
   cpuUs: number;
+  /** Reply builds per request (reads). */
+  builds: number;
 }
 
-async function loadPart(origin: string, load: Load): Promise<Figures> {
+const headersFor = (token: string) => ({
+  Accept: 'application/json',
+  'Accept-Encoding': ACCEPT_ENCODING,
+  'Content-Type': 'application/json',
+  Authorization: `Bearer ${token}`,
+});
+
+async function loadPart(origin: string, load: Load, connections: number) {
   let connection = 0;
+  let asked = 0;
+  const fresh = load.fresh;
   const result = await autocannon({
     url: origin,
-    connections: load.cycles.length,
+    connections,
     duration: SECONDS,
-    // Each connection cycles through its own requests.
-    setupClient: (client) => {
-      const cycle = load.cycles[connection++ % load.cycles.length];
-      client.setRequests(
-        cycle.map((next) => ({
-          method: load.method,
-          path: next.path,
-          body: next.body,
-          headers: {
-            Accept: 'application/json',
-            'Content-Type': 'application/json',
-            Authorization: `Bearer ${next.token}`,
+    ...(fresh
+      ? {
+          headers: headersFor(fresh.token),
+          requests: [
+            {
+              method: load.method,
+              // Each request the next key of this part's own share: none is asked twice.
+              setupRequest: (request) => ({
+                ...request,
+                path: freshPath(fresh.kind, fresh.days, fresh.from + fresh.step * asked++),
+              }),
+            },
+          ],
+        }
+      : {
+          setupClient: (client) => {
+            const cycle = load.cycles![connection++ % load.cycles!.length];
+            client.setRequests(
+              cycle.map((next) => ({
+                method: load.method,
+                path: next.path,
+                body: next.body,
+                headers: headersFor(next.token),
+              })),
+            );
           },
-        })),
-      );
-    },
+        }),
   });
   return {
     rps: result.requests.average,
@@ -302,17 +227,13 @@ async function loadPart(origin: string, load: Load): Promise<Figures> {
     p99: result.latency.p99,
     errors: result.errors + result.non2xx,
     requests: result.requests.total,
-    cpuUs: NaN,
+    asked,
   };
 }
 
-/**
- * The load processes, started once for the whole run: a round's parts then all start within a
- * moment of each other, and no process's start-up falls inside another's measured seconds.
- */
+/** The load processes, started once for the whole run. */
 let loaders: ChildProcess[] = [];
 
-/** Starts them, each listed in `children` at once so that it is stopped at the end. */
 function startLoaders(children: ChildProcess[]): Promise<ChildProcess[]> {
   return Promise.all(
     Array.from(
@@ -330,43 +251,68 @@ function startLoaders(children: ChildProcess[]): Promise<ChildProcess[]> {
   );
 }
 
-function loadOn(loader: ChildProcess, origin: string, spec: Load): Promise<Figures> {
+type PartFigures = Awaited<ReturnType<typeof loadPart>>;
+
+function loadOn(
+  loader: ChildProcess,
+  origin: string,
+  spec: Load,
+  connections: number,
+): Promise<PartFigures> {
   return new Promise((resolve, reject) => {
     const exited = (code: number | null) => reject(new Error(`load process exited (${code})`));
     loader.once('exit', exited);
-    loader.once('message', (figures: Figures) => {
+    loader.once('message', (figures: PartFigures) => {
       loader.off('exit', exited);
       resolve(figures);
     });
-    loader.send({ origin, spec });
+    loader.send({ origin, spec, connections });
   });
 }
 
-/** The CPU time a server process has used so far, in microseconds. */
-function cpuOf(server: ChildProcess): Promise<number> {
+function statsOf(server: ChildProcess): Promise<{ cpu: number; builds: number; served: number }> {
   return new Promise((resolve) => {
-    server.once('message', (m: { cpu: NodeJS.CpuUsage }) => resolve(m.cpu.user + m.cpu.system));
+    server.once('message', (m: { cpu: NodeJS.CpuUsage; builds: number; served: number }) =>
+      resolve({ cpu: m.cpu.user + m.cpu.system, builds: m.builds, served: m.served }),
+    );
     server.send('cpu');
   });
 }
 
-/**
- * Splits the connections over the load processes, then adds their figures up; with the server's
- * CPU time per request, which does not depend on how fast the load processes ask.
- */
+/** Where each server's next fresh key starts, so that no key is asked twice of one server. */
+const nextKey = new Map<string, number>();
+
+/** Splits the connections over the load processes, then adds their figures up. */
 async function load(origin: string, spec: Load): Promise<Figures> {
   const server = servers.get(origin)!;
-  const cpuBefore = await cpuOf(server);
-  const parts = loaders.map((loader, i) => ({
-    loader,
-    part: { ...spec, cycles: spec.cycles.filter((_, c) => c % loaders.length === i) },
-  }));
+  const before = await statsOf(server);
+  const from = nextKey.get(origin) ?? 0;
+  // The chats come round again: asked by one process in one order, a chat comes back only after
+  // all the others, so it can never still be kept (see `chatOf`).
+  const share = spec.fresh?.kind === 'chats' ? loaders.slice(0, 1) : loaders;
+  const parts = share.map((loader, i) => {
+    const connections = spec.cycles
+      ? spec.cycles.filter((_, c) => c % share.length === i).length
+      : Math.floor(CONNECTIONS / share.length) + (i < CONNECTIONS % share.length ? 1 : 0);
+    const part: Load = {
+      method: spec.method,
+      cycles: spec.cycles?.filter((_, c) => c % share.length === i),
+      fresh: spec.fresh && { ...spec.fresh, from: from + i, step: share.length },
+    };
+    return { loader, part, connections };
+  });
   const results = await Promise.all(
     parts
-      .filter(({ part }) => part.cycles.length > 0)
-      .map(({ loader, part }) => loadOn(loader, origin, part)),
+      .filter(({ connections }) => connections > 0)
+      .map(({ loader, part, connections }) => loadOn(loader, origin, part, connections)),
   );
-  const cpu = (await cpuOf(server)) - cpuBefore;
+  if (spec.fresh) {
+    nextKey.set(origin, from + share.length * Math.max(...results.map((r) => r.asked)));
+  }
+  // The requests still on their way when the load stopped are answered before the count.
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  const after = await statsOf(server);
+  const served = after.served - before.served;
   const requests = results.reduce((sum, r) => sum + r.requests, 0);
   return {
     rps: results.reduce((sum, r) => sum + r.rps, 0),
@@ -375,44 +321,83 @@ async function load(origin: string, spec: Load): Promise<Figures> {
     p99: Math.max(...results.map((r) => r.p99)),
     errors: results.reduce((sum, r) => sum + r.errors, 0),
     requests,
-    cpuUs: cpu / requests,
+    cpuUs: (after.cpu - before.cpu) / served,
+    builds: (after.builds - before.builds) / served,
   };
 }
 
-function median<T>(values: T[], by: (value: T) => number): T {
-  const sorted = [...values].sort((x, y) => by(x) - by(y));
-  return sorted[Math.floor(sorted.length / 2)];
+interface Compared {
+  a: Figures;
+  b: Figures;
+  ratio: number;
+  spread: number;
+  rounds: number;
+  cpuRatio: number;
+  cpuSpread: number;
 }
 
 /**
- * Warm-up, then rounds that alternate the two sides. The ratio is the median of the rounds' own
- * ratios: the machine's pace drifts from round to round, and each round runs its two sides back
- * to back, so a busy moment weighs on both terms of one ratio rather than on one side's median.
+ * Warm-up, then rounds of the two sides back to back (which goes first alternates), until the
+ * median of the rounds' own ratios is known within ±SPREAD or MAX_ROUNDS have run.
  */
-async function compare(a: () => Promise<Figures>, b: () => Promise<Figures>) {
+async function compare(a: () => Promise<Figures>, b: () => Promise<Figures>): Promise<Compared> {
   await a();
   await b();
   const pairs: [Figures, Figures][] = [];
-  for (let round = 0; round < ROUNDS; round++) pairs.push([await a(), await b()]);
+  while (pairs.length < MAX_ROUNDS) {
+    if (pairs.length % 2 === 0) {
+      const x = await a();
+      pairs.push([x, await b()]);
+    } else {
+      const y = await b();
+      pairs.push([await a(), y]);
+    }
+    const ratios = pairs.map(([x, y]) => x.rps / y.rps);
+    if (pairs.length >= MIN_ROUNDS && medianSpread(ratios) <= SPREAD) break;
+  }
   const ratios = pairs.map(([x, y]) => x.rps / y.rps);
+  // The same way round as req/s: above 1 when the first side spends less per request.
+  const cpuRatios = pairs.map(([x, y]) => y.cpuUs / x.cpuUs);
+  const middle = (pick: (pair: [Figures, Figures]) => Figures) => {
+    const byRps = [...pairs].sort((p, q) => pick(p).rps - pick(q).rps);
+    return pick(byRps[Math.floor(byRps.length / 2)]);
+  };
+  const sum = (pick: (pair: [Figures, Figures]) => Figures, key: 'errors' | 'builds') =>
+    pairs.reduce((total, pair) => total + pick(pair)[key], 0);
   return {
-    a: median(pairs, ([x]) => x.rps)[0],
-    b: median(pairs, ([, y]) => y.rps)[1],
-    ratio: median(ratios, (r) => r),
-    ratios,
-    cpuA: median(pairs, ([x]) => x.cpuUs)[0].cpuUs,
-    cpuB: median(pairs, ([, y]) => y.cpuUs)[1].cpuUs,
-    // The same way round as req/s: above 1 when the first side spends less per request.
-    cpuRatio: median(
-      pairs.map(([x, y]) => y.cpuUs / x.cpuUs),
-      (r) => r,
-    ),
+    a: { ...middle(([x]) => x), errors: sum(([x]) => x, 'errors') },
+    b: { ...middle(([, y]) => y), errors: sum(([, y]) => y, 'errors') },
+    ratio: median(ratios),
+    spread: medianSpread(ratios),
+    rounds: pairs.length,
+    cpuRatio: median(cpuRatios),
+    cpuSpread: medianSpread(cpuRatios),
   };
 }
 
 function copyData(from: string, to: string) {
   fs.mkdirSync(to, { recursive: true });
   fs.copyFileSync(databaseFile(from), databaseFile(to));
+  fs.cpSync(path.join(from, 'storage'), path.join(to, 'storage'), { recursive: true });
+}
+
+/** A GET whose reply bytes are kept as they came (fetch would inflate them). */
+function rawGet(url: string, token: string): Promise<{ status: number } & KeptBytes> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers: headersFor(token) }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            body: Buffer.concat(chunks),
+            encoding: (res.headers['content-encoding'] as string | undefined) ?? null,
+          }),
+        );
+      })
+      .on('error', reject);
+  });
 }
 
 async function main() {
@@ -430,7 +415,7 @@ async function main() {
   };
   try {
     const seedDir = path.join(root, 'seed');
-    const s = seed(seedDir);
+    const s: Season = seedSeason(seedDir, new Date(), CONNECTIONS);
     for (const name of ['club', 'bare']) copyData(seedDir, path.join(root, name));
     copyData(seedDir, pushDir);
     const club = await launch('club', path.join(root, 'club'));
@@ -441,23 +426,55 @@ async function main() {
     const admin = s.adminToken;
     const each = <T>(make: (i: number) => T) =>
       Array.from({ length: CONNECTIONS }, (_, i) => make(i));
+    const busiestChat = `1/${s.today}`;
     const cached = {
-      'calendar.getDays (96 days)': `${BASE}/calendar/get-days/${s.keys.join(',')}`,
-      'chats.get (200 messages)': `${BASE}/chats/get/1/${s.today}`,
+      "calendar.getDays, today's window": `${BASE}/calendar/get-days/${s.window.join(',')}`,
+      "chats.get, today's chat": `${BASE}/chats/get/${busiestChat}`,
     };
-    const bodies: Record<string, string> = {};
-    for (const route of Object.values(cached)) {
-      const reply = await fetch(club + route, { headers: { Authorization: `Bearer ${admin}` } });
-      if (reply.status !== 200) throw new Error(`${route}: ${reply.status} ${await reply.text()}`);
-      bodies[route] = await reply.text();
+    const kept: Record<string, { body: string; encoding: string | null }> = {};
+    const sizes: string[] = [];
+    for (const [name, route] of Object.entries(cached)) {
+      const reply = await rawGet(club + route, admin);
+      if (reply.status !== 200) throw new Error(`${route}: ${reply.status}`);
+      kept[route] = { body: reply.body.toString('base64'), encoding: reply.encoding };
+      const plain = await fetch(club + route, { headers: { Authorization: `Bearer ${admin}` } });
+      const bytes = Buffer.from(await plain.arrayBuffer());
+      const aim = route.includes('/get-days/')
+        ? `; aim <= 5120 bytes compressed: ${reply.body.length <= 5120 ? 'met' : 'NOT met'}`
+        : '';
+      sizes.push(
+        `${name}: ${bytes.length} bytes plain, ${gzipSync(bytes).length} gzip, ` +
+          `${reply.body.length} sent as ${reply.encoding ?? 'plain'} ` +
+          `(brotli at top quality ${brotliCompressSync(bytes).length})${aim}`,
+      );
     }
-    const bodiesFile = path.join(root, 'bodies.json');
-    fs.writeFileSync(bodiesFile, JSON.stringify(bodies));
-    const bareBytes = await launch('bare-bytes', bodiesFile);
+    const keptFile = path.join(root, 'kept.json');
+    fs.writeFileSync(keptFile, JSON.stringify(kept));
+    const bareBytes = await launch('bare-bytes', keptFile);
 
-    const turnBody = (w: Seeded['writers'][number]) =>
+    const turnBody = (w: Season['writers'][number]) =>
       JSON.stringify({ cityId: w.cityId, date: w.date, turnId: w.turnId });
-    const loads: { name: string; kind: string; base: string; spec: Load; against: string }[] = [
+    // A round ends with some bookings still made: they are cancelled before the next, so that
+    // no round starts on refusals that the one before left.
+    const cancelAll = async (origin: string) => {
+      await Promise.all(
+        s.writers.map((w) =>
+          fetch(`${origin}${BASE}/users/turns/cancell`, {
+            method: 'POST',
+            headers: headersFor(w.token),
+            body: turnBody(w),
+          }).then((reply) => reply.arrayBuffer()),
+        ),
+      );
+    };
+    const loads: {
+      name: string;
+      kind: string;
+      base: string;
+      spec: Load;
+      against: string;
+      after?: (origin: string) => Promise<void>;
+    }[] = [
       ...Object.entries(cached).map(([name, route]) => ({
         name,
         kind: 'kept',
@@ -465,34 +482,19 @@ async function main() {
         spec: { method: 'GET' as const, cycles: each(() => [{ path: route, token: admin }]) },
         against: bareBytes,
       })),
-      {
-        name: 'calendar.getDays, each a new window',
+      ...(['days', 'chats'] as const).map((kind) => ({
+        name:
+          kind === 'days'
+            ? 'calendar.getDays, each a window never asked'
+            : 'chats.get, each a chat not kept',
         kind: 'missed',
         base: 'same SQL',
         spec: {
-          method: 'GET',
-          cycles: each((i) =>
-            s.windows
-              .filter((_, w) => w % CONNECTIONS === i)
-              .map((w) => ({ path: `${BASE}/calendar/get-days/${w}`, token: admin })),
-          ),
+          method: 'GET' as const,
+          fresh: { kind, token: admin, days: s.days, from: 0, step: 1 },
         },
         against: bareSql,
-      },
-      {
-        name: 'chats.get, each a new chat',
-        kind: 'missed',
-        base: 'same SQL',
-        spec: {
-          method: 'GET',
-          cycles: each((i) =>
-            s.chatDays
-              .filter((_, d) => d % CONNECTIONS === i)
-              .map((d) => ({ path: `${BASE}/chats/get/1/${d}`, token: admin })),
-          ),
-        },
-        against: bareSql,
-      },
+      })),
       {
         name: 'turns.add + cancell, one member a connection',
         kind: 'write',
@@ -505,6 +507,7 @@ async function main() {
           ]),
         },
         against: bareSql,
+        after: cancelAll,
       },
       {
         name: 'chats.send',
@@ -525,40 +528,51 @@ async function main() {
     ];
 
     console.log(
-      `Club server benchmark: ${CONNECTIONS} connections from ${LOADERS} load processes, ${ROUNDS} rounds of ${SECONDS} s per side, loopback\n`,
+      `Club server benchmark: ${CONNECTIONS} connections from ${LOADERS} load processes, ` +
+        `${MIN_ROUNDS} to ${MAX_ROUNDS} rounds of ${SECONDS} s per side, loopback, load ${os.loadavg()[0].toFixed(1)}`,
     );
+    console.log(
+      `Season: ${MEMBERS} members, ${s.days.length} days (${s.days[0]} to ${s.days.at(-1)}), ` +
+        '3 of 4 places taken in every slot at every location, a chat of 8 messages on every ' +
+        'booked day and location, role photos of the days gone, 100 news items',
+    );
+    for (const line of sizes) console.log(line);
+    console.log('');
     const rows: string[][] = [];
     const row = (
       name: string,
       kind: string,
       base: string,
-      { a, b, ratio, ratios, cpuA, cpuB, cpuRatio }: Awaited<ReturnType<typeof compare>>,
+      c: Compared,
       aim: number,
       cpuCounts = true,
     ) => {
+      const known = c.spread <= SPREAD;
       rows.push([
         name,
         kind,
         base,
-        a.rps.toFixed(0),
-        b.rps.toFixed(0),
-        ratio.toFixed(2),
-        ratios.map((r) => r.toFixed(2)).join(' '),
-        cpuCounts ? cpuA.toFixed(1) : '—',
-        cpuCounts ? cpuB.toFixed(1) : '—',
-        cpuCounts ? cpuRatio.toFixed(2) : '—',
-        `${a.p50} / ${a.p99}`,
-        `${b.p50} / ${b.p99}`,
+        c.a.rps.toFixed(0),
+        c.b.rps.toFixed(0),
+        `${c.ratio.toFixed(2)} ±${c.spread.toFixed(2)}${known ? '' : ' (not within ±0.05)'}`,
+        String(c.rounds),
+        cpuCounts ? `${c.a.cpuUs.toFixed(1)} / ${c.b.cpuUs.toFixed(1)}` : '—',
+        cpuCounts ? `${c.cpuRatio.toFixed(2)} ±${c.cpuSpread.toFixed(2)}` : '—',
+        kind === 'missed' ? `${c.a.builds.toFixed(2)} / ${c.b.builds.toFixed(2)}` : '—',
+        `${c.a.p50} / ${c.a.p99}`,
+        `${c.b.p50} / ${c.b.p99}`,
         `>= ${aim.toFixed(2)}`,
-        ratio >= aim && (!cpuCounts || cpuRatio >= aim) ? 'yes' : 'no',
-        String(a.errors + b.errors),
+        !known ? 'unsure' : c.ratio >= aim && (!cpuCounts || c.cpuRatio >= aim) ? 'yes' : 'no',
+        String(c.a.errors + c.b.errors),
       ]);
     };
     for (const l of loads.filter((l) => runs(l.kind))) {
-      const compared = await compare(
-        () => load(club, l.spec),
-        () => load(l.against, l.spec),
-      );
+      const side = (origin: string) => async () => {
+        const figures = await load(origin, l.spec);
+        await l.after?.(origin);
+        return figures;
+      };
+      const compared = await compare(side(club), side(l.against));
       row(l.name, l.kind, l.base, compared, l.kind === 'kept' ? 0.8 : 0.9);
     }
     const sendOn = (day: string): Load => ({
@@ -594,11 +608,11 @@ async function main() {
       'baseline',
       'club req/s',
       'base req/s',
-      'ratio',
-      'each round',
-      'club µs/req',
-      'base µs/req',
+      'ratio ±spread',
+      'rounds',
+      'µs/req club / base',
       'CPU ratio',
+      'builds/req',
       'club p50/p99 ms',
       'base p50/p99 ms',
       'aim',
@@ -609,19 +623,23 @@ async function main() {
     for (const line of [head, ...rows]) {
       console.log(line.map((c, i) => c.padEnd(widths[i])).join('  '));
     }
+    const chats = s.days.length * 3;
     console.log(
       [
         '',
-        'kept: replies served from the kept bytes, against a bare node:http server sending the same bytes (aim 0.80).',
-        'missed / write: every request misses the kept replies or writes, against bare node:http + better-sqlite3',
-        '  running the same SQL through the same club code (aim 0.90): this is what the framework costs.',
+        'kept: the kept reply, against a bare node:http server sending the very same (compressed) bytes (aim 0.80).',
+        'missed / write: against bare node:http + better-sqlite3 (bench/bare.ts) running the same SQL through the',
+        '  same club code with the same session work and the same compression (aim 0.90): what the framework costs.',
+        `  Windows: every request a list never asked before in the run. Chats: the season holds ${chats}; asked in`,
+        '  one order by one load process, a chat comes round again only after all the others, more than the 1000',
+        '  replies the server keeps, so each is built again. builds/req (club / base), counted by the servers,',
+        '  shows it: 1.00 means every request built its reply.',
         `push: chats.send on a day whose 50 booked members hold push tokens (${standIn.received} notices reached`,
-        '  the stand-in during the run), against a day whose members hold none (aim 0.90).',
+        '  the stand-in during the run), against a day whose members hold none (aim 0.90; req/s only).',
         "req/s, µs/req: each side's median round; µs/req is the server process's CPU time per request.",
-        "ratio, CPU ratio: the medians of the rounds' own ratios, each round running the two sides back to",
-        '  back (a single round on this kind of shared machine can read ±0.2). A row is met when both',
-        "  ratios are (push: req/s only, as the sending's own work runs in the server's process).",
-        'Errors count refusals too (a full slot): they are the same on both sides.',
+        "ratio, CPU ratio: the medians of the rounds' own ratios; ±: half the width of the median's 95 %",
+        '  confidence interval from the rounds (order statistics). "unsure": not within ±0.05 by the last round.',
+        'Errors count refusals too: they are the same on both sides.',
       ].join('\n'),
     );
   } finally {
@@ -638,15 +656,18 @@ if (process.argv[2] === '--serve') {
     process.exit(1);
   });
 } else if (process.argv[2] === '--load') {
-  process.on('message', ({ origin, spec }: { origin: string; spec: Load }) => {
-    loadPart(origin, spec).then(
-      (figures) => process.send?.(figures),
-      (error) => {
-        console.error(error);
-        process.exit(1);
-      },
-    );
-  });
+  process.on(
+    'message',
+    ({ origin, spec, connections }: { origin: string; spec: Load; connections: number }) => {
+      loadPart(origin, spec, connections).then(
+        (figures) => process.send?.(figures),
+        (error) => {
+          console.error(error);
+          process.exit(1);
+        },
+      );
+    },
+  );
   process.send?.('ready');
 } else {
   main().catch((error) => {

@@ -1,20 +1,30 @@
-// Web export figures, the app beside a minimal expo + react-native-web page built by the same
-// `expo export` and post-processing and served the same way (the club server, precompressed
-// files) in the same run: entry script and fonts, and navigation → interactive login at 4× CPU
-// throttle, on a fast loopback and on a slow phone link (1.6 Mbit/s down, 750 kbit/s up, 150 ms
-// round trips).
-import { mkdtemp, readFile, readdir, rm, stat } from 'node:fs/promises';
+// Web export figures, the app beside a baseline in the same run: Expo's blank template with one
+// plain login form (bench/baseline), built by the project's own expo (so of the same SDK) with the
+// same `expo export` and post-processing, and served the same way (the club server, precompressed
+// files). Headless Chromium, phone-size page, 4× CPU throttle; every load on a cold cache.
+// - navigation → the login's "Usuario" field takes typing, reached as a visitor reaches the app's
+//   (the "Perfil" button of the first screen), on loopback and on a slow phone link (1.6 Mbit/s
+//   down, 750 kbit/s up, 150 ms round trips): loads of the two sides taken in turn;
+// - the bytes of the whole first load (HTML, scripts, fonts, the API calls the first screen
+//   makes, everything until the network is quiet): raw, gzip, brotli and as sent;
+// - a saved member over a seeded season: app open → booking calendar usable (the "Reservar" tap
+//   and the location tap made as soon as each shows) beside app open → home shown.
+import { createRequire } from 'node:module';
+import { readFileSync } from 'node:fs';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { launchChromium } from '../e2e/support/chromium';
 import { CLUB_TZ, startClubServer, type ClubServer } from '../e2e/support/clubServer';
 import { PROJECT_ROOT, buildWebExport } from '../e2e/support/webExport';
+import { seedSeason, type Season } from './season';
+import { median, medianSpread, quantile } from './stats';
 
-const RUNS = Number(process.env.BENCH_RUNS || 60);
-const SLOW_RUNS = Number(process.env.BENCH_SLOW_RUNS || 5);
+const RUNS = Number(process.env.BENCH_RUNS || 30);
+const SLOW_RUNS = Number(process.env.BENCH_SLOW_RUNS || RUNS);
 const CPU_SLOWDOWN = 4;
 /** Chromium's network emulation: bytes per second and added latency per request. */
 const SLOW_LINK = {
@@ -23,199 +33,320 @@ const SLOW_LINK = {
   downloadThroughput: (1.6 * 1024 * 1024) / 8,
   uploadThroughput: (750 * 1024) / 8,
 };
-const FONT = /\.(ttf|otf|woff2?)$/i;
+const BASELINE_DIR = path.join(PROJECT_ROOT, 'bench/baseline');
 
-interface Sizes {
-  entryRaw: number;
-  entryGzip: number;
-  entryBrotli: number;
-  fonts: number;
-  fontFiles: number;
-}
-
-interface Figures extends Sizes {
-  firstMs: number;
-  interactiveMs: number;
-  slowMs: number;
-  slowBytes: number;
-}
-
-async function files(dir: string): Promise<string[]> {
-  const entries = await readdir(dir, { withFileTypes: true, recursive: true });
-  return entries.filter((e) => e.isFile()).map((e) => path.join(e.parentPath, e.name));
-}
-
-/** The scripts index.html loads at start (the runtime, the shared chunk and the entry), as one. */
-async function sizes(webDir: string): Promise<Sizes> {
-  const html = await readFile(path.join(webDir, 'index.html'), 'utf8');
-  const sources = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((found) => found[1]);
-  if (sources.length === 0) throw new Error(`no entry script in ${webDir}/index.html`);
-  const scripts = await Promise.all(
-    sources.map((src) => readFile(path.join(webDir, src.replace(/^\//, '')))),
-  );
-  const sum = (measure: (script: Buffer) => number) =>
-    scripts.reduce((total, script) => total + measure(script), 0);
-  const fonts = (await files(webDir)).filter((file) => FONT.test(file));
-  const fontSizes = await Promise.all(fonts.map(async (file) => (await stat(file)).size));
-  return {
-    entryRaw: sum((script) => script.length),
-    entryGzip: sum((script) => gzipSync(script, { level: 9 }).length),
-    entryBrotli: sum((script) => brotliCompressSync(script).length),
-    fonts: fontSizes.reduce((total, size) => total + size, 0),
-    fontFiles: fonts.length,
+/** The expo the project asks for, and that the app and the baseline both build with. */
+async function sameSdk(): Promise<string> {
+  const project = JSON.parse(await readFile(path.join(PROJECT_ROOT, 'package.json'), 'utf8'));
+  const versionFrom = (dir: string) => {
+    const file = createRequire(path.join(dir, 'package.json')).resolve('expo/package.json');
+    return {
+      file,
+      version: (JSON.parse(readFileSync(file, 'utf8')) as { version: string }).version,
+    };
   };
+  const app = versionFrom(PROJECT_ROOT);
+  const baseline = versionFrom(BASELINE_DIR);
+  if (app.file !== baseline.file) {
+    throw new Error(
+      `the baseline resolves another expo (${baseline.file}) than the app (${app.file})`,
+    );
+  }
+  return `expo ${app.version} (package.json asks ${project.dependencies.expo}), SDK ${app.version.split('.')[0]}`;
 }
 
-/** How a page leads to its login field: what its first screen shows, and what a member does then. */
-interface Reach {
-  firstScreen: (page: Page) => Locator;
-  toLogin: (page: Page) => Promise<void>;
-}
+const perfil = (page: Page) => page.getByRole('button', { name: 'Perfil', exact: true });
 
-/** Milliseconds from navigation start until the first screen shows and until the login page's
- * "Usuario" field takes typing, on a cold cache; with `slow`, also the bytes over the link. */
-async function timeToLogin(browser: Browser, url: string, reach: Reach, slow: boolean) {
+async function newPhone(browser: Browser, slow: boolean, saved?: Season['member']) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     timezoneId: CLUB_TZ,
     locale: 'es-AR',
   });
+  if (saved) {
+    const { token, ...record } = saved;
+    // What the app keeps after a sign-in: the record, and the token in the (web) secure store.
+    await context.addInitScript(
+      ([user, secret]) => {
+        localStorage.setItem('user', user);
+        localStorage.setItem('userToken', secret);
+      },
+      [JSON.stringify({ ...record, turns: {} }), token],
+    );
+  }
+  const page = await context.newPage();
+  page.setDefaultTimeout(120_000);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (slow) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
+  }
+  return { context, page, cdp };
+}
+
+const now = (page: Page) => page.evaluate(() => performance.now());
+
+/** Navigation → first screen shown, and → the login's "Usuario" field took typing. */
+async function visitorLoad(browser: Browser, url: string, slow: boolean) {
+  const { context, page } = await newPhone(browser, slow);
   try {
-    const page = await context.newPage();
-    page.setDefaultTimeout(120_000);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    let bytes = 0;
-    if (slow) {
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
-      cdp.on('Network.loadingFinished', (event) => (bytes += event.encodedDataLength));
-    }
     await page.goto(url, { waitUntil: 'commit' });
-    await reach.firstScreen(page).waitFor();
-    const first = await page.evaluate(() => performance.now());
-    await reach.toLogin(page);
+    await perfil(page).waitFor();
+    const first = await now(page);
+    await perfil(page).click();
     await page.getByLabel('Usuario', { exact: true }).fill('x');
-    return { first, ms: await page.evaluate(() => performance.now()), bytes };
+    return { first, login: await now(page) };
   } finally {
     await context.close();
   }
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+/**
+ * A saved member: navigation → home shown, and → the booking calendar usable. With `idle`, the
+ * member taps once the home page's network is quiet, and that wait is left out of the figure.
+ */
+async function memberLoad(
+  browser: Browser,
+  url: string,
+  slow: boolean,
+  member: Season['member'],
+  idle: boolean,
+) {
+  const { context, page } = await newPhone(browser, slow, member);
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.getByText('Bienvenido a Ondalago!', { exact: true }).waitFor();
+    const home = await now(page);
+    let waited = 0;
+    if (idle) {
+      await page.waitForLoadState('networkidle');
+      waited = (await now(page)) - home;
+    }
+    await page.getByRole('button', { name: 'Reservar', exact: true }).click();
+    await page.getByText('Carlos Paz', { exact: true }).first().click();
+    await page.getByText('Cuándo quieres navegar?', { exact: true }).waitFor();
+    await page.getByText('Cargando Calendario...', { exact: true }).waitFor({ state: 'hidden' });
+    return { home, calendar: (await now(page)) - waited };
+  } finally {
+    await context.close();
+  }
+}
+
+interface Resource {
+  url: string;
+  raw: number;
+  gzip: number;
+  brotli: number;
+  sent: number;
+}
+
+/** Every response of a visitor's first load, until the network has been quiet for 500 ms. */
+async function firstLoad(browser: Browser, url: string): Promise<Resource[]> {
+  const { context, page, cdp } = await newPhone(browser, false);
+  try {
+    await (cdp as CDPSession).send('Network.enable');
+    const sent = new Map<string, number>();
+    const urls = new Map<string, string>();
+    cdp.on('Network.responseReceived', (e) => urls.set(e.requestId, e.response.url));
+    cdp.on('Network.loadingFinished', (e) => sent.set(e.requestId, e.encodedDataLength));
+    const bodies: Promise<{ url: string; body: Buffer } | null>[] = [];
+    page.on('response', (response) =>
+      bodies.push(
+        response.body().then(
+          (body) => ({ url: response.url(), body }),
+          () => null,
+        ),
+      ),
+    );
+    await page.goto(url, { waitUntil: 'commit' });
+    await perfil(page).waitFor();
+    await page.waitForLoadState('networkidle');
+    const sentByUrl = new Map<string, number>();
+    for (const [id, bytes] of sent) {
+      const at = urls.get(id);
+      if (at) sentByUrl.set(at, (sentByUrl.get(at) ?? 0) + bytes);
+    }
+    const found = (await Promise.all(bodies)).filter((b) => b !== null);
+    return found.map(({ url: at, body }) => ({
+      url: at,
+      raw: body.length,
+      // A server would send a file as it is where compressing does not make it smaller (woff2).
+      gzip: Math.min(body.length, gzipSync(body, { level: 9 }).length),
+      brotli: Math.min(
+        body.length,
+        brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length,
+      ),
+      sent: sentByUrl.get(at) ?? 0,
+    }));
+  } finally {
+    await (context as BrowserContext).close();
+  }
+}
+
+type Side = 'app' | 'baseline';
+
+/** Loads of the two sides in turn (which goes first alternates), after one warm-up each. */
+async function inTurn<T>(runs: number, load: (side: Side) => Promise<T>) {
+  const out: Record<Side, T[]> = { app: [], baseline: [] };
+  await load('app');
+  await load('baseline');
+  for (let i = 0; i < runs; i++) {
+    const order: Side[] = i % 2 ? ['baseline', 'app'] : ['app', 'baseline'];
+    for (const side of order) out[side].push(await load(side));
+  }
+  return out;
+}
+
+const ms = (values: number[]) =>
+  `${median(values).toFixed(0)} ms [${quantile(values, 0.25).toFixed(0)}–${quantile(values, 0.75).toFixed(0)}]`;
+
+/** The median of the loads' own ratios (pairs taken in turn), with its 95 % spread. */
+const ratioLine = (ratios: number[], aim?: number) => {
+  const r = median(ratios);
+  const spread = medianSpread(ratios);
+  const verdict =
+    aim === undefined
+      ? ''
+      : `  aim ≤ ${aim}: ${r + spread <= aim ? 'met' : r - spread > aim ? 'NOT met' : 'unsure'}`;
+  return `${r.toFixed(2)} ±${spread.toFixed(2)}${verdict}`;
 };
 
-async function measure(
-  browser: Browser,
-  targets: Record<'app' | 'minimal', { url: string; reach: Reach }>,
-  runs: number,
-  slow: boolean,
-) {
-  const times = { app: [] as number[], minimal: [] as number[] };
-  const firsts = { app: [] as number[], minimal: [] as number[] };
-  const bytes = { app: 0, minimal: 0 };
-  // Warm-up: the server's first answers and Chromium's own start-up stay out of the figures.
-  for (const name of ['app', 'minimal'] as const) {
-    await timeToLogin(browser, targets[name].url, targets[name].reach, false);
-  }
-  // Alternated, so that a slower moment of the machine weighs on both alike.
-  for (let i = 0; i < runs; i += 1) {
-    for (const name of ['app', 'minimal'] as const) {
-      const result = await timeToLogin(browser, targets[name].url, targets[name].reach, slow);
-      times[name].push(result.ms);
-      firsts[name].push(result.first);
-      bytes[name] = result.bytes;
-    }
-  }
-  return {
-    app: median(times.app),
-    minimal: median(times.minimal),
-    first: { app: median(firsts.app), minimal: median(firsts.minimal) },
-    bytes,
-  };
+function printRow(label: string, a: number[], b: number[], aim?: number) {
+  const ratios = a.map((x, i) => x / b[i]);
+  console.log(
+    `${label.padEnd(46)}${ms(a).padStart(24)}${ms(b).padStart(24)}   ${ratioLine(ratios, aim)}`,
+  );
 }
 
 async function main() {
+  const sdk = await sameSdk();
   const out = await mkdtemp(path.join(os.tmpdir(), 'ondalago-bench-web-'));
   const appDir = path.join(out, 'app');
-  const minimalDir = path.join(out, 'minimal');
+  const baselineDir = path.join(out, 'baseline');
   const servers: ClubServer[] = [];
   let browser: Browser | undefined;
   try {
     await buildWebExport(PROJECT_ROOT, appDir);
-    await buildWebExport(path.join(PROJECT_ROOT, 'bench/minimal'), minimalDir);
-    const [appServer, minimalServer] = await Promise.all([
+    await buildWebExport(BASELINE_DIR, baselineDir);
+    const [appServer, baselineServer] = await Promise.all([
       startClubServer(appDir),
-      startClubServer(minimalDir),
+      startClubServer(baselineDir),
     ]);
-    servers.push(appServer, minimalServer);
+    servers.push(appServer, baselineServer);
+    // The app's server holds a season, so the first screen and the calendar read real rows.
+    const season = seedSeason(appServer.dataDir, new Date(), 0);
     browser = await launchChromium();
+    const url: Record<Side, string> = { app: appServer.url, baseline: baselineServer.url };
 
-    // The app's login page is where the person button of the bar leads without a user; the
-    // minimal page has the same button, so both times hold the same press and its new screen.
-    const throughPersonButton: Reach = {
-      firstScreen: (page: Page) => page.getByText('👤', { exact: true }),
-      toLogin: async (page: Page) => page.getByText('👤', { exact: true }).click(),
+    const fast = await inTurn(RUNS, (side) => visitorLoad(browser!, url[side], false));
+    const slow = await inTurn(SLOW_RUNS, (side) => visitorLoad(browser!, url[side], true));
+    const bytes = {
+      app: await firstLoad(browser, url.app),
+      baseline: await firstLoad(browser, url.baseline),
     };
-    const targets = {
-      app: { url: appServer.url, reach: throughPersonButton },
-      minimal: { url: minimalServer.url, reach: throughPersonButton },
-    };
-    const fast = await measure(browser, targets, RUNS, false);
-    const slow = await measure(browser, targets, SLOW_RUNS, true);
+    const member: { label: string; loads: { home: number; calendar: number }[] }[] = [];
+    await memberLoad(browser, url.app, false, season.member, false);
+    for (const [slowLink, idle] of [
+      [false, false],
+      [true, false],
+      [false, true],
+      [true, true],
+    ] as const) {
+      const runs = slowLink ? SLOW_RUNS : RUNS;
+      const loads = [];
+      for (let i = 0; i < runs; i++) {
+        loads.push(await memberLoad(browser, url.app, slowLink, season.member, idle));
+      }
+      const link = slowLink ? 'slow link' : 'loopback';
+      const when = idle ? 'tap once home is idle' : 'taps at once';
+      member.push({ label: `${link}, ${when} (${runs} loads)`, loads });
+    }
 
-    const figures: Record<'app' | 'minimal', Figures> = {
-      app: {
-        ...(await sizes(appDir)),
-        firstMs: fast.first.app,
-        interactiveMs: fast.app,
-        slowMs: slow.app,
-        slowBytes: slow.bytes.app,
-      },
-      minimal: {
-        ...(await sizes(minimalDir)),
-        firstMs: fast.first.minimal,
-        interactiveMs: fast.minimal,
-        slowMs: slow.minimal,
-        slowBytes: slow.bytes.minimal,
-      },
-    };
-    print(figures, browser.version());
+    console.log(`Web export, headless Chromium ${browser.version()}, ${sdk} for both sides;`);
+    console.log(
+      `viewport 390x844, ${CPU_SLOWDOWN}× CPU, cold cache on every load, both served by the club server with precompressed files; load ${os.loadavg()[0].toFixed(1)}`,
+    );
+    if (Math.min(RUNS, SLOW_RUNS) < 30)
+      console.log('(fewer than 30 loads a side: not figures to judge by)');
+    console.log(
+      `\n${''.padEnd(46)}${'app, median [p25–p75]'.padStart(24)}${'baseline'.padStart(24)}   ratio ±spread`,
+    );
+    const pick = (loads: { first: number; login: number }[], key: 'first' | 'login') =>
+      loads.map((l) => l[key]);
+    printRow(
+      `first screen, loopback (${RUNS} a side)`,
+      pick(fast.app, 'first'),
+      pick(fast.baseline, 'first'),
+    );
+    printRow(
+      `interactive login, loopback (${RUNS} a side)`,
+      pick(fast.app, 'login'),
+      pick(fast.baseline, 'login'),
+      1.3,
+    );
+    printRow(
+      `first screen, slow link (${SLOW_RUNS} a side)`,
+      pick(slow.app, 'first'),
+      pick(slow.baseline, 'first'),
+    );
+    printRow(
+      `interactive login, slow link (${SLOW_RUNS} a side)`,
+      pick(slow.app, 'login'),
+      pick(slow.baseline, 'login'),
+      1.3,
+    );
+
+    const total = (side: Side, key: keyof Omit<Resource, 'url'>) =>
+      bytes[side].reduce((sum, r) => sum + r[key], 0);
+    const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+    console.log('\nWhole first load (one cold load each, until the network is quiet)');
+    for (const key of ['raw', 'gzip', 'brotli', 'sent'] as const) {
+      const [a, b] = [total('app', key), total('baseline', key)];
+      const aim = key === 'brotli' ? `  aim ≤ 1.5: ${a / b <= 1.5 ? 'met' : 'NOT met'}` : '';
+      const label =
+        key === 'sent' ? 'as sent (encoded bytes, with headers)' : `each response ${key}`;
+      console.log(
+        `${label.padEnd(46)}${kb(a).padStart(24)}${kb(b).padStart(24)}   ${(a / b).toFixed(2)}${aim}`,
+      );
+    }
+    console.log(
+      `${'requests'.padEnd(46)}${String(bytes.app.length).padStart(24)}${String(bytes.baseline.length).padStart(24)}`,
+    );
+    for (const side of ['app', 'baseline'] as const) {
+      console.log(`  ${side}:`);
+      for (const r of bytes[side]) {
+        console.log(
+          `    ${new URL(r.url).pathname.slice(0, 70).padEnd(72)} ${kb(r.raw).padStart(10)} raw ${kb(r.brotli).padStart(10)} br`,
+        );
+      }
+    }
+
+    console.log(
+      '\nSaved member (app only): "Reservar" and "Carlos Paz" tapped as soon as each shows, the first tap\n' +
+        "at once or once the home page's network is quiet (that wait left out of the calendar's time)",
+    );
+    console.log(
+      `${''.padEnd(46)}${'home shown'.padStart(24)}${'calendar usable'.padStart(24)}   calendar / home`,
+    );
+    for (const { label, loads } of member) {
+      const home = loads.map((l) => l.home);
+      const calendar = loads.map((l) => l.calendar);
+      console.log(
+        `${label.padEnd(46)}${ms(home).padStart(24)}${ms(calendar).padStart(24)}   ${ratioLine(
+          loads.map((l) => l.calendar / l.home),
+          1.6,
+        )}`,
+      );
+    }
+    console.log(
+      "\nratio ±spread: the median of the loads' own ratios (each load beside the other side's taken next to it),\n" +
+        '± half the width of the median\'s 95 % confidence interval; "unsure" when the aim lies inside it.',
+    );
   } finally {
     await browser?.close();
     await Promise.all(servers.map((server) => server.stop()));
     await rm(out, { recursive: true, force: true });
-  }
-}
-
-function print(figures: Record<'app' | 'minimal', Figures>, chromium: string) {
-  const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
-  const ms = (value: number) => `${value.toFixed(0)} ms`;
-  const rows: [string, keyof Figures, (v: number) => string, number?][] = [
-    ['start-up scripts, raw', 'entryRaw', kb],
-    ['start-up scripts, gzip', 'entryGzip', kb, 1.3],
-    ['start-up scripts, brotli', 'entryBrotli', kb],
-    [`fonts (${figures.app.fontFiles} files / ${figures.minimal.fontFiles})`, 'fonts', kb],
-    [`first screen shown, ${CPU_SLOWDOWN}× CPU, median of ${RUNS}`, 'firstMs', ms],
-    [`interactive login, ${CPU_SLOWDOWN}× CPU, median of ${RUNS}`, 'interactiveMs', ms, 1.3],
-    [`same on 1.6 Mbit/s, 150 ms, median of ${SLOW_RUNS}`, 'slowMs', ms, 1.5],
-    ['bytes over that link, one cold load', 'slowBytes', kb],
-  ];
-  console.log(`Web export, headless Chromium ${chromium}, viewport 390x844, both served`);
-  console.log('by the club server with precompressed files, cold cache on every load');
-  const head = `${''.padEnd(44)}${'app'.padStart(11)}${'minimal'.padStart(11)}`;
-  console.log(`${head}${'ratio'.padStart(8)}${'aim'.padStart(8)}`);
-  for (const [label, key, format, aim] of rows) {
-    const a = figures.app[key];
-    const m = figures.minimal[key];
-    const ratio = m > 0 ? (a / m).toFixed(2) : '—';
-    const verdict = aim === undefined ? '' : `≤ ${aim} ${a / m <= aim ? 'ok' : 'NO'}`;
-    console.log(
-      `${label.padEnd(44)}${format(a).padStart(11)}${format(m).padStart(11)}${ratio.padStart(8)}  ${verdict}`,
-    );
   }
 }
 

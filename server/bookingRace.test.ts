@@ -2,9 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { LOCATIONS, toDateKey } from '../src/api/bookingRules';
+import { LOCATIONS } from '../src/api/bookingRules';
 import { Club } from './domain/club';
 import { databaseFile, openDatabase } from './infra/db';
+import { plainDays } from './testing/clubDays';
 import { raceProcesses } from './testing/processRace';
 
 let dataDir: string;
@@ -13,21 +14,10 @@ beforeEach(() => {
 });
 afterEach(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 
-/** The next `count` weekdays from three days ahead: no weekend rule limits a member there. */
-function weekdays(count: number): string[] {
-  const out: string[] = [];
-  const now = new Date();
-  for (let d = 3; out.length < count; d++) {
-    const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + d);
-    if (day.getDay() !== 0 && day.getDay() !== 6) out.push(toDateKey(day));
-  }
-  return out;
-}
-
 test('processes booking the same slots at once never pass the capacity', async () => {
   const PROCESSES = 8;
   const MEMBERS = 6;
-  const dates = weekdays(8);
+  const dates = plainDays(8);
   const db = openDatabase(databaseFile(dataDir));
   const club = new Club(db, Date.now);
   const names = Array.from({ length: PROCESSES }, (_, p) =>

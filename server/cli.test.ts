@@ -4,12 +4,12 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { toDateKey } from '../src/api/bookingRules';
-import { run } from './cli';
+import { COMMANDS, run } from './cli';
 import { Club } from './domain/club';
 import { databaseFile, openDatabase } from './infra/db';
 import { verifyPassword } from './infra/secrets';
 import { PhotoStore } from './infra/storage';
+import { plainDays } from './testing/clubDays';
 import { jpegBytes } from './testing/testApp';
 
 let dataDir: string;
@@ -74,13 +74,7 @@ test('day and configuration commands change what the server reads', async () => 
   expect(club((c) => c.config('breaking-version'))).toBe(4);
 });
 
-/** A weekday `days` ahead, club time: the weekend rules do not apply to it. */
-function weekday(days: number): string {
-  const now = new Date();
-  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + days);
-  while (day.getDay() === 0 || day.getDay() === 6) day.setDate(day.getDate() + 1);
-  return toDateKey(day);
-}
+const weekday = (days: number) => plainDays(1, days)[0];
 
 test('turn:add and turn:cancel book and free a turn under the club rules', async () => {
   await cli(['user:create', 'juanp', 'Juan P.'], 'primera123');
@@ -174,3 +168,15 @@ test('user:password refuses a short password and keeps the old one', async () =>
   const hash = club((c) => c.findByUsername('juanp')?.password_hash) as string;
   expect(await verifyPassword('primera123', hash)).toBe(true);
 });
+
+test.each(COMMANDS.map((c) => [c.name, c] as const))(
+  '%s is in the usage, and a wrong count of arguments is refused before the database is opened',
+  async (name, { args }) => {
+    await cli(['help']);
+    expect(lines.join('\n')).toContain(`  ${[name, ...args].join(' ')}`);
+    await expect(cli([name, ...args, 'de-más'])).rejects.toThrow(
+      `"${name}" espera ${args.length} argumento(s)`,
+    );
+    expect(fs.existsSync(databaseFile(dataDir))).toBe(false);
+  },
+);

@@ -5,31 +5,12 @@ import type { TurnRequest } from '../src/api/types';
 import { checkNewUser, checkPassword } from './domain/accounts';
 import { BackupError, restoreBackup, writeBackup } from './infra/backup';
 import { Club, isDateKey, locationOf } from './domain/club';
-import { databaseFile, openDatabase } from './infra/db';
+import { type Db, databaseFile, openDatabase } from './infra/db';
 import { ApiError } from './http/errors';
 import { tellClosedDay } from './domain/notices';
 import { PushSender } from './infra/push';
 import { hashPassword, newPassword } from './infra/secrets';
-import { SettingsError, loadSettings } from './settings';
-
-const USAGE = `Uso: npm run club -- COMANDO
-
-  user:create USUARIO ALIAS        crea un socio; la contraseña se lee de la entrada (una línea);
-                                    si la entrada está vacía se genera una y se muestra
-  user:password USUARIO            cambia la contraseña (leída de la entrada, una línea)
-  day:close AAAA-MM-DD             cierra el día: no se puede navegar
-  day:open AAAA-MM-DD              vuelve a abrir el día
-  day:holiday AAAA-MM-DD on|off    marca o desmarca el día como feriado
-  config:set breaking-version N    versión mínima de la app (entero positivo)
-  turn:add USUARIO AAAA-MM-DD LUGAR TURNO
-                                    reserva un turno para el socio con las reglas del club;
-                                    LUGAR VCP, DLM o ERT (o 1, 2, 3); TURNO M o T (o 1, 2)
-  turn:cancel USUARIO AAAA-MM-DD LUGAR TURNO
-                                    cancela ese turno del socio (hasta 48 h antes)
-  backup CARPETA                   copia de seguridad: base de datos y fotos, en una carpeta nueva
-  restore CARPETA                  restaura una copia en la carpeta de datos, que debe estar vacía
-
-Todos usan la carpeta de datos DATA_DIR (./data si no se indica).`;
+import { type Settings, SettingsError, loadSettings } from './settings';
 
 /** One line of standard input: a prompt on a terminal, else the first line piped in. */
 async function readLine(prompt: string): Promise<string> {
@@ -91,176 +72,250 @@ const stderrLog = {
   warn: (object: object, message: string) => console.error(`${message} ${JSON.stringify(object)}`),
 };
 
+/** What a command works with: the database is opened at its first use and closed after the command. */
+interface Context {
+  settings: Settings;
+  io: CliIo;
+  out: (line: string) => void;
+  club: () => Club;
+}
+
+interface Command {
+  name: string;
+  /** As the usage shows them; one in brackets may be left out. */
+  args: string[];
+  /** The usage's lines for it. */
+  help: string[];
+  run: (args: string[], context: Context) => Promise<void> | void;
+}
+
+/** The closing of a day tells its booked members; opening it tells nobody. */
+async function setDayOpen(date: string, open: boolean, { club, settings, out }: Context) {
+  const wasOpen = club().calendarDay(date).isAvailable;
+  club().setDay(date, { available: open });
+  if (open) {
+    out(`${date}: abierto para navegar.`);
+    return;
+  }
+  out(`${date}: cerrado, no se puede navegar.`);
+  // Only a change tells the booked members; closing a closed day again sends nothing.
+  if (!wasOpen) return;
+  const push = new PushSender(settings.push, {
+    clearToken: club().clearPushToken,
+    log: stderrLog,
+  });
+  const { booked, told } = await tellClosedDay(push, club(), date);
+  out(
+    booked === 0
+      ? 'No había socios con turno ese día.'
+      : `Se avisó a ${told} de ${booked} socio(s) con turno ese día.`,
+  );
+}
+
+/** Books or cancels a member's turn under the club's rules, which answer as they answer in the app. */
+function changeTurn(adding: boolean, args: string[], { club, out }: Context) {
+  const { username, turn } = turnArgs(args);
+  const row = member(club(), username);
+  try {
+    if (adding) {
+      if (locationOf(turn.cityId)!.isDisabled)
+        throw new UsageError('Ese lugar no está habilitado para reservas');
+      club().bookTurn(row.id, turn);
+    } else {
+      club().cancelTurn(row.id, turn);
+    }
+  } catch (error) {
+    if (error instanceof ApiError) {
+      throw new RefusedError(
+        `No se pudo ${adding ? 'reservar' : 'cancelar'} ${turnText(turn)} para ${username}: ${error.message}`,
+      );
+    }
+    throw error;
+  }
+  out(`${adding ? 'Reservado' : 'Cancelado'}: ${turnText(turn)} para ${username}.`);
+}
+
+function member(club: Club, username: string) {
+  const row = club.findByUsername(username);
+  if (!row) throw new UsageError(`El usuario "${username}" no existe`);
+  return row;
+}
+
+const TURN_ARGS = ['USUARIO', 'AAAA-MM-DD', 'LUGAR', 'TURNO'];
+
+export const COMMANDS: readonly Command[] = [
+  {
+    name: 'user:create',
+    args: ['USUARIO', 'ALIAS'],
+    help: [
+      'crea un socio; la contraseña se lee de la entrada (una línea);',
+      'si la entrada está vacía se genera una y se muestra',
+    ],
+    async run([username, alias], { club, io, settings, out }) {
+      let password = await io.readLine(`Contraseña para ${username} (vacía: generar una): `);
+      const generated = password === '';
+      if (generated) password = newPassword();
+      const refusal = checkNewUser(username, password, alias);
+      if (refusal) throw new UsageError(refusal);
+      if (club().findByUsername(username))
+        throw new UsageError(`El usuario "${username}" ya existe`);
+      club().createUser(username, alias, await hashPassword(password, settings.scryptN));
+      out(
+        generated
+          ? `Usuario ${username} creado. Contraseña: ${password}`
+          : `Usuario ${username} creado.`,
+      );
+    },
+  },
+  {
+    name: 'user:password',
+    args: ['USUARIO'],
+    help: ['cambia la contraseña (leída de la entrada, una línea)'],
+    async run([username], { club, io, settings, out }) {
+      const row = member(club(), username);
+      const password = await io.readLine(`Nueva contraseña para ${username}: `);
+      const refusal = checkPassword(password);
+      if (refusal) throw new UsageError(refusal);
+      club().setPassword(row.id, await hashPassword(password, settings.scryptN));
+      out(`Contraseña de ${username} cambiada; sus sesiones abiertas se cerraron.`);
+    },
+  },
+  {
+    name: 'day:close',
+    args: ['AAAA-MM-DD'],
+    help: ['cierra el día: no se puede navegar'],
+    run: ([date], context) => setDayOpen(dateArg(date), false, context),
+  },
+  {
+    name: 'day:open',
+    args: ['AAAA-MM-DD'],
+    help: ['vuelve a abrir el día'],
+    run: ([date], context) => setDayOpen(dateArg(date), true, context),
+  },
+  {
+    name: 'day:holiday',
+    args: ['AAAA-MM-DD', 'on|off'],
+    help: ['marca o desmarca el día como feriado'],
+    run([dateText, on], { club, out }) {
+      const date = dateArg(dateText);
+      if (on !== 'on' && on !== 'off') throw new UsageError('day:holiday espera "on" u "off"');
+      club().setDay(date, { holiday: on === 'on' });
+      out(on === 'on' ? `${date}: feriado.` : `${date}: ya no es feriado.`);
+    },
+  },
+  {
+    name: 'config:set',
+    args: ['breaking-version', 'N'],
+    help: ['versión mínima de la app (entero positivo)'],
+    run([id, value], { club, out }) {
+      if (id !== 'breaking-version')
+        throw new UsageError(`Configuración desconocida "${id}" (solo breaking-version)`);
+      if (!/^\d{1,6}$/.test(value) || Number(value) < 1) {
+        throw new UsageError(`breaking-version debe ser un entero positivo, no "${value}"`);
+      }
+      club().setConfig(id, Number(value));
+      out(`${id} = ${Number(value)}`);
+    },
+  },
+  {
+    name: 'turn:add',
+    args: TURN_ARGS,
+    help: [
+      'reserva un turno para el socio con las reglas del club;',
+      'LUGAR VCP, DLM o ERT (o 1, 2, 3); TURNO M o T (o 1, 2)',
+    ],
+    run: (args, context) => changeTurn(true, args, context),
+  },
+  {
+    name: 'turn:cancel',
+    args: TURN_ARGS,
+    help: ['cancela ese turno del socio (hasta 48 h antes)'],
+    run: (args, context) => changeTurn(false, args, context),
+  },
+  {
+    name: 'backup',
+    args: ['CARPETA'],
+    help: ['copia de seguridad: base de datos y fotos, en una carpeta nueva'],
+    async run([folder], { club, settings, out }) {
+      const target = path.resolve(folder);
+      const storage = path.join(settings.dataDir, 'storage');
+      const summary = await writeBackup(club().db, storage, target).catch(asUsage);
+      out(
+        `Copia de seguridad guardada en ${target}: ${summary.users} socio(s), ` +
+          `${summary.turns} turno(s), ${summary.avatars} avatar(es), ${summary.roles} foto(s) de rol.`,
+      );
+    },
+  },
+  {
+    name: 'restore',
+    args: ['CARPETA'],
+    help: ['restaura una copia en la carpeta de datos, que debe estar vacía'],
+    // Never opens the database: that alone would make the data folder non-empty.
+    async run([folder], { settings, out }) {
+      const source = path.resolve(folder);
+      const summary = await restoreBackup(source, settings.dataDir).catch(asUsage);
+      out(
+        `Copia ${source} restaurada en ${settings.dataDir}: ${summary.users} socio(s), ` +
+          `${summary.turns} turno(s), ${summary.avatars + summary.roles} foto(s).`,
+      );
+    },
+  },
+];
+
+/** The usage, from the table: a command's help beside it, or below it when the command is long. */
+export function usage(commands: readonly Command[] = COMMANDS): string {
+  const HELP_AT = 35;
+  const lines = commands.flatMap(({ name, args, help }) => {
+    const head = `  ${[name, ...args].join(' ')}`;
+    const below = help.map((line) => `${' '.repeat(HELP_AT + 1)}${line}`);
+    if (head.length >= HELP_AT) return [head, ...below];
+    return [`${head.padEnd(HELP_AT)}${help[0]}`, ...below.slice(1)];
+  });
+  return [
+    'Uso: npm run club -- COMANDO',
+    '',
+    ...lines,
+    '',
+    'Todos usan la carpeta de datos DATA_DIR (./data si no se indica).',
+  ].join('\n');
+}
+
+/** Runs the command named first in `args` with the arguments after it. */
 export async function run(
   args: string[],
   io: CliIo = { out: console.log, readLine },
 ): Promise<void> {
-  const { out } = io;
-  const [command, ...rest] = args;
-  if (!command || command === 'help' || command === '--help') {
-    out(USAGE);
+  const [name, ...rest] = args;
+  if (!name || name === 'help' || name === '--help') {
+    io.out(usage());
     return;
   }
+  const command = COMMANDS.find((c) => c.name === name);
+  if (!command) throw new UsageError(`Comando desconocido "${name}"\n\n${usage()}`);
+  const most = command.args.length;
+  const least = command.args.filter((a) => !a.startsWith('[')).length;
+  if (rest.length < least || rest.length > most) {
+    const count = least === most ? `${most}` : `de ${least} a ${most}`;
+    throw new UsageError(`"${name}" espera ${count} argumento(s)\n\n${usage()}`);
+  }
+
   const settings = loadSettings();
   process.env.TZ = settings.clubTz;
-
-  const expect = (count: number) => {
-    if (rest.length !== count)
-      throw new UsageError(`"${command}" espera ${count} argumento(s)\n\n${USAGE}`);
-  };
-  const known = [
-    'user:create',
-    'user:password',
-    'day:close',
-    'day:open',
-    'day:holiday',
-    'config:set',
-    'turn:add',
-    'turn:cancel',
-    'backup',
-    'restore',
-  ];
-  if (!known.includes(command))
-    throw new UsageError(`Comando desconocido "${command}"\n\n${USAGE}`);
-
-  if (command === 'restore') {
-    // Never opens the data folder first: that alone would make it non-empty.
-    expect(1);
-    const source = path.resolve(rest[0]);
-    const summary = await restoreBackup(source, settings.dataDir).catch(asUsage);
-    out(
-      `Copia ${source} restaurada en ${settings.dataDir}: ${summary.users} socio(s), ` +
-        `${summary.turns} turno(s), ${summary.avatars + summary.roles} foto(s).`,
-    );
-    return;
-  }
-
-  const db = openDatabase(databaseFile(settings.dataDir));
-  const club = new Club(db, Date.now);
-  const member = (username: string) => {
-    const row = club.findByUsername(username);
-    if (!row) throw new UsageError(`El usuario "${username}" no existe`);
-    return row;
+  let db: Db | undefined;
+  let club: Club | undefined;
+  const context: Context = {
+    settings,
+    io,
+    out: io.out,
+    club: () => {
+      db ??= openDatabase(databaseFile(settings.dataDir));
+      return (club ??= new Club(db, Date.now));
+    },
   };
   try {
-    switch (command) {
-      case 'user:create': {
-        expect(2);
-        const [username, alias] = rest;
-        let password = await io.readLine(`Contraseña para ${username} (vacía: generar una): `);
-        const generated = password === '';
-        if (generated) password = newPassword();
-        const refusal = checkNewUser(username, password, alias);
-        if (refusal) throw new UsageError(refusal);
-        if (club.findByUsername(username))
-          throw new UsageError(`El usuario "${username}" ya existe`);
-        club.createUser(username, alias, await hashPassword(password, settings.scryptN));
-        out(
-          generated
-            ? `Usuario ${username} creado. Contraseña: ${password}`
-            : `Usuario ${username} creado.`,
-        );
-        return;
-      }
-      case 'user:password': {
-        expect(1);
-        const [username] = rest;
-        const row = club.findByUsername(username);
-        if (!row) throw new UsageError(`El usuario "${username}" no existe`);
-        const password = await io.readLine(`Nueva contraseña para ${username}: `);
-        const refusal = checkPassword(password);
-        if (refusal) throw new UsageError(refusal);
-        club.setPassword(row.id, await hashPassword(password, settings.scryptN));
-        out(`Contraseña de ${username} cambiada; sus sesiones abiertas se cerraron.`);
-        return;
-      }
-      case 'day:close':
-      case 'day:open': {
-        expect(1);
-        const date = dateArg(rest[0]);
-        const wasOpen = club.calendarDay(date).isAvailable;
-        club.setDay(date, { available: command === 'day:open' });
-        if (command === 'day:open') {
-          out(`${date}: abierto para navegar.`);
-          return;
-        }
-        out(`${date}: cerrado, no se puede navegar.`);
-        // Only a change tells the booked members; closing a closed day again sends nothing.
-        if (wasOpen) {
-          const push = new PushSender(settings.push, {
-            clearToken: club.clearPushToken,
-            log: stderrLog,
-          });
-          const { booked, told } = await tellClosedDay(push, club, date);
-          out(
-            booked === 0
-              ? 'No había socios con turno ese día.'
-              : `Se avisó a ${told} de ${booked} socio(s) con turno ese día.`,
-          );
-        }
-        return;
-      }
-      case 'day:holiday': {
-        expect(2);
-        const date = dateArg(rest[0]);
-        if (rest[1] !== 'on' && rest[1] !== 'off')
-          throw new UsageError('day:holiday espera "on" u "off"');
-        club.setDay(date, { holiday: rest[1] === 'on' });
-        out(rest[1] === 'on' ? `${date}: feriado.` : `${date}: ya no es feriado.`);
-        return;
-      }
-      case 'config:set': {
-        expect(2);
-        const [id, value] = rest;
-        if (id !== 'breaking-version')
-          throw new UsageError(`Configuración desconocida "${id}" (solo breaking-version)`);
-        if (!/^\d{1,6}$/.test(value) || Number(value) < 1) {
-          throw new UsageError(`breaking-version debe ser un entero positivo, no "${value}"`);
-        }
-        club.setConfig(id, Number(value));
-        out(`${id} = ${Number(value)}`);
-        return;
-      }
-      case 'turn:add':
-      case 'turn:cancel': {
-        expect(4);
-        const { username, turn } = turnArgs(rest);
-        const row = member(username);
-        const adding = command === 'turn:add';
-        try {
-          if (adding) {
-            if (locationOf(turn.cityId)!.isDisabled)
-              throw new UsageError('Ese lugar no está habilitado para reservas');
-            club.bookTurn(row.id, turn);
-          } else {
-            club.cancelTurn(row.id, turn);
-          }
-        } catch (error) {
-          // The club's rules answer as they answer the member in the app.
-          if (error instanceof ApiError) {
-            throw new RefusedError(
-              `No se pudo ${adding ? 'reservar' : 'cancelar'} ${turnText(turn)} para ${username}: ${error.message}`,
-            );
-          }
-          throw error;
-        }
-        out(`${adding ? 'Reservado' : 'Cancelado'}: ${turnText(turn)} para ${username}.`);
-        return;
-      }
-      case 'backup': {
-        expect(1);
-        const target = path.resolve(rest[0]);
-        const storage = path.join(settings.dataDir, 'storage');
-        const summary = await writeBackup(db, storage, target).catch(asUsage);
-        out(
-          `Copia de seguridad guardada en ${target}: ${summary.users} socio(s), ` +
-            `${summary.turns} turno(s), ${summary.avatars} avatar(es), ${summary.roles} foto(s) de rol.`,
-        );
-        return;
-      }
-    }
+    await command.run(rest, context);
   } finally {
-    db.close();
+    db?.close();
   }
 }
 

@@ -84,13 +84,32 @@ export const SCHEMA_VERSION = MIGRATIONS.length;
 export function openDatabase(file: string): Db {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
-  // First: another process may hold the lock while it creates or migrates the same file.
-  db.pragma('busy_timeout = 5000');
-  enterWal(db);
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  migrate(db);
+  try {
+    // First: another process may hold the lock while it creates or migrates the same file.
+    db.pragma('busy_timeout = 5000');
+    // Before anything is written (entering WAL writes the file's header): a newer server's
+    // database is left exactly as it was.
+    refuseNewer(schemaVersion(db));
+    enterWal(db);
+    db.pragma('synchronous = FULL');
+    db.pragma('foreign_keys = ON');
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return db;
+}
+
+const schemaVersion = (db: Db) => db.pragma('user_version', { simple: true }) as number;
+
+/** A database written by a newer server is never opened: this one would not know its data. */
+function refuseNewer(version: number) {
+  if (version > MIGRATIONS.length) {
+    throw new Error(
+      `La base de datos tiene la versión ${version}, más nueva que este servidor (${MIGRATIONS.length})`,
+    );
+  }
 }
 
 /**
@@ -116,17 +135,10 @@ function enterWal(db: Db) {
  * write lock, so processes that open a new database at the same moment migrate it only once.
  */
 function migrate(db: Db) {
-  const version = () => db.pragma('user_version', { simple: true }) as number;
-  const tooNew = (current: number) =>
-    new Error(
-      `La base de datos tiene la versión ${current}, más nueva que este servidor (${MIGRATIONS.length})`,
-    );
-  const seen = version();
-  if (seen > MIGRATIONS.length) throw tooNew(seen);
-  if (seen === MIGRATIONS.length) return;
+  if (schemaVersion(db) === MIGRATIONS.length) return;
   db.transaction(() => {
-    const current = version();
-    if (current > MIGRATIONS.length) throw tooNew(current);
+    const current = schemaVersion(db);
+    refuseNewer(current);
     for (let v = current; v < MIGRATIONS.length; v++) db.exec(MIGRATIONS[v]);
     db.pragma(`user_version = ${MIGRATIONS.length}`);
   }).immediate();

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { plainDays } from '../testing/clubDays';
 import { startPushStandIn, type PushStandIn } from '../testing/pushStandIn';
 
 jest.setTimeout(60_000);
@@ -34,6 +35,8 @@ function clubEnv(dataDir: string, pushUrl: string, extra: Record<string, string>
     PUSH_URL: pushUrl,
     PUSH_RECEIPT_SECONDS: '1',
     WEB_DIR: path.join(dataDir, 'no-web'),
+    // The test picks its days in its own zone: the club must count them in the same one.
+    CLUB_TZ: process.env.TZ || 'America/Argentina/Cordoba',
     ...extra,
   };
 }
@@ -97,15 +100,6 @@ async function call(club: Club, token: string | null, route: string, body?: unkn
   return reply.data;
 }
 
-/** A day a week or two ahead, a weekday, so that no weekend rule is in play. */
-function weekdayAhead(days: number): string {
-  const d = new Date();
-  d.setDate(d.getDate() + days);
-  while (d.getDay() === 0 || d.getDay() === 6) d.setDate(d.getDate() + 1);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-}
-
 const tokenOf = (name: string) => `ExponentPushToken[${name}]`;
 
 /** Creates members through the admin's account, signs each in and registers its phone. */
@@ -155,8 +149,7 @@ afterEach(async () => {
 });
 
 test('a chat message reaches the others booked at that location and day, both slots', async () => {
-  const day = weekdayAhead(8);
-  const other = weekdayAhead(9 + 1);
+  const [day, other] = plainDays(2, 8);
   const t = await addMembers(club, admin, ['ana', 'beto', 'caro', 'dani', 'eva']);
   const [noPhone] = Object.values(await addMembers(club, admin, ['fede'], false));
   const book = (token: string, date: string, cityId: number, turnId: number) =>
@@ -180,7 +173,7 @@ test('a chat message reaches the others booked at that location and day, both sl
 });
 
 test('a chat message follows the bookings and phones changed since the last one', async () => {
-  const day = weekdayAhead(8);
+  const day = plainDays(1, 8)[0];
   const t = await addMembers(club, admin, ['ana', 'beto', 'caro']);
   const turn = (token: string, turnId = 1) =>
     call(club, token, '/users/turns/add', { date: day, cityId: 1, turnId });
@@ -244,7 +237,7 @@ test('news reach every phone in batches of the service, and forgotten phones are
 });
 
 test('notices queued while a batch is out go together, each to its own members', async () => {
-  const [dayA, dayB] = [weekdayAhead(8), weekdayAhead(12)];
+  const [dayA, dayB] = plainDays(2, 8);
   const t = await addMembers(club, admin, ['ana', 'beto', 'caro', 'dani']);
   const book = (token: string, date: string) =>
     call(club, token, '/users/turns/add', { date, cityId: 1, turnId: 1 });
@@ -282,7 +275,7 @@ test('notices queued while a batch is out go together, each to its own members',
 });
 
 test('a slow or absent push service never holds up the chat, and nothing written is lost', async () => {
-  const day = weekdayAhead(8);
+  const day = plainDays(1, 8)[0];
   const t = await addMembers(club, admin, ['ana', 'beto']);
   await call(club, t.ana, '/users/turns/add', { date: day, cityId: 1, turnId: 1 });
   await call(club, t.beto, '/users/turns/add', { date: day, cityId: 1, turnId: 2 });
@@ -304,7 +297,7 @@ test('a slow or absent push service never holds up the chat, and nothing written
 });
 
 test('closing a day tells its booked members, and the command says how many', async () => {
-  const day = weekdayAhead(8);
+  const day = plainDays(1, 8)[0];
   const t = await addMembers(club, admin, ['ana', 'beto']);
   const [noPhone] = Object.values(await addMembers(club, admin, ['caro'], false));
   await call(club, t.ana, '/users/turns/add', { date: day, cityId: 1, turnId: 1 });

@@ -1,4 +1,4 @@
-import { PushThread, type Delivery } from './pushWorker';
+import { PushThread, type Delivery } from './pushThread';
 
 /** How the server reaches the push service that issued the app's tokens. */
 export interface PushSettings {

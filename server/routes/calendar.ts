@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import { isDateKey } from '../domain/club';
 import { badRequest } from '../http/errors';
+import type { EncodedReply } from '../http/compression';
 import { StampedCache } from '../infra/stampedCache';
 import { charCount } from '../domain/texts';
 import { guardRoutes } from './session';
@@ -13,8 +14,8 @@ const MAX_DATES_LENGTH = 4000;
 export const calendarRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { club } = app;
   // The calendar is read far more often than written: its reply texts are kept.
-  const dayReplies = new StampedCache<Buffer>(club.version);
-  const daysReplies = new StampedCache<Buffer>(club.version);
+  const dayReplies = new StampedCache<EncodedReply>(club.version);
+  const daysReplies = new StampedCache<EncodedReply>(club.version);
   guardRoutes(app);
 
   // Kept replies are sent without waiting on anything: the handlers are plain functions.

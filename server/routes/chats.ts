@@ -6,6 +6,7 @@ import type { ChatSend } from '../../src/api/types';
 import { isDateKey } from '../domain/club';
 import { badRequest, forbidden } from '../http/errors';
 import { tellChat } from '../domain/notices';
+import type { EncodedReply } from '../http/compression';
 import { StampedCache } from '../infra/stampedCache';
 import { ROLE_NAME } from '../infra/storage';
 import { textProblem } from '../domain/texts';
@@ -36,7 +37,7 @@ const ChatBody = bodyOf<ChatSend>()(
 export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { club } = app;
   // Chats are polled every few seconds: the reply texts and the access checks are kept.
-  const replies = new StampedCache<Buffer>(club.version);
+  const replies = new StampedCache<EncodedReply>(club.version);
   const access = new StampedCache<boolean>(club.version);
   guardRoutes(app);
 

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 
+import { compressReply } from '../http/compression';
 import { ApiError } from '../http/errors';
 import { calendarRoutes } from './calendar';
 import { chatRoutes } from './chats';
@@ -28,6 +29,7 @@ export const apiRoutes: FastifyPluginAsync = async (api) => {
     }
     done();
   });
+  api.addHook('onSend', compressReply);
   const methods = new Map<string, Set<string>>();
   api.addHook('onRoute', ({ url, method }) => {
     const known = methods.get(url) ?? new Set<string>();

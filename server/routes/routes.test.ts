@@ -420,16 +420,18 @@ describe('CORS for the development web origin', () => {
   const DEV = 'http://localhost:8081';
 
   test.each([
-    ['the development origin', DEV, DEV, 'Origin'],
-    ['another origin', 'http://evil.example', null, 'Origin'],
-    ['no origin, as from a phone', undefined, null, null],
-  ])('a request from %s', async (_, origin, allowed, vary) => {
+    ['the development origin', DEV, DEV, true],
+    ['another origin', 'http://evil.example', null, true],
+    ['no origin, as from a phone', undefined, null, false],
+  ])('a request from %s', async (_, origin, allowed, variesByOrigin) => {
     const reply = await fetch(news(), {
       headers: { Authorization: `Bearer ${tokens.anam}`, ...(origin && { Origin: origin }) },
     });
     expect(reply.status).toBe(200);
     expect(reply.headers.get('access-control-allow-origin')).toBe(allowed);
-    expect(reply.headers.get('vary')).toBe(vary);
+    // Beside Origin, a reply large enough to be compressed varies by Accept-Encoding.
+    const vary = reply.headers.get('vary')?.split(/,\s*/) ?? [];
+    expect(vary.includes('Origin')).toBe(variesByOrigin);
   });
 
   test.each([

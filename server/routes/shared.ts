@@ -4,6 +4,7 @@ import { type Static, type TSchema, Type } from 'typebox';
 
 import type { TurnRequest } from '../../src/api/types';
 import { isDateKey, locationOf } from '../domain/club';
+import { EncodedReply, sendEncoded } from '../http/compression';
 import { ApiError, BAD_FORM, badRequest } from '../http/errors';
 import type { StampedCache } from '../infra/stampedCache';
 import { MAX_PHOTO_BYTES, isJpeg } from '../infra/storage';
@@ -91,14 +92,21 @@ export async function readPhoto(
   return photo;
 }
 
-/** Sends the envelope of `data()`, kept as bytes until the stamp `stampOf()` moves. */
+/**
+ * Sends the envelope of `data()`, kept as bytes until the stamp `stampOf()` moves, in the
+ * encoding the request takes; each encoding is made once per kept reply.
+ */
 export function sendCached(
-  cache: StampedCache<Buffer>,
+  cache: StampedCache<EncodedReply>,
   reply: FastifyReply,
   key: string,
   stampOf: () => number,
   data: () => unknown,
 ) {
-  const bytes = cache.get(key, stampOf, () => Buffer.from(JSON.stringify(ok(data()))));
-  reply.header('content-type', 'application/json; charset=utf-8').send(bytes);
+  const kept = cache.get(
+    key,
+    stampOf,
+    () => new EncodedReply(Buffer.from(JSON.stringify(ok(data())))),
+  );
+  sendEncoded(reply, kept, 'application/json; charset=utf-8');
 }

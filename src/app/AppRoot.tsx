@@ -16,6 +16,7 @@ import { Services } from '../services/Services';
 import { BodyText } from '../UI/components/BodyText';
 import { Button } from '../UI/components/Button';
 import Theme, { COLOR, READABLE_COLUMN } from '../UI/styles/Theme';
+import { afterFirstScreen, whenIdle } from './afterFirstScreen';
 import { GlobalStore } from './GlobalStore';
 import { PAGES } from './pages';
 import { showAlert } from '../utils/alert';
@@ -123,6 +124,9 @@ export function AppRoot() {
       stops.forEach((stop) => stop());
     };
   }, [applyVersion, start]);
+
+  // Once the first screen has drawn: what it left for later.
+  useEffect(() => (loading ? undefined : whenIdle(afterFirstScreen)), [loading]);
 
   let screen;
   if (loading) {

@@ -4,3 +4,4 @@ export { BookingPage } from '../pages/Booking/BookingPage';
 export { TurnsPage } from '../pages/Chat/TurnsPage';
 export { AddNewsModal } from '../pages/Home/AddNewsModal';
 export { ProfilePage } from '../pages/Profile/ProfilePage';
+export { prefetchBookingDays } from '../pages/Booking/useBookingDays';

@@ -6,6 +6,7 @@ import { TurnsPage } from '../pages/Chat/TurnsPage';
 import { HomePage } from '../pages/Home/HomePage';
 import { LoginPage } from '../pages/Login/LoginPage';
 import { ProfilePage } from '../pages/Profile/ProfilePage';
+import * as screens from './memberScreens';
 
 /** The page of each "currentPage" name. */
 export const PAGES: Record<string, ComponentType> = {
@@ -15,3 +16,6 @@ export const PAGES: Record<string, ComponentType> = {
   Profile: ProfilePage,
   Chat: TurnsPage,
 };
+
+/** The member's screens; the web fetches their script on first use, the phones hold it. */
+export const memberScreens = async (): Promise<typeof screens> => screens;

@@ -5,7 +5,7 @@ import { LoginPage } from '../pages/Login/LoginPage';
 import { fetchedOnFirstUse } from '../utils/fetchedOnFirstUse';
 import type * as Native from './pages';
 
-const memberScreens = () => import('./memberScreens');
+export const memberScreens: typeof Native.memberScreens = () => import('./memberScreens');
 
 export const PAGES: typeof Native.PAGES = {
   Home: HomePage,

@@ -1,4 +1,4 @@
-import { loadIconFont, loadTextFonts } from './loadFonts.web';
+import { fetchLaterFonts, loadIconFont, loadTextFonts } from './loadFonts.web';
 import { FONT, ICON_FONT } from './Theme';
 
 // On the web a bundled file is its address.
@@ -16,7 +16,7 @@ jest.mock(
 );
 
 // A browser whose font downloads never finish: the loaders must not wait for them.
-const added: { family: string; source: string; display?: string; fetched: boolean }[] = [];
+const added: { family: string; source: string; display?: string; fetched: number }[] = [];
 beforeAll(() => {
   Object.assign(globalThis, {
     document: { fonts: { add: (face: (typeof added)[number]) => added.push(face) } },
@@ -28,10 +28,12 @@ beforeAll(() => {
       ) {
         Object.assign(this, descriptors);
       }
-      fetched = false;
+      fetched = 0;
+      status = 'unloaded';
       loaded = new Promise(() => undefined);
       load = () => {
-        this.fetched = true;
+        this.fetched += 1;
+        this.status = 'loading';
         return this.loaded;
       };
     },
@@ -51,13 +53,10 @@ test('on the web the fonts load in the background: system font until they arrive
   const text = added.filter((face) => face.family !== ICON_FONT);
   for (const face of text)
     expect(face.source).toMatch(/latin-[345]00-normal\.woff2.*format\("woff2"\)/);
-  // The text faces are asked for at once, the icons only when a page shows one.
-  expect(added.map((face) => [face.family, face.fetched]).sort()).toEqual(
-    [
-      [FONT.light, true],
-      [FONT.medium, true],
-      [FONT.regular, true],
-      [ICON_FONT, false],
-    ].sort(),
-  );
+  // None is asked for before the first screen (the browser fetches what it draws); once it has
+  // drawn, the rest are asked for, each once.
+  expect(added.map((face) => face.fetched)).toEqual([0, 0, 0, 0]);
+  fetchLaterFonts();
+  fetchLaterFonts();
+  expect(added.map((face) => face.fetched)).toEqual([1, 1, 1, 1]);
 });

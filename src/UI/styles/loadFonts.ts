@@ -21,3 +21,6 @@ export const loadTextFonts = (): Promise<void> =>
     [FONT.regular]: require('./Montserrat-Regular.ttf'),
     [FONT.medium]: require('./Montserrat-Medium.ttf'),
   });
+
+/** Nothing to fetch later on phones: every font is loaded before the first screen. */
+export const fetchLaterFonts = (): void => undefined;

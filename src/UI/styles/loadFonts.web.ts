@@ -7,24 +7,31 @@ import medium from '@fontsource/montserrat/files/montserrat-latin-500-normal.wof
 import type * as Native from './loadFonts';
 import { FONT, ICON_FONT } from './Theme';
 
-function start(family: string, url: string, format: string, now: boolean): void {
+/** The faces added, each fetched by the browser when text first needs it, or by `fetchLaterFonts`. */
+const faces: FontFace[] = [];
+
+function start(family: string, url: string, format: string): void {
   if (typeof document === 'undefined' || typeof FontFace === 'undefined') return;
   const face = new FontFace(family, `url(${url}) format("${format}")`, { display: 'swap' });
   // FontFaceSet is a Set of faces; the DOM typings here leave out its Set methods.
   (document.fonts as unknown as Set<FontFace>).add(face);
-  // The text cuts are asked for now rather than when text first needs them: the login page's
-  // labels then find theirs loaded instead of fetching it on the tap that opens the page, and the
-  // first screen's swap comes sooner. The icons wait for the first page that shows one.
-  if (now) face.load().catch(() => undefined);
+  faces.push(face);
   face.loaded.catch((error: unknown) => console.warn('No se pudo cargar una fuente', error));
 }
 
 export const loadIconFont: typeof Native.loadIconFont = async () => {
-  start(ICON_FONT, require('./Icons.ttf'), 'truetype', false);
+  start(ICON_FONT, require('./Icons.ttf'), 'truetype');
 };
 
 export const loadTextFonts: typeof Native.loadTextFonts = async () => {
-  start(FONT.light, light, 'woff2', true);
-  start(FONT.regular, regular, 'woff2', true);
-  start(FONT.medium, medium, 'woff2', true);
+  start(FONT.light, light, 'woff2');
+  start(FONT.regular, regular, 'woff2');
+  start(FONT.medium, medium, 'woff2');
+};
+
+// The first screen's own faces are fetched as it draws; the rest are asked for once it has, so
+// that the next page (the login page's labels) finds them loaded rather than fetching them on
+// the tap that opens it, and they do not compete with the first screen's own fetches.
+export const fetchLaterFonts: typeof Native.fetchLaterFonts = () => {
+  for (const face of faces) if (face.status === 'unloaded') face.load().catch(() => undefined);
 };

@@ -13,6 +13,31 @@ import { Services } from '../../services/Services';
 
 const LOAD_FAILED = 'No se pudo cargar el calendario';
 const NOBODY: BasicUser[] = [];
+/** How long a days window asked ahead stays good for the page's first load. */
+const PREFETCH_KEPT_MS = 60_000;
+
+type DaysAnswer = ReturnType<typeof Services.calendar.getDays>;
+let prefetched: { keys: string; at: number; answer: DaysAnswer } | null = null;
+
+/**
+ * Asks for the days window the page will ask for, so that a member who opens it soon finds the
+ * answer there or on its way. Taken once; a failed one leaves the page to ask again.
+ */
+export function prefetchBookingDays(): void {
+  const keys = loadWindowKeys(new Date()).join(',');
+  const answer = Services.calendar.getDays(keys);
+  answer.catch(() => undefined);
+  prefetched = { keys, at: Date.now(), answer };
+}
+
+function daysOf(keys: string): DaysAnswer {
+  const ahead = prefetched;
+  prefetched = null;
+  if (!ahead || ahead.keys !== keys || Date.now() - ahead.at > PREFETCH_KEPT_MS) {
+    return Services.calendar.getDays(keys);
+  }
+  return ahead.answer.catch(() => Services.calendar.getDays(keys));
+}
 
 /**
  * The calendar days of the booking page, loaded when it opens (and again on `reload`), and the members booked at the
@@ -34,8 +59,8 @@ export function useBookingDays(location: Location | null, date: DateKey | null) 
   useEffect(() => {
     let wanted = true;
     const keys = loadWindowKeys(new Date());
-    Services.calendar
-      .getDays(keys.join(','))
+    // A reload asks afresh; the page's first load may find the window asked ahead.
+    (round === 0 ? daysOf(keys.join(',')) : Services.calendar.getDays(keys.join(',')))
       .then((reply) => {
         if (!wanted) return;
         if (!Array.isArray(reply?.days)) {
