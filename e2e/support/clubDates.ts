@@ -1,5 +1,9 @@
+import { setClubZone } from '../../src/api/bookingRules';
 import type { DateKey } from '../../src/api/types';
 import { CLUB_TZ } from './clubServer';
+
+// Roads that ask the rule book (slot starts, deadlines) ask it in the zone their club runs in.
+setClubZone(CLUB_TZ);
 
 const DAY_MS = 86_400_000;
 export const WEEKDAY_NAMES = ['Dom', 'Lun', 'Mar', 'Mie', 'Jue', 'Vie', 'Sab'];

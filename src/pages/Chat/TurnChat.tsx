@@ -90,7 +90,9 @@ export function TurnChat({ turn, onClose }: TurnChatProps) {
             contentContainerStyle={styles.conversationContent}
           >
             {loading && <BodyText>Cargando...</BodyText>}
-            {!loading && groups.length === 0 && <BodyText>Nadie ha hablado aún...</BodyText>}
+            {!loading && groups.length === 0 && pending.length === 0 && (
+              <BodyText>Nadie ha hablado aún...</BodyText>
+            )}
             {groups.map((group) => (
               <MessageGroupView
                 key={group.key}
