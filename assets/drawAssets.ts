@@ -1,5 +1,5 @@
-// Draws the app icon, Android's adaptive icon, the splash and the web favicon: a sailboat on
-// the club's navy. Run again after a change: npx tsx assets/drawAssets.ts
+// Draws the app icon, Android's adaptive icon, the splash, the web favicon (a sailboat on the
+// club's navy) and Android's notification icon. Run again after a change: npx tsx assets/drawAssets.ts
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
@@ -69,6 +69,12 @@ const boatLayer =
   (scale: number, withWaves: boolean): Layer =>
   (x, y) =>
     boat(0.5 + (x - 0.5) / scale, 0.5 + (y - 0.5) / scale, withWaves);
+
+/** The boat alone in white: Android draws a notification icon from its alpha only. */
+const whiteBoatLayer =
+  (scale: number): Layer =>
+  (x, y) =>
+    boatLayer(scale, false)(x, y) ? WHITE : null;
 
 const navyBackground: Layer = (_x, y) => mix(NAVY_TOP, NAVY, y);
 
@@ -161,9 +167,11 @@ const PICTURES: { file: string; size: number; layers: Layer[] }[] = [
   { file: 'icon.png', size: 1024, layers: [navyBackground, boatLayer(0.9, true)] },
   // Android draws the navy behind it and crops to its own shape: the boat stays in the safe zone.
   { file: 'adaptive-icon.png', size: 1024, layers: [boatLayer(0.6, true)] },
-  // Shown centred on the navy splash background.
-  { file: 'splash.png', size: 512, layers: [boatLayer(0.8, false)] },
+  // Shown centred on the navy splash background, 200 points wide: sharp up to 4x screens.
+  { file: 'splash.png', size: 1024, layers: [boatLayer(0.8, false)] },
   { file: 'favicon.png', size: 48, layers: [roundedNavy(0.18), boatLayer(1, false)] },
+  // The status bar's icon: 24 dp, so 96 px at the densest screens; Android tints it navy.
+  { file: 'notification-icon.png', size: 96, layers: [whiteBoatLayer(1.1)] },
 ];
 
 for (const picture of PICTURES) {

@@ -12,6 +12,14 @@ import { GlobalStore } from './GlobalStore';
 import { whenSaved } from './userStorage';
 import { COLOR } from '../UI/styles/Theme';
 
+jest.mock('expo-splash-screen', () => ({
+  __esModule: true,
+  preventAutoHideAsync: jest.fn(async () => true),
+  hideAsync: jest.fn(async () => undefined),
+}));
+const splash: Record<'preventAutoHideAsync' | 'hideAsync', jest.Mock> =
+  jest.requireMock('expo-splash-screen');
+
 const secrets: Map<string, string> = jest.requireMock('expo-secure-store').kept;
 // Read before any test sets the store: the module's own effects on load.
 const defaultsOnLoad = { page: GlobalStore.get('currentPage'), user: GlobalStore.get('user') };
@@ -122,6 +130,49 @@ describe('start-up restores the saved member', () => {
     await act(async () => fonts.forEach((done) => done()));
     expect(screen.getByText('Bienvenido a Ondalago!')).toBeTruthy();
   });
+});
+
+describe('the native splash', () => {
+  test.each(['the fonts', 'the saved member'])(
+    'is held from the start until the fonts and the saved member are ready, %s last',
+    async (last) => {
+      const fontLoad: jest.Mock = jest.requireMock('expo-font').loadAsync;
+      const fonts: (() => void)[] = [];
+      const pending = () => new Promise<void>((done) => fonts.push(done));
+      fontLoad.mockImplementationOnce(pending).mockImplementationOnce(pending);
+      let giveSaved!: (text: string) => void;
+      jest
+        .spyOn(AsyncStorage, 'getItem')
+        .mockImplementationOnce(() => new Promise((give) => (giveSaved = give)));
+      secrets.set('userToken', 'tok-ana');
+      // The version check does not hold the splash.
+      reply('/app/configs/get/breaking-version', later().reply);
+      const whenHidden: unknown[] = [];
+      splash.hideAsync.mockImplementationOnce(async () => {
+        whenHidden.push({
+          user: GlobalStore.get('user'),
+          loading: screen.queryByLabelText('Cargando') !== null,
+        });
+      });
+
+      render(<AppRoot />);
+      expect(splash.preventAutoHideAsync).toHaveBeenCalledTimes(1);
+      expect(splash.preventAutoHideAsync.mock.invocationCallOrder[0]).toBeLessThan(
+        fontLoad.mock.invocationCallOrder[0],
+      );
+      const fontsIn = async () => fonts.forEach((done) => done());
+      const savedIn = async () => giveSaved(JSON.stringify(anaRecord));
+      const [first, second] = last === 'the fonts' ? [savedIn, fontsIn] : [fontsIn, savedIn];
+      await waitFor(() => expect(fonts).toHaveLength(2));
+      await act(first);
+      expect(splash.hideAsync).not.toHaveBeenCalled();
+      expect(screen.getByLabelText('Cargando')).toBeTruthy();
+
+      await act(second);
+      await waitFor(() => expect(splash.hideAsync).toHaveBeenCalledTimes(1));
+      expect(whenHidden).toEqual([{ user: ana, loading: false }]);
+    },
+  );
 });
 
 describe('the persister follows every change of "user"', () => {

@@ -1,3 +1,4 @@
+import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -124,6 +125,11 @@ export function AppRoot() {
       stops.forEach((stop) => stop());
     };
   }, [applyVersion, start]);
+
+  useEffect(() => {
+    // The fonts and the saved member are ready and the first screen is committed: the splash goes.
+    if (!loading) SplashScreen.hideAsync().catch(() => undefined);
+  }, [loading]);
 
   // Once the first screen has drawn: what it left for later.
   useEffect(() => (loading ? undefined : whenIdle(afterFirstScreen)), [loading]);

@@ -1,3 +1,5 @@
+import * as SplashScreen from 'expo-splash-screen';
+
 import { failureMessage, isNoConnection } from '../api/failureMessage';
 import { holdRequests } from '../api/versionGate';
 import { Services } from '../services/Services';
@@ -50,6 +52,9 @@ let begun: StartUp | null = null;
  * waited for) the first screen drawn is already the member's.
  */
 export function beginStartUp(): StartUp {
+  // Phones keep the native splash until the first screen can be drawn (AppRoot hides it); a
+  // splash already gone (too late to hold) is no fault.
+  SplashScreen.preventAutoHideAsync().catch(() => undefined);
   // Until the check answers, requests other than the check wait; pages may show meanwhile.
   holdRequests();
   const fonts = Promise.all([loadIconFont(), loadTextFonts()]);
