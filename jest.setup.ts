@@ -1,14 +1,14 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 import { configure } from '@testing-library/react-native';
 
+import { setClubZone } from './src/api/bookingRules';
+
 // On a busy machine a first screen can take seconds to draw: `waitFor` waits for what it needs,
 // and the bound only decides how long a failing test takes to say so.
 configure({ asyncUtilTimeout: 15_000 });
 
-import { setClubZone } from './src/api/bookingRules';
-
 // The tests write their moments as local dates of the run's zone (jest.config.js): the club's.
-// A test of phones in other zones changes the process zone, never the club's.
+// A test of phones in other zones runs them in processes of their own.
 setClubZone(process.env.TZ || 'America/Argentina/Cordoba');
 
 // Native modules that cannot run under Jest, shared by every test file. A test that needs another

@@ -8,6 +8,8 @@ import path from 'node:path';
 import { REFUSAL, loadWindowKeys, mergeDays, type DayMap } from '../src/api/bookingRules';
 import type { TurnRequest, User } from '../src/api/types';
 import type { ZoneAnswers, ZoneQuestion } from '../src/testing/phoneZoneAnswers';
+import clubFile from '../club.json';
+import { loadSettings } from './settings';
 import { Services } from '../src/services/Services';
 import { type TestServer, WEDNESDAY, startServer } from './testing/testServer';
 
@@ -173,4 +175,9 @@ test('the app in three phone zones answers as the club server does at the same i
       listedAt: [true, false],
     });
   });
+});
+
+test("the server's zone is the build's: club.json, or CLUB_TZ over it", () => {
+  expect(loadSettings({}).clubTz).toBe(clubFile.clubTz);
+  expect(loadSettings({ CLUB_TZ: 'Europe/Madrid' }).clubTz).toBe('Europe/Madrid');
 });
