@@ -21,6 +21,8 @@ const MARGIN_MS = 5 * 60_000;
 const KIRITIMATI = 'Pacific/Kiritimati';
 
 async function chooseDay(page: Page, key: DateKey) {
+  // The booking page afresh: from another page, since its own tab keeps what it shows.
+  await tap(page, TAB.home);
   await tap(page, TAB.booking);
   await text(page, 'Carlos Paz').click();
   await gone(page, 'Cargando Calendario...');
