@@ -24,18 +24,14 @@ describe('build settings', () => {
     expect(eas).toBeUndefined();
   });
 
-  test('variables override the club file; lists are split at commas', () => {
+  test('variables override the club file', () => {
     const settings = readBuildSettings(
       {
-        NEWS_EDITORS: ' ana, luis.g ,,',
-        USER_ADMINS: '',
         API_BASE_URL: 'http://10.0.0.2:5000/x/us-central1/',
         EAS_PROJECT_ID: '0f8b5a6e-1c2d-4e5f-8a9b-0c1d2e3f4a5b',
       },
       club,
     );
-    expect(settings.newsEditors).toEqual(['ana', 'luis.g']);
-    expect(settings.userAdmins).toEqual([]);
     expect(settings.productionApiBaseUrl).toBe('http://10.0.0.2:5000/x/us-central1');
     expect(settings.eas).toEqual({ projectId: '0f8b5a6e-1c2d-4e5f-8a9b-0c1d2e3f4a5b' });
   });
@@ -51,9 +47,6 @@ describe('build settings', () => {
     [{ WIND_BASE_URL: 'https://wind guru' }, {}, 'WIND_BASE_URL'],
     [{ IOS_STORE_URL: 'apps.apple.com' }, {}, 'IOS_STORE_URL'],
     [{}, { storeLinks: { ios: club.storeLinks.ios } }, 'ANDROID_STORE_URL'],
-    [{ NEWS_EDITORS: 'admin; luis' }, {}, 'NEWS_EDITORS'],
-    [{}, { userAdmins: 'admin' }, 'USER_ADMINS'],
-    [{}, { newsEditors: ['admin', 7] }, 'NEWS_EDITORS'],
     [{ PROJECT_ID: 'Ondalago Dev' }, {}, 'PROJECT_ID'],
     [{ EAS_PROJECT_ID: 'mi-proyecto' }, {}, 'EAS_PROJECT_ID'],
     [{ CLUB_TZ: 'America/Cordoba-Norte' }, {}, 'CLUB_TZ'],

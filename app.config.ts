@@ -9,9 +9,6 @@ export type BuildSettings = ClubSettings & { eas?: { projectId: string } };
 
 type Env = Record<string, string | undefined>;
 
-// The same user names the server accepts for an account.
-const USER_NAME = /^[A-Za-z0-9._-]{2,40}$/;
-
 /** The setting as the builder knows it: the club.json member and the variable that overrides it. */
 const named = (member: string, variable: string) => `${member} (club.json o ${variable})`;
 
@@ -35,29 +32,6 @@ function address(env: Env, variable: string, fallback: unknown, member: string):
     throw new Error(`${named(member, variable)}: "${value}" no es una dirección http(s)`);
   }
   return value.replace(/\/+$/, '');
-}
-
-function userNames(env: Env, variable: string, fallback: unknown, member: string): string[] {
-  const given = env[variable];
-  const names =
-    given === undefined
-      ? fallback
-      : given
-          .split(',')
-          .map((s) => s.trim())
-          .filter(Boolean);
-  if (!Array.isArray(names)) {
-    throw new Error(`${named(member, variable)} debe ser una lista de nombres de usuario`);
-  }
-  for (const name of names) {
-    if (typeof name !== 'string' || !USER_NAME.test(name)) {
-      throw new Error(
-        `${named(member, variable)}: "${String(name)}" no es un nombre de usuario ` +
-          '(2 a 40 letras, números, ".", "_" o "-"; separados por comas)',
-      );
-    }
-  }
-  return names;
 }
 
 function timeZone(env: Env, variable: string, fallback: unknown, member: string): string {
@@ -85,8 +59,6 @@ export function readBuildSettings(env: Env, file: Record<string, unknown>): Buil
     projectId,
     // The same setting the server reads: both sides read dates in one zone.
     clubTz: timeZone(env, 'CLUB_TZ', file.clubTz, 'clubTz'),
-    newsEditors: userNames(env, 'NEWS_EDITORS', file.newsEditors, 'newsEditors'),
-    userAdmins: userNames(env, 'USER_ADMINS', file.userAdmins, 'userAdmins'),
     productionApiBaseUrl: address(
       env,
       'API_BASE_URL',

@@ -21,7 +21,17 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/app.config.test.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
-      transformIgnorePatterns: [`node_modules/(?!(${RN_MODULES}))`],
+      // The contract's schemas come from TypeBox, published only as ES modules (.mjs).
+      transform: { '\\.mjs$': 'babel-jest' },
+      transformIgnorePatterns: [`node_modules/(?!(${RN_MODULES}|${ESM_MODULES}))`],
+    },
+    {
+      // What the app and the server share, in plain Node: it needs neither.
+      displayName: 'contract',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/contract/**/*.test.ts'],
+      transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: [`node_modules/(?!(${ESM_MODULES}))`],
     },
     {
       // The club server on its own, in plain Node.

@@ -1,7 +1,8 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 import { configure } from '@testing-library/react-native';
 
-import { setClubZone } from './src/api/bookingRules';
+import { setClubZone } from './contract/dateKey';
+import { connectApi } from './src/app/session';
 
 // On a busy machine a first screen can take seconds to draw: `waitFor` waits for what it needs,
 // and the bound only decides how long a failing test takes to say so.
@@ -64,3 +65,6 @@ jest.mock('expo-image-manipulator', () => ({
   ImageManipulator: { manipulate: jest.fn() },
 }));
 jest.mock('expo-file-system', () => ({ __esModule: true, File: jest.fn() }));
+
+// The client speaks for the store's member, as the app's start-up arranges.
+connectApi();

@@ -2,7 +2,9 @@
 //   1. anonymous nested-bracket bodies: idle latency with and without 16 attackers;
 //   2. 1000 members booking one slot at once through two servers on one data folder;
 //   3. kill -9 of the server under a booking load, five rounds: acknowledged writes lost;
-//   4. static file latency while 8 sign-ins are checked at the real scrypt cost.
+//   4. static file latency while 8 sign-ins are checked at the real scrypt cost;
+//   5. a member's sign-in while 16 anonymous clients flood sign-ins with made-up names from
+//      rotating forwarded addresses, and the administrator's after failures from elsewhere.
 // Servers run as child processes on 127.0.0.1; everything started here is stopped here.
 import { type ChildProcess, spawn } from 'node:child_process';
 import crypto from 'node:crypto';
@@ -11,7 +13,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { LOCATIONS, toDateKey } from '../src/api/bookingRules';
+import { LOCATIONS, toDateKey } from '../contract/bookingRules';
 import { Club } from '../server/domain/club';
 import { databaseFile, openDatabase } from '../server/infra/db';
 import { hashPassword } from '../server/infra/secrets';
@@ -122,10 +124,15 @@ function request(
   port: number,
   method: string,
   route: string,
-  options: { body?: string | Buffer; token?: string; contentType?: string } = {},
+  options: {
+    body?: string | Buffer;
+    token?: string;
+    contentType?: string;
+    headers?: Record<string, string>;
+  } = {},
 ): Promise<Reply> {
   return new Promise((resolve) => {
-    const headers: Record<string, string | number> = {};
+    const headers: Record<string, string | number> = { ...options.headers };
     if (options.token) headers.authorization = `Bearer ${options.token}`;
     if (options.body !== undefined) {
       headers['content-type'] = options.contentType ?? 'application/json';
@@ -223,8 +230,8 @@ Promise.all(Array.from({ length: Number(clients) }, client)).then(() => process.
 `;
 
 /** Starts `clients` attackers in a process of their own: their work is never the probe's. */
-function startAttackers(port: number, route: string, clients: number) {
-  const args = ['-e', ATTACKER_SOURCE, String(port), route, String(clients)];
+function startAttackers(port: number, route: string, clients: number, source = ATTACKER_SOURCE) {
+  const args = ['-e', source, String(port), route, String(clients)];
   const child = spawn(process.execPath, args, { stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
   children.add(child);
   const counts = new Promise<Record<string, number>>((resolve) => {
@@ -434,11 +441,98 @@ async function staticDuringSignIns() {
   );
 }
 
+/**
+ * Clients that sign in with made-up names, each attempt from another forwarded address, again
+ * and again until their parent tells them to stop.
+ */
+const SIGN_IN_FLOOD_SOURCE = `
+const http = require('node:http');
+const [port, route, clients] = process.argv.slice(1);
+const counts = {};
+let stop = false;
+let n = 0;
+process.on('message', () => { stop = true; });
+process.on('disconnect', () => process.exit(0));
+const once = (agent) => new Promise((resolve) => {
+  n++;
+  const body = JSON.stringify({ username: 'nadie' + n + '-' + process.pid, password: 'adivina' + n });
+  const address = '10.' + ((n >> 16) & 255) + '.' + ((n >> 8) & 255) + '.' + (n & 255);
+  const req = http.request({ host: '127.0.0.1', port: Number(port), method: 'POST', path: route, agent,
+    headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), 'x-forwarded-for': address } },
+    (res) => { res.resume(); res.on('end', () => resolve(res.statusCode)); res.on('error', () => resolve(0)); });
+  req.on('error', () => resolve(0));
+  req.end(body);
+});
+const client = async () => {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  while (!stop) { const s = await once(agent); counts[s] = (counts[s] || 0) + 1; }
+  agent.destroy();
+};
+Promise.all(Array.from({ length: Number(clients) }, client)).then(() => process.send(counts, () => process.exit(0)));
+`;
+
+async function signInFlood() {
+  const dataDir = path.join(scratch, 'flood');
+  const scryptN = 2 ** 17;
+  const password = 'bench-clave';
+  const [member, admin] = await seedMembers(dataDir, 2, scryptN, password);
+  // Every sender is the proxy here, so each forwarded address counts as a member of its own.
+  const server = await startServer(dataDir, {
+    SCRYPT_N: String(scryptN),
+    TRUST_PROXY: 'true',
+    LOGINS_PER_MINUTE: '30',
+    USER_ADMINS: admin.username,
+  });
+  const route = `${API}/users/login`;
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const signIn = (username: string, from: string, secret = password) =>
+    request(agent, server.port, 'POST', route, {
+      body: JSON.stringify({ username, password: secret }),
+      headers: { 'x-forwarded-for': from },
+    });
+  const memberSignIn = async () => {
+    const reply = await signIn(member.username, '192.0.2.10');
+    if (!reply.body.includes('"token"'))
+      throw new Error(`inicio de sesión rechazado: ${reply.body}`);
+    return reply;
+  };
+  // Eight sign-ins a turn from one address stay well inside its 30 a minute.
+  await latency(2, memberSignIn);
+  const idle = await latency(8, memberSignIn);
+  const flood = startAttackers(server.port, route, 16, SIGN_IN_FLOOD_SOURCE);
+  await sleep(1000);
+  const during = await latency(8, memberSignIn);
+  const counts = await flood.stop();
+
+  // Five failures of the administrator's name from each of five other addresses.
+  for (let i = 1; i <= 5; i++) {
+    for (let n = 0; n < 5; n++) await signIn(admin.username, `198.51.100.${i}`, 'adivina');
+  }
+  const adminReply = await signIn(admin.username, '192.0.2.20');
+  agent.destroy();
+  await stopServer(server);
+
+  console.log(
+    '\n5. Inicio de sesión de un socio mientras 16 clientes anónimos prueban nombres inventados desde direcciones que rotan (scrypt 2^17)',
+  );
+  console.log(`   en reposo ${fmt(idle)}, con el ataque ${fmt(during)}`);
+  console.log(`   cociente ${(during / idle).toFixed(2)}× (meta ≤ 2×)`);
+  const total = Object.values(counts).reduce((a, b) => a + b, 0);
+  const shown = Object.entries(counts)
+    .map(([status, n]) => `${n} × ${status}`)
+    .join(', ');
+  console.log(`   respuestas a los anónimos: ${shown || 'ninguna'} (${total} en total)`);
+  const adminIn = adminReply.body.includes('"token"');
+  console.log(
+    `   el administrador tras 25 fallos de su nombre desde 5 direcciones ajenas: ${adminIn ? 'entra' : `rechazado (${adminReply.status})`} (meta: entra)`,
+  );
+}
+
 async function main() {
   console.log(
     `Servidor del club bajo ataque (${os.cpus().length} núcleos, Node ${process.version})`,
   );
-  const parts = [nestedBodyStall, memberRace, killRounds, staticDuringSignIns];
+  const parts = [nestedBodyStall, memberRace, killRounds, staticDuringSignIns, signInFlood];
   // BENCH_ONLY=1,4 runs only those parts.
   const only = (process.env.BENCH_ONLY || '').split(',').filter(Boolean).map(Number);
   for (const [i, part] of parts.entries()) if (!only.length || only.includes(i + 1)) await part();

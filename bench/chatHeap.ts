@@ -72,7 +72,7 @@ async function main() {
     const page = await context.newPage();
     page.setDefaultTimeout(30_000);
     await page.goto(server.url);
-    await signIn({ label: 'lectora', page, dialogs: [], console: [] }, reader);
+    await signIn({ label: 'lectora', page, dialogs: [], console: [], cspViolations: [] }, reader);
     await tap(page, TAB.chat);
     await see(page, 'Tus Turnos');
     // The chat's timers start on the script's clock.

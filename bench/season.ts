@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { LOCATIONS, loadWindowKeys, toDateKey } from '../src/api/bookingRules';
+import { LOCATIONS, loadWindowKeys, toDateKey } from '../contract/bookingRules';
 import { Club } from '../server/domain/club';
 import { databaseFile, openDatabase } from '../server/infra/db';
 import { roleName } from '../server/infra/storage';

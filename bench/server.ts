@@ -565,6 +565,8 @@ async function main() {
         !known ? 'unsure' : c.ratio >= aim && (!cpuCounts || c.cpuRatio >= aim) ? 'yes' : 'no',
         String(c.a.errors + c.b.errors),
       ]);
+      // A line as each row is done, so a long run shows where it is.
+      console.error(`done: ${name}, ratio ${rows.at(-1)![5]} after ${c.rounds} rounds`);
     };
     for (const l of loads.filter((l) => runs(l.kind))) {
       const side = (origin: string) => async () => {

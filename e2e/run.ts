@@ -19,6 +19,8 @@ import { profileRoad } from './roads/profile';
 import { signInRoad } from './roads/signIn';
 import { updateRoad } from './roads/update';
 import { launchChromium } from './support/chromium';
+import { PROXY_ADDRESS, startNginx } from './support/nginx';
+import { throughNginx } from './roads/throughNginx';
 import { runRoad, type Road } from './support/road';
 import { PROJECT_ROOT, buildWebExport } from './support/webExport';
 
@@ -63,4 +65,20 @@ describe('member roads in the browser', { concurrency }, () => {
       runRoad(road.slug, { browser: browser!, webDir }, road.run),
     );
   }
+
+  test(
+    `${throughNginx.slug}: ${throughNginx.title}`,
+    { skip: only !== undefined && !only.includes(throughNginx.slug), timeout: 180_000 },
+    () =>
+      runRoad(
+        throughNginx.slug,
+        {
+          browser: browser!,
+          webDir,
+          serverSettings: { TRUST_PROXY: PROXY_ADDRESS, LOGINS_PER_MINUTE: '10' },
+          front: (server) => startNginx(Number(new URL(server.url).port)),
+        },
+        throughNginx.run,
+      ),
+  );
 });

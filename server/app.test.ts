@@ -30,6 +30,8 @@ describe('sign-in', () => {
       alias: 'Ana M.',
       expoNotiToken: null,
       turns: {},
+      canPublishNews: false,
+      canAdminUsers: false,
       token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
     });
     expect(reply.message).toBeUndefined();

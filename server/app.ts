@@ -1,14 +1,19 @@
 import path from 'node:path';
 
+import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { Club } from './domain/club';
+import { BackupScheduler } from './infra/backupSchedule';
 import { assertClubZone } from './infra/clubZone';
 import { databaseFile, openDatabase } from './infra/db';
 import { addDevCors } from './http/devCors';
 import { handleClientError, handleError } from './http/errors';
+import { addHealthRoute } from './http/health';
+import { addMetrics, type Metrics } from './http/metrics';
+import { SECURITY_HEADERS } from './http/securityHeaders';
 import { addJsonParser } from './http/jsonBody';
 import { LoginGuard } from './domain/loginGuard';
 import { apiRoutes } from './routes';
@@ -26,6 +31,8 @@ export interface AppOptions {
   /** Database file; defaults to ondalago.db in the data folder. */
   databasePath?: string;
   logger?: FastifyServerOptions['logger'];
+  /** Check every reply against its endpoint's schema (tests); a reply that breaks it fails. */
+  checkReplies?: boolean;
 }
 
 /** Never logged: the bearer token and any password, wherever they appear. */
@@ -44,6 +51,7 @@ declare module 'fastify' {
     settings: Settings;
     loginGuard: LoginGuard;
     push: PushSender;
+    metrics: Metrics;
   }
 }
 
@@ -54,7 +62,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const now = options.now ?? Date.now;
   assertClubZone(settings.clubTz);
-  setHashThreads(settings.hashThreads);
+  setHashThreads(settings.hashThreads, settings.hashQueue);
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -71,10 +79,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const db = openDatabase(options.databasePath ?? databaseFile(settings.dataDir));
   const club = new Club(db, now);
   const photos = new PhotoStore(path.join(settings.dataDir, 'storage'));
+  const unfinished = photos.removeUnfinished();
+  if (unfinished) app.log.warn({ files: unfinished }, 'unfinished uploads removed');
   club.syncRoles(photos.roleNames(), roleName);
   app.decorate('club', club);
   app.decorate('photos', photos);
   app.decorate('settings', settings);
+  app.decorate('checkReplies', options.checkReplies ?? false);
   app.decorate('loginGuard', new LoginGuard(now));
   const push = new PushSender(settings.push, { clearToken: club.clearPushToken, log: app.log });
   app.decorate('push', push);
@@ -85,6 +96,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   addJsonParser(app);
   app.setErrorHandler(handleError);
+  await app.register(helmet, SECURITY_HEADERS);
+  app.decorate(
+    'metrics',
+    addMetrics(app, {
+      databaseFile: options.databasePath ?? databaseFile(settings.dataDir),
+      pushDepth: push.depth,
+    }),
+  );
+  addHealthRoute(app, { db, dataDir: settings.dataDir, storage: photos.root });
+  if (settings.backup) {
+    const backups = new BackupScheduler(settings.backup, { db, storage: photos.root }, app.log);
+    app.addHook('onReady', async () => backups.start());
+    // A backup under way finishes before the database closes.
+    app.addHook('preClose', async () => backups.stop());
+  }
 
   if (settings.devWebOrigins.length) addDevCors(app, settings.devWebOrigins);
   await app.register(rateLimit, { global: false });

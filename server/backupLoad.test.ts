@@ -4,8 +4,8 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { toDateKey } from '../src/api/bookingRules';
-import { rolePhotoName } from '../src/utils/cityKey';
+import { toDateKey } from '../contract/bookingRules';
+import { rolePhotoName } from '../contract/club';
 import { apiPrefix } from './app';
 import { run } from './cli';
 import { databaseFile } from './infra/db';

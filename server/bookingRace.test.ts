@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { LOCATIONS } from '../src/api/bookingRules';
+import { LOCATIONS } from '../contract/bookingRules';
 import { Club } from './domain/club';
 import { databaseFile, openDatabase } from './infra/db';
 import { plainDays } from './testing/clubDays';

@@ -1,7 +1,8 @@
 import path from 'node:path';
 import readline from 'node:readline';
 
-import type { TurnRequest } from '../src/api/types';
+import { locationOfCode } from '../contract/club';
+import type { TurnRequest } from '../contract/types';
 import { checkNewUser, checkPassword } from './domain/accounts';
 import { BackupError, restoreBackup, writeBackup } from './infra/backup';
 import { Club, isDateKey, locationOf } from './domain/club';
@@ -40,9 +41,7 @@ function dateArg(value: string | undefined): string {
 function turnArgs(rest: string[]): { username: string; turn: TurnRequest } {
   const [username, dateText, place, slot] = rest;
   const date = dateArg(dateText);
-  const cityId = ({ VCP: 1, DLM: 2, ERT: 3, '1': 1, '2': 2, '3': 3 } as Record<string, number>)[
-    place.toUpperCase()
-  ];
+  const cityId = (locationOfCode(place.toUpperCase()) ?? locationOf(Number(place)))?.id;
   if (!cityId) throw new UsageError(`Lugar desconocido "${place}": VCP, DLM o ERT`);
   const turnId = ({ M: 1, T: 2, '1': 1, '2': 2 } as Record<string, number>)[slot.toUpperCase()];
   if (!turnId) throw new UsageError(`Turno desconocido "${slot}": M (mañana) o T (tarde)`);
@@ -50,7 +49,7 @@ function turnArgs(rest: string[]): { username: string; turn: TurnRequest } {
 }
 
 const turnText = ({ cityId, date, turnId }: TurnRequest) =>
-  `${date} ${locationOf(cityId)!.key} ${turnId === 1 ? 'mañana' : 'tarde'}`;
+  `${date} ${locationOf(cityId)!.code} ${turnId === 1 ? 'mañana' : 'tarde'}`;
 
 export interface CliIo {
   out: (line: string) => void;

@@ -5,7 +5,7 @@ import { TZDate } from '@date-fns/tz';
 import { execFile } from 'node:child_process';
 import path from 'node:path';
 
-import { REFUSAL, loadWindowKeys, mergeDays, type DayMap } from '../src/api/bookingRules';
+import { REFUSAL, loadWindowKeys, mergeDays, type DayMap } from '../contract/bookingRules';
 import type { TurnRequest, User } from '../src/api/types';
 import type { ZoneAnswers, ZoneQuestion } from '../src/testing/phoneZoneAnswers';
 import clubFile from '../club.json';

@@ -100,3 +100,48 @@ test('a new password ends the kept sessions of the member', async () => {
   const reply = await app.inject({ method: 'POST', url: api('/users/refresh'), headers: auth() });
   expect(reply.statusCode).toBe(401);
 });
+
+test('the news list is kept as its bytes until news is added', async () => {
+  const news = jest.spyOn(app.club, 'news');
+  expect(await get('/news/get-all')).toEqual({ news: [] });
+  await get('/news/get-all');
+  expect(news).toHaveBeenCalledTimes(1);
+  app.club.addNews('Regata el sábado', null);
+  expect(
+    (await get('/news/get-all')).news.map((n: { description: string }) => n.description),
+  ).toEqual(['Regata el sábado']);
+  expect(news).toHaveBeenCalledTimes(2);
+});
+
+test('made-up tokens never push a live session out of the kept ones', async () => {
+  await post('/users/refresh', {});
+  const session = jest.spyOn(app.club, 'sessionOfHash');
+  for (let i = 0; i < 1500; i++) {
+    const reply = await app.inject({
+      method: 'POST',
+      url: api('/users/refresh'),
+      headers: { authorization: `Bearer ${'x'.repeat(30)}${i}` },
+    });
+    expect(reply.statusCode).toBe(401);
+  }
+  session.mockClear();
+  await post('/users/refresh', {});
+  expect(session).not.toHaveBeenCalled();
+});
+
+test("a day's chat answers its newest 500 messages, oldest first", async () => {
+  const [row] = app.club.db.prepare('SELECT id FROM users').all() as { id: string }[];
+  await post('/users/turns/add', { cityId: 1, date: MON7, turnId: 1 });
+  const insert = app.club.db.prepare(
+    'INSERT INTO chats (id, city_id, date, user_id, text, created_at) VALUES (?, 1, ?, ?, ?, ?)',
+  );
+  // Two messages share each moment: the order within it is the order they were written.
+  app.club.db.transaction(() => {
+    for (let i = 0; i < 510; i++)
+      insert.run(`m${i}`, MON7, row.id, `mensaje ${i}`, 1000 + (i >> 1));
+  })();
+  const { chats } = await get(`/chats/get/1/${MON7}`);
+  expect(chats).toHaveLength(500);
+  expect(chats[0].text).toBe('mensaje 10');
+  expect(chats.at(-1).text).toBe('mensaje 509');
+});

@@ -21,7 +21,19 @@ test('defaults come from the club file and the documented values', () => {
   });
 });
 
-test('the environment overrides the club file, as in the app build', () => {
+test('backups on a schedule only with BACKUP_DIR: every 24 hours, the newest 7 kept, unless told', () => {
+  expect(loadSettings({}).backup).toBeUndefined();
+  expect(loadSettings({ BACKUP_DIR: 'copias' }).backup).toEqual({
+    dir: path.resolve('copias'),
+    everyHours: 24,
+    keep: 7,
+  });
+  expect(
+    loadSettings({ BACKUP_DIR: '/srv/c', BACKUP_EVERY: '6', BACKUP_KEEP: '28' }).backup,
+  ).toEqual({ dir: '/srv/c', everyHours: 6, keep: 28 });
+});
+
+test('the environment overrides the club file', () => {
   const settings = loadSettings({
     HOST: '0.0.0.0',
     PORT: '0',
@@ -53,6 +65,10 @@ test.each([
   [{ PROJECT_ID: '../x' }, 'projectId'],
   [{ DEV_WEB_ORIGINS: 'localhost:8081' }, 'DEV_WEB_ORIGINS'],
   [{ HASH_THREADS: '0' }, 'HASH_THREADS'],
+  [{ HASH_QUEUE: '-1' }, 'HASH_QUEUE'],
+  [{ BACKUP_DIR: '/srv/copias', BACKUP_EVERY: '0' }, 'BACKUP_EVERY'],
+  [{ BACKUP_DIR: '/srv/copias', BACKUP_KEEP: 'todas' }, 'BACKUP_KEEP'],
+  [{ BACKUP_EVERY: '6' }, 'BACKUP_DIR'],
   [{ TRUST_PROXY: 'yes' }, 'TRUST_PROXY'],
   [{ TRUST_PROXY: '2' }, 'TRUST_PROXY'],
   [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY'],

@@ -24,9 +24,20 @@ export interface Settings {
   devWebOrigins: string[];
   /** Password hashes checked at once, each on its own thread. */
   hashThreads: number;
+  /** Sign-ins that may wait for a hash thread; past them a sign-in is turned away at once. */
+  hashQueue: number;
+  /** Backups on a schedule into this folder; none when unset. */
+  backup?: BackupSchedule;
   /** Fastify's `trustProxy`: which proxies' X-Forwarded-For names the member's address. */
   trustProxy: boolean | string[];
   push: PushSettings;
+}
+
+export interface BackupSchedule {
+  dir: string;
+  everyHours: number;
+  /** How many of the newest backups are kept. */
+  keep: number;
 }
 
 export class SettingsError extends Error {}
@@ -46,7 +57,6 @@ const DEFAULTS = {
   DEV_WEB_ORIGINS: 'http://localhost:8081,http://127.0.0.1:8081',
 };
 
-// The same lists the app's build reads (app.config.ts), so the two sides never disagree.
 const list = (text: string | undefined, fallback: string[]) =>
   text === undefined
     ? fallback
@@ -71,7 +81,11 @@ function readClubFile(file: string): Record<string, unknown> {
   throw new SettingsError(`El archivo ${file} no es un objeto JSON válido`);
 }
 
+// Who publishes news and manages members; the app learns it from the member record.
+const STAFF = ['admin'];
+
 function stringList(value: unknown, name: string): string[] {
+  if (value === undefined) return STAFF;
   if (!Array.isArray(value) || !value.every((v) => typeof v === 'string')) {
     throw new SettingsError(`club.json: "${name}" debe ser una lista de nombres de usuario`);
   }
@@ -199,7 +213,25 @@ export function loadSettings(
       1,
       64,
     ),
+    hashQueue: wholeNumber(env.HASH_QUEUE || '32', 'HASH_QUEUE', 0, 10000),
+    backup: readBackupSchedule(env),
     trustProxy: trustProxy(env.TRUST_PROXY),
+  };
+}
+
+/** BACKUP_DIR, BACKUP_EVERY (hours), BACKUP_KEEP. */
+function readBackupSchedule(env: Record<string, string | undefined>): BackupSchedule | undefined {
+  const dir = env.BACKUP_DIR?.trim();
+  if (!dir) {
+    if (env.BACKUP_EVERY || env.BACKUP_KEEP) {
+      throw new SettingsError('BACKUP_EVERY y BACKUP_KEEP necesitan BACKUP_DIR');
+    }
+    return undefined;
+  }
+  return {
+    dir: path.resolve(dir),
+    everyHours: wholeNumber(env.BACKUP_EVERY || '24', 'BACKUP_EVERY', 1, 24 * 365),
+    keep: wholeNumber(env.BACKUP_KEEP || '7', 'BACKUP_KEEP', 1, 10000),
   };
 }
 

@@ -38,7 +38,7 @@ test.each([
         const reply = await login(name === 'nadie' ? `nadie${i}` : name, 'equivocada');
         times[name].push(performance.now() - start);
         expect(reply.data.user).toBeUndefined();
-        app.loginGuard.succeed(name);
+        app.loginGuard.succeed(name, '127.0.0.1');
       }
     }
     const unknown = median(times.nadie);
@@ -73,4 +73,78 @@ test('a stored hash that cannot be computed fails on its own; the next hash work
   const impossible = `scrypt$${2 ** 30}$8$1$AAAAAAAAAAAAAAAAAAAAAA==$${'A'.repeat(43)}=`;
   await expect(verifyPassword(PASSWORD, impossible)).rejects.toThrow();
   expect(await verifyPassword(PASSWORD, await hashPassword(PASSWORD, 16))).toBe(true);
+});
+
+test('past the hash queue a sign-in is turned away at once; a member goes ahead of made-up names', async () => {
+  app = await testApp({ settings: { scryptN: 2 ** 15, hashThreads: 1, hashQueue: 1 } });
+  await addMember('luisg', 2 ** 15);
+  const done: string[] = [];
+  const attempt = async (username: string, password = 'equivocada') => {
+    const reply = await app.inject({
+      method: 'POST',
+      url: `${apiPrefix(app.settings)}/users/login`,
+      payload: { username, password },
+    });
+    done.push(username);
+    return {
+      status: reply.statusCode,
+      body: reply.json(),
+      retryAfter: reply.headers['retry-after'],
+    };
+  };
+  const BUSY = {
+    status: 429,
+    body: {
+      status: 'error',
+      message: 'Hay muchos intentos en este momento, intenta de nuevo en un minuto',
+    },
+    retryAfter: '60',
+  };
+
+  // One hashing, one waiting: the third is answered before either.
+  const [first, second, third] = await Promise.all([
+    attempt('nadie1'),
+    attempt('nadie2'),
+    attempt('nadie3'),
+  ]);
+  expect(third).toEqual(BUSY);
+  expect(done[0]).toBe('nadie3');
+  for (const reply of [first, second]) expect(reply.status).toBe(200);
+
+  // The member's sign-in takes the place of the made-up name waiting.
+  const [, waiting, member] = await Promise.all([
+    attempt('nadie4'),
+    attempt('nadie5'),
+    attempt('luisg', PASSWORD),
+  ]);
+  expect(waiting).toEqual(BUSY);
+  expect(member.body).toHaveProperty('data.user.username', 'luisg');
+});
+
+test('made-up names never hold the last hash thread: a member signs in while they wait', async () => {
+  app = await testApp({ settings: { scryptN: 2 ** 15, hashThreads: 2, hashQueue: 8 } });
+  await addMember('luisg', 2 ** 15);
+  const done: string[] = [];
+  const attempt = async (username: string, password = 'equivocada') => {
+    const reply = await app.inject({
+      method: 'POST',
+      url: `${apiPrefix(app.settings)}/users/login`,
+      payload: { username, password },
+    });
+    done.push(username);
+    return reply.json();
+  };
+  // Both threads started first: a thread's start on a busy machine would outlast a hash.
+  await Promise.all([attempt('luisg', PASSWORD), attempt('luisg', PASSWORD)]);
+  done.length = 0;
+  const [, , , member] = await Promise.all([
+    attempt('nadie1'),
+    attempt('nadie2'),
+    attempt('nadie3'),
+    attempt('luisg', PASSWORD),
+  ]);
+  expect(member).toHaveProperty('data.user.username', 'luisg');
+  // One thread took the first made-up name; the member had the other at once.
+  expect(done.indexOf('luisg')).toBeLessThan(done.indexOf('nadie2'));
+  expect(done.indexOf('luisg')).toBeLessThan(done.indexOf('nadie3'));
 });

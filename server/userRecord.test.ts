@@ -1,4 +1,6 @@
-import { testApp } from './testing/testApp';
+import { buildApp } from './app';
+import { hashPassword } from './infra/secrets';
+import { PASSWORD, WEDNESDAY, testApp } from './testing/testApp';
 
 // Today is Wednesday 2 February 2022: the booking window runs from 35 days back to 60 ahead.
 test.each([
@@ -24,5 +26,49 @@ test.each([
     expect(Object.keys(reply.json().data.user.turns)).toEqual(kept ? [date] : []);
   } finally {
     await app.close();
+  }
+});
+
+test('the record carries the rights of the server now running: a new editor is one at the next refresh', async () => {
+  const first = await testApp({ settings: { newsEditors: ['admin'], userAdmins: ['admin'] } });
+  const api = '/ondalago-dev/us-central1/app';
+  const refresh = (app: typeof first, token: string) =>
+    app.inject({
+      method: 'POST',
+      url: `${api}/users/refresh`,
+      headers: { authorization: `Bearer ${token}` },
+    });
+  const publish = (app: typeof first, token: string) =>
+    app.inject({
+      method: 'POST',
+      url: `${api}/news/add`,
+      headers: { authorization: `Bearer ${token}` },
+      payload: { description: 'Regata el sábado' },
+    });
+  const id = first.club.createUser('anam', 'Ana', await hashPassword(PASSWORD, 16));
+  const signIn = await first.inject({
+    method: 'POST',
+    url: `${api}/users/login`,
+    payload: { username: 'anam', password: PASSWORD },
+  });
+  expect(signIn.json().data.user).toMatchObject({ canPublishNews: false, canAdminUsers: false });
+  const token = signIn.json().data.user.token;
+  expect((await publish(first, token)).statusCode).toBe(403);
+
+  // NEWS_EDITORS=admin,anam and a restart: no new build of the app.
+  const again = await buildApp({
+    now: () => WEDNESDAY,
+    settings: { ...first.settings, newsEditors: ['admin', 'anam'] },
+  });
+  try {
+    expect((await refresh(again, token)).json().data.user).toMatchObject({
+      id,
+      canPublishNews: true,
+      canAdminUsers: false,
+    });
+    expect((await publish(again, token)).json()).toEqual({ status: 'ok', data: { isOk: true } });
+  } finally {
+    await again.close();
+    await first.close();
   }
 });

@@ -13,7 +13,7 @@ export const CLOCK_SUITES = [
   'server/bookingRace.test.ts',
   'server/cli.test.ts',
   'src/pages/Profile/RolesOverview.test.tsx',
-  'src/api/bookingRules.test.ts',
+  'contract/bookingRules.test.ts',
   'src/pages/Booking/bookingDisplay.test.ts',
   'src/pages/Profile/rolesRules.test.ts',
 ];

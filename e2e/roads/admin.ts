@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 
-import club from '../../club.json';
 import { TAB, button, profileShown, see, signIn, tap } from '../support/app';
 import { clubToday, turnsDateText } from '../support/clubDates';
 import { recordEarlierBooking } from '../support/clubRecords';
@@ -10,8 +9,8 @@ import { backIcon } from '../support/modals';
 import type { Road } from '../support/road';
 
 const CARLOS_PAZ = 1;
-// The build and the server read the same setting.
-const ADMIN = (process.env.USER_ADMINS ?? club.userAdmins.join(',')).split(',')[0].trim();
+// The server's setting; the app learns it from the member's record.
+const ADMIN = (process.env.USER_ADMINS || 'admin').split(',')[0].trim();
 const NEW_MEMBER: Member = { username: 'nadia', password: 'nadia742', alias: 'Nadia P.' };
 
 export const adminRoad: Road = {

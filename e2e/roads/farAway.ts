@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
-import { BOOKING_DAYS_AHEAD, cancelDeadline, hasStarted } from '../../src/api/bookingRules';
+import { BOOKING_DAYS_AHEAD, cancelDeadline, hasStarted } from '../../contract/bookingRules';
 import type { DateKey } from '../../src/api/types';
 import { TAB, button, calendarDay, gone, see, showMonth, signIn, tap, text } from '../support/app';
 import { addDays, bookingDateText, clubToday, turnsDateText } from '../support/clubDates';

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import club from '../../club.json';
+import { WIND_SPOTS, windSpotPath } from '../../contract/club';
 import { TAB, button, see, signIn, tap } from '../support/app';
 import { MONTH_NAMES, clubToday, dayOfMonth, monthIndex, yearOf } from '../support/clubDates';
 import { api, createMember, signInByApi } from '../support/members';
@@ -10,21 +11,11 @@ import type { Phone, Road } from '../support/road';
 const ADD = 'Agregar Novedad';
 const PUBLISHED = 'Listo!\n\nNovedad creada correctamente';
 
-// The web build and the server both read the editors from the club file unless NEWS_EDITORS says.
-const fromEnv = (value: string | undefined, fallback: string[]) =>
-  value === undefined
-    ? fallback
-    : value
-        .split(',')
-        .map((name) => name.trim())
-        .filter(Boolean);
-const EDITOR = fromEnv(process.env.NEWS_EDITORS, club.newsEditors)[0];
+// The server's setting; the app learns it from the member's record.
+const EDITOR = (process.env.NEWS_EDITORS || 'admin').split(',')[0].trim();
 const WIND_BASE = (process.env.WIND_BASE_URL || club.windBaseUrl).replace(/\/+$/, '');
 
-const SPOTS = [
-  { lake: 'Carlos Paz', url: `${WIND_BASE}/spot/528833` },
-  { lake: 'Los Molinos', url: `${WIND_BASE}/spot/172448` },
-];
+const SPOTS = WIND_SPOTS.map((spot) => ({ lake: spot.name, url: WIND_BASE + windSpotPath(spot) }));
 
 function todayLine(): string {
   const today = clubToday();

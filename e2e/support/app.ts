@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 
-import type { DateKey } from '../../src/api/types';
+import type { DateKey } from '../../contract/types';
 import { MONTH_NAMES, dayOfMonth, monthIndex, yearOf } from './clubDates';
 import type { Member } from './members';
 import type { Phone } from './road';

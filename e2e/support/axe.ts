@@ -29,7 +29,9 @@ interface AxeResult {
 /** Every violation on the page as it is shown now. */
 export async function checkScreen(page: Page, screen: string): Promise<AxeFinding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) {
-    await page.addScriptTag({ content: axeSource() });
+    // Evaluated by the browser's tools, not as a script tag: the page's policy allows no inline
+    // script, and the check must see the page under the policy the club serves.
+    await page.evaluate(axeSource());
   }
   const result = (await page.evaluate(
     (tags) =>

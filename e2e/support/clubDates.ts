@@ -1,26 +1,14 @@
-import { setClubZone } from '../../src/api/bookingRules';
-import type { DateKey } from '../../src/api/types';
+import { addDaysToKey, setClubZone, weekdayOfKey } from '../../contract/dateKey';
+import { MONTH_NAMES as MONTH_TEXTS, WEEKDAY_NAMES } from '../../contract/spanishDates';
+import type { DateKey } from '../../contract/types';
 import { CLUB_TZ } from './clubServer';
 
 // Roads that ask the rule book (slot starts, deadlines) ask it in the zone their club runs in.
 setClubZone(CLUB_TZ);
 
-const DAY_MS = 86_400_000;
-export const WEEKDAY_NAMES = ['Dom', 'Lun', 'Mar', 'Mie', 'Jue', 'Vie', 'Sab'];
-export const MONTH_NAMES = [
-  'Enero',
-  'Febrero',
-  'Marzo',
-  'Abril',
-  'Mayo',
-  'Junio',
-  'Julio',
-  'Agosto',
-  'Septiembre',
-  'Octubre',
-  'Noviembre',
-  'Diciembre',
-];
+// Plain lists of texts, so that any text read from the page may be looked up in them.
+export const MONTH_NAMES: readonly string[] = MONTH_TEXTS;
+export { WEEKDAY_NAMES };
 // The turns page shortens the last four months.
 const TURNS_MONTHS = [...MONTH_NAMES.slice(0, 8), 'Sept', 'Oct', 'Nov', 'Dic'];
 
@@ -30,16 +18,8 @@ export function clubToday(now = new Date()): DateKey {
 }
 
 // Calendar arithmetic on the key itself, so that no zone or daylight change moves a day.
-const toUtc = (key: DateKey) => {
-  const [y, m, d] = key.split('-').map(Number);
-  return new Date(Date.UTC(y, m - 1, d));
-};
-const fromUtc = (date: Date): DateKey => date.toISOString().slice(0, 10);
-
-export const addDays = (key: DateKey, days: number): DateKey =>
-  fromUtc(new Date(toUtc(key).getTime() + days * DAY_MS));
-
-export const weekdayOf = (key: DateKey): number => toUtc(key).getUTCDay();
+export const addDays = addDaysToKey;
+export const weekdayOf = weekdayOfKey;
 
 /** The first day with that weekday at least `minDays` after `from`. */
 export function nextWeekday(from: DateKey, weekday: number, minDays: number): DateKey {

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 
 import { databaseFile } from '../../server/infra/db';
-import type { TurnRequest } from '../../src/api/types';
+import type { TurnRequest } from '../../contract/types';
 import type { ClubServer } from './clubServer';
 
 /**

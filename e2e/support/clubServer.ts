@@ -29,7 +29,10 @@ export interface ClubServer {
 }
 
 /** The real club backend on a free loopback port with a fresh data dir, serving `webDir` at `/`. */
-export async function startClubServer(webDir: string): Promise<ClubServer> {
+export async function startClubServer(
+  webDir: string,
+  settings: Record<string, string> = {},
+): Promise<ClubServer> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'ondalago-e2e-data-'));
   const env: NodeJS.ProcessEnv = {
     ...process.env,
@@ -42,6 +45,7 @@ export async function startClubServer(webDir: string): Promise<ClubServer> {
     // A cheap password hash keeps sign-ins fast; the cost itself is the server's own business.
     SCRYPT_N: '1024',
     CLUB_TZ,
+    ...settings,
   };
   let output = '';
   let child: ReturnType<typeof spawn> | undefined;

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import type { TurnRequest, User } from '../../src/api/types';
+import type { TurnRequest, User } from '../../contract/types';
 import type { ClubServer } from './clubServer';
 
 export interface Member {

@@ -18,15 +18,20 @@ export interface Phone {
   /** Texts of the alerts shown so far, title and message as the browser shows them. */
   dialogs: string[];
   console: string[];
+  /** What the page's Content-Security-Policy refused, as the browser reported it. */
+  cspViolations: string[];
 }
 
 export interface RoadKit {
   server: ClubServer;
+  /** The address the phones open: the server's, or the proxy's in front of it. */
+  address: string;
   /** Opens a new phone on the app's address: in the club's zone, unless `timezoneId` says another. */
   phone(label: string, options?: PhoneOptions): Promise<Phone>;
   /**
    * Keeps a screenshot of the screen a phone shows (written out only when the road passes) and
-   * checks the screen with axe-core: a serious or critical violation fails the road.
+   * checks the screen with axe-core: a serious or critical violation fails the road, and so does
+   * anything the server's Content-Security-Policy refused so far.
    */
   shot(phone: Phone, screen: string): Promise<void>;
 }
@@ -46,6 +51,10 @@ export interface Road {
 export interface RoadEnv {
   browser: Browser;
   webDir: string;
+  /** Settings of the road's server beyond the usual ones. */
+  serverSettings?: Record<string, string>;
+  /** A proxy started in front of the server: the phones open its address instead. */
+  front?: (server: ClubServer) => Promise<{ url: string; stop(): Promise<void> }>;
 }
 
 export async function runRoad(
@@ -59,27 +68,41 @@ export async function runRoad(
   const shots: { name: string; png: Buffer }[] = [];
   const findings: AxeFinding[] = [];
   let server: ClubServer | undefined;
+  let front: { url: string; stop(): Promise<void> } | undefined;
   try {
-    server = await startClubServer(env.webDir);
+    server = await startClubServer(env.webDir, env.serverSettings);
+    if (env.front) front = await env.front(server);
+    const address = front?.url ?? server.url;
     const kit: RoadKit = {
       server,
+      address,
       phone: async (label, options = {}) => {
         const context = await env.browser.newContext({
           viewport: options.viewport ?? { width: 390, height: 844 },
           timezoneId: options.timezoneId ?? CLUB_TZ,
           locale: 'es-AR',
+          // The proxy's certificate is made for the road.
+          ignoreHTTPSErrors: front !== undefined,
         });
         contexts.push(context);
         context.setDefaultTimeout(15_000);
+        await context.addInitScript(() =>
+          window.addEventListener('securitypolicyviolation', (event) =>
+            console.error(
+              `CSP violation: ${event.effectiveDirective} refused ${event.blockedURI || 'inline'}`,
+            ),
+          ),
+        );
         const page = await context.newPage();
-        const phone: Phone = { label, page, dialogs: [], console: [] };
+        const phone: Phone = { label, page, dialogs: [], console: [], cspViolations: [] };
         phones.push(phone);
         watch(phone);
-        await page.goto(server!.url);
+        await page.goto(address);
         return phone;
       },
       shot: async (phone, screen) => {
         await settled(phone.page);
+        assertNoCspViolation(phone, screen);
         const number = String(shots.length + 1).padStart(2, '0');
         shots.push({ name: `${slug}-${number}-${screen}.png`, png: await phone.page.screenshot() });
         let found = await checkScreen(phone.page, `${number}-${screen}`);
@@ -98,6 +121,7 @@ export async function runRoad(
       },
     };
     await withDeadline(body(kit), ROAD_LIMIT_MS, slug);
+    for (const phone of phones) assertNoCspViolation(phone, 'the end of the road');
     await saveScreenshots(slug, shots);
     await rm(path.join(REPORT_DIR, slug), { recursive: true, force: true });
     await saveAxeReport(slug, findings);
@@ -108,6 +132,7 @@ export async function runRoad(
     throw error;
   } finally {
     await Promise.all(contexts.map((context) => context.close().catch(() => undefined)));
+    await front?.stop();
     await server?.stop();
   }
 }
@@ -130,10 +155,25 @@ async function settled(page: Page): Promise<void> {
   );
 }
 
+function assertNoCspViolation(phone: Phone, where: string): void {
+  if (phone.cspViolations.length === 0) return;
+  throw new Error(
+    `Content-Security-Policy violations on ${phone.label} by ${where}:\n  ${phone.cspViolations.join('\n  ')}`,
+  );
+}
+
+/** The init script's report, or Chromium's own line for what the policy refused. */
+const CSP_LINE = /^CSP violation: |Content Security Policy/;
+
 function watch(phone: Phone): void {
   const log = (line: string) =>
     phone.console.push(`${new Date().toISOString().slice(11, 23)} ${line}`);
-  phone.page.on('console', (message) => log(`[${message.type()}] ${message.text()}`));
+  phone.page.on('console', (message) => {
+    if (message.type() === 'error' && CSP_LINE.test(message.text())) {
+      phone.cspViolations.push(message.text());
+    }
+    log(`[${message.type()}] ${message.text()}`);
+  });
   phone.page.on('pageerror', (error) => log(`[pageerror] ${error.stack ?? error.message}`));
   phone.page.on('requestfailed', (request) =>
     log(`[requestfailed] ${request.method()} ${request.url()} ${request.failure()?.errorText}`),

@@ -1,4 +1,4 @@
-import type { CalendarDay, DateKey, LocationDay, SlotDay, TurnRequest } from '../../src/api/types';
+import type { CalendarDay, DateKey, LocationDay, SlotDay, TurnRequest } from '../../contract/types';
 import {
   type DayMap,
   LOCATIONS,
@@ -8,8 +8,8 @@ import {
   isDateKey as isRealDateKey,
   loadWindowKeys,
   mergeDays,
-} from '../../src/api/bookingRules';
-import { CITY_KEY } from '../../src/utils/cityKey';
+} from '../../contract/bookingRules';
+import { CITY_KEY, locationOf, slotKeyOf } from '../../contract/club';
 import { badRequest, conflict, notFound } from '../http/errors';
 import { type Store, dayScope } from './store';
 
@@ -43,9 +43,7 @@ export function isDateKey(value: unknown): value is DateKey {
   return true;
 }
 
-export const locationOf = (cityId: number) => LOCATIONS.find((l) => l.id === cityId);
-
-export const slotKeyOf = (turnId: number) => (turnId === 1 ? 'morning' : 'afternoon');
+export { locationOf, slotKeyOf };
 
 const emptyLocation = (): LocationDay => ({
   morning: { turns: {}, isRoleUploaded: false },
@@ -137,7 +135,7 @@ export class Bookings {
   /** One day, held or not, with a record for every location: the day panel lists each slot, also an empty one. */
   calendarDay = (key: DateKey): CalendarDay => {
     const day = this.calendarDays([key], true)[0];
-    for (const { key: code } of LOCATIONS) day[code] ??= emptyLocation();
+    for (const { code } of LOCATIONS) day[code] ??= emptyLocation();
     return day;
   };
 

@@ -1,6 +1,9 @@
-import type { ChatMessage, DateKey } from '../../src/api/types';
+import type { ChatMessage, DateKey } from '../../contract/types';
 import { newId } from '../infra/secrets';
 import { type Store, chatScope } from './store';
+
+/** A day's chat as the app gets it: its newest messages, oldest first. */
+export const CHAT_LIMIT = 500;
 
 /** The chat of each location and day. */
 export class Chats {
@@ -13,7 +16,9 @@ export class Chats {
         [number, string],
         { id: string; user_id: string; text: string; created_at: number }
       >(
-        'SELECT id, user_id, text, created_at FROM chats WHERE city_id = ? AND date = ? ORDER BY created_at, rowid',
+        `SELECT * FROM (SELECT id, user_id, text, created_at, rowid AS n FROM chats
+           WHERE city_id = ? AND date = ? ORDER BY created_at DESC, rowid DESC LIMIT ${CHAT_LIMIT})
+         ORDER BY created_at, n`,
       ),
       insertChat: db.prepare(
         'INSERT INTO chats (id, city_id, date, user_id, text, created_at) VALUES (?, ?, ?, ?, ?, ?)',

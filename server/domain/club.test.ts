@@ -3,13 +3,13 @@ import {
   REFUSAL,
   isWithinBookingWindow,
   loadWindowKeys,
-} from '../../src/api/bookingRules';
+} from '../../contract/bookingRules';
 import { AppConfig } from '../../src/api/AppConfig';
-import type { TurnRequest } from '../../src/api/types';
+import type { TurnRequest } from '../../contract/types';
 import { GlobalStore } from '../../src/app/GlobalStore';
 import { DAY_COLOR, dayStyles, openSlots } from '../../src/pages/Booking/bookingDisplay';
 import { Services } from '../../src/services/Services';
-import { RULE_CASES, type RuleCase } from '../../src/testing/bookingCases';
+import { RULE_CASES, type RuleCase } from '../../contract/testing/bookingCases';
 import { type TestServer, WEDNESDAY, dataUrl, jpegBytes, startServer } from '../testing/testServer';
 
 jest.mock('../../src/utils/push', () => ({}));
@@ -354,7 +354,7 @@ test('on every day of the loaded window, the calendar and the club agree on what
           const refusal = await tryBooking(club, turnAt(location.id, key, turnId));
           if ((refusal === null) !== offered.includes(turnId)) {
             disagreements.push(
-              `${location.key} ${key} ${turnId} ${colour}: ${refusal ?? 'aceptado'}`,
+              `${location.code} ${key} ${turnId} ${colour}: ${refusal ?? 'aceptado'}`,
             );
           }
         }

@@ -60,6 +60,8 @@ export class Club {
 
   sessionsStamp = () => this.store.stamps.kind('sessions');
 
+  newsStamp = () => this.store.stamps.kind('news');
+
   /** The members' push tokens. */
   tokensStamp = () => this.store.stamps.kind('tokens');
 

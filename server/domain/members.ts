@@ -1,8 +1,8 @@
 import type Database from 'better-sqlite3';
 
-import type { BasicUser, User, UserTurns } from '../../src/api/types';
-import { loadWindowKeys } from '../../src/api/bookingRules';
-import { CITY_KEY, slotLetter } from '../../src/utils/cityKey';
+import type { BasicUser, User, UserTurns } from '../../contract/types';
+import { loadWindowKeys } from '../../contract/bookingRules';
+import { CITY_KEY, slotLetter } from '../../contract/club';
 import { conflict, notFound } from '../http/errors';
 import { newId, newToken, tokenHash } from '../infra/secrets';
 import type { Store } from './store';

@@ -1,4 +1,4 @@
-import type { NewsItem } from '../../src/api/types';
+import type { NewsItem } from '../../contract/types';
 import { newId } from '../infra/secrets';
 import type { Store } from './store';
 

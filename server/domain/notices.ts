@@ -1,5 +1,5 @@
-import { fromDateKey } from '../../src/api/bookingRules';
-import { spokenDate } from '../../src/api/spanishDates';
+import { fromDateKey } from '../../contract/bookingRules';
+import { spokenDate } from '../../contract/spanishDates';
 import type { Club } from './club';
 import { pushTokens, type Notice, type PushSender, type PushTokens } from '../infra/push';
 import { StampedCache } from '../infra/stampedCache';

@@ -1,6 +1,5 @@
-import type { DateKey } from '../../src/api/types';
-import { CITY_KEY } from '../../src/utils/cityKey';
-import { ROLE_NAME } from '../infra/storage';
+import type { DateKey } from '../../contract/types';
+import { parseRolePhotoName } from '../../contract/club';
 import { type Store, dayScope } from './store';
 
 /** Which slots have their role photo: the photos live on disk, their record here. */
@@ -39,10 +38,9 @@ export class Photos {
         if (!stored.has(name)) this.q.dropRole.run(r.date, r.city_id, r.turn_id);
       }
       for (const name of stored) {
-        const m = ROLE_NAME.exec(name);
-        if (!m || known.has(name)) continue;
-        const cityId = Number(Object.keys(CITY_KEY).find((k) => CITY_KEY[Number(k)] === m[2]));
-        this.q.markRole.run(m[1], cityId, m[3] === 'M' ? 1 : 2, null, this.store.now());
+        const role = parseRolePhotoName(name);
+        if (!role || known.has(name)) continue;
+        this.q.markRole.run(role.date, role.cityId, role.turnId, null, this.store.now());
       }
     });
 }

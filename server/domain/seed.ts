@@ -1,4 +1,4 @@
-import { toDateKey } from '../../src/api/bookingRules';
+import { toDateKey } from '../../contract/bookingRules';
 import type { Club } from './club';
 import { hashPassword, newPassword } from '../infra/secrets';
 import type { Settings } from '../settings';

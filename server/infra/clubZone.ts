@@ -1,7 +1,7 @@
 // The booking rules, shared with the app, read dates in the club's zone, which each entry point
 // (server, admin commands, tests, benchmarks) gives them once. The process itself also runs in
 // that zone, so that nothing of the server reads another local time; the server only checks it.
-import { setClubZone } from '../../src/api/bookingRules';
+import { setClubZone } from '../../contract/dateKey';
 
 /** Puts the process in the club's zone. */
 export function enterClubZone(zone: string) {

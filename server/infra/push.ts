@@ -72,6 +72,9 @@ export class PushSender {
     return new Promise((resolve) => this.client().queue(to.packed, notice, resolve));
   }
 
+  /** Notices not yet answered by the push service. */
+  depth = () => this.thread?.depth() ?? 0;
+
   /** Switched off, or no token: no network work at all. */
   private takes(to: PushTokens) {
     return this.settings.enabled && !this.closed && to.count > 0;

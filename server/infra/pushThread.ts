@@ -95,6 +95,9 @@ export class PushThread {
     });
   }
 
+  /** Notices queued or with the thread, not answered yet. */
+  depth = () => this.outbox.length + this.posted;
+
   /** Resolves when every notice queued has been answered by the thread. */
   idle(): Promise<void> {
     this.flush();

@@ -39,7 +39,24 @@ parentPort.on('message', ({ password, salt, keylen, options }) => {
  */
 export const DEFAULT_HASH_THREADS = Math.max(1, Math.min(2, os.availableParallelism() - 1));
 
+/** Which sign-ins go first when the hash threads are busy. */
+export type HashLane = 'member' | 'other';
+
+/** The hash queue is full: the sign-in is turned away at once instead of waiting. */
+export class HashQueueFull extends Error {
+  constructor() {
+    super('Hay muchos intentos en este momento, intenta de nuevo en un minuto');
+  }
+}
+
+/** The hashes of one sign-in: they run side by side once the first has a thread. */
+interface Group {
+  started: boolean;
+}
+
 interface Job {
+  lane?: HashLane;
+  group?: Group;
   password: string;
   salt: Buffer;
   keylen: number;
@@ -50,31 +67,87 @@ interface Job {
 
 class HashPool {
   private readonly idle: Worker[] = [];
+  /** Sign-ins of known members (and admin commands), then the rest. */
   private readonly queue: Job[] = [];
+  private readonly others: Job[] = [];
   private readonly live = new Set<Worker>();
+  private busy = 0;
+  private busyOthers = 0;
+  /** Sign-in jobs that may wait beyond the free threads. */
+  maxWaiting = Infinity;
 
   constructor(public size: number) {}
 
   run(job: Job) {
-    this.queue.push(job);
+    (job.lane === 'other' ? this.others : this.queue).push(job);
     this.next();
   }
 
+  /**
+   * With more than one thread, names nobody holds never take the last one: a member's sign-in
+   * finds a thread free, or one busy with another member's.
+   */
+  private get othersCap() {
+    return this.size > 1 ? this.size - 1 : this.size;
+  }
+
+  /**
+   * Whether `count` more sign-in jobs of `lane` fit. A member's jobs push out the newest of the
+   * others' waiting ones (turned away as `HashQueueFull`), so a flood of made-up names never keeps
+   * a member waiting.
+   */
+  admit(count: number, lane: HashLane): boolean {
+    const threads = Math.max(0, this.size - this.busy);
+    const free =
+      lane === 'member'
+        ? threads
+        : Math.min(threads, Math.max(0, this.othersCap - this.busyOthers));
+    const over = this.queue.length + this.others.length + count - free - this.maxWaiting;
+    if (over <= 0) return true;
+    if (lane === 'other' || this.others.length < over) return false;
+    for (const job of this.others.splice(this.others.length - over, over)) {
+      job.reject(new HashQueueFull());
+    }
+    return true;
+  }
+
+  private take(): Job | undefined {
+    if (this.queue.length) return this.queue.shift();
+    // A sign-in already hashing gets its other costs at once, as a member's would: its time must
+    // not tell that the name is unknown.
+    const sibling = this.others.findIndex((job) => job.group?.started);
+    if (sibling >= 0) return this.others.splice(sibling, 1)[0];
+    if (!this.others.length || this.busyOthers >= this.othersCap) return undefined;
+    const job = this.others.shift()!;
+    if (job.group) job.group.started = true;
+    return job;
+  }
+
   private next() {
-    if (!this.queue.length) return;
+    const job = this.take();
+    if (!job) return;
     let worker = this.idle.pop();
     if (!worker && this.live.size < this.size) worker = this.spawn();
-    if (!worker) return;
-    const job = this.queue.shift()!;
+    if (!worker) {
+      (job.lane === 'other' ? this.others : this.queue).unshift(job);
+      return;
+    }
+    const other = job.lane === 'other';
+    this.busy++;
+    if (other) this.busyOthers++;
     const busy = worker;
     // Busy threads keep the process alive (an admin command waits for its hash); idle ones do not.
     busy.ref();
     const onExit = () => {
+      this.busy--;
+      if (other) this.busyOthers--;
       busy.off('message', onMessage);
       job.reject(new Error('El cálculo de la contraseña se interrumpió'));
       this.next();
     };
     const onMessage = (answer: { key?: Uint8Array; error?: string }) => {
+      this.busy--;
+      if (other) this.busyOthers--;
       busy.off('exit', onExit);
       busy.unref();
       if (this.live.has(busy) && this.idle.length < this.size) this.idle.push(busy);
@@ -112,13 +185,30 @@ class HashPool {
 const pool = new HashPool(DEFAULT_HASH_THREADS);
 
 /** How many hashes run at once from now on (threads already started stay until idle ones suffice). */
-export function setHashThreads(size: number) {
+export function setHashThreads(size: number, maxWaiting = Infinity) {
   pool.size = size;
+  pool.maxWaiting = maxWaiting;
 }
 
-const scrypt = (password: string, salt: Buffer, keylen: number, cost: Cost) =>
+const scrypt = (
+  password: string,
+  salt: Buffer,
+  keylen: number,
+  cost: Cost,
+  lane?: HashLane,
+  group?: Group,
+) =>
   new Promise<Buffer>((resolve, reject) =>
-    pool.run({ password: password.normalize('NFC'), salt, keylen, cost, resolve, reject }),
+    pool.run({
+      lane,
+      group,
+      password: password.normalize('NFC'),
+      salt,
+      keylen,
+      cost,
+      resolve,
+      reject,
+    }),
   );
 
 const format = (cost: Cost, salt: Buffer, key: Buffer) =>
@@ -176,6 +266,9 @@ export async function verifyPassword(password: string, stored: string): Promise<
  * real check is one of these, the others are hashes nobody keeps. At the current cost that hash
  * is a fresh one of the typed password, kept as `upgraded` when the password was right and the
  * stored hash was made at another cost.
+ *
+ * Sign-ins for a name nobody holds go after members' when the threads are busy, and when the
+ * queue is full the attempt throws `HashQueueFull` before any hash starts.
  */
 export async function verifySignIn(
   password: string,
@@ -183,24 +276,27 @@ export async function verifySignIn(
   costsInUse: readonly string[],
   currentN: number,
 ): Promise<{ valid: boolean; upgraded?: string }> {
+  const lane: HashLane = stored === undefined ? 'other' : 'member';
   const parsed = stored === undefined ? null : parse(stored);
   const current: Cost = { n: currentN, r: R, p: P };
   const costs = new Map<string, Cost>();
   for (const c of [current, ...costsInUse.map(parseCost), parsed?.cost]) {
     if (c) costs.set(costKey(c), c);
   }
+  if (!pool.admit(costs.size, lane)) throw new HashQueueFull();
+  const group: Group = { started: false };
 
   let valid = false;
   let upgraded: string | undefined;
   await Promise.all(
     [...costs].map(async ([key, cost]) => {
       if (parsed && key === costKey(parsed.cost)) {
-        const hash = await scrypt(password, parsed.salt, parsed.key.length, cost);
+        const hash = await scrypt(password, parsed.salt, parsed.key.length, cost, lane, group);
         valid = crypto.timingSafeEqual(hash, parsed.key);
         return;
       }
       const salt = crypto.randomBytes(16);
-      const hash = await scrypt(password, salt, KEY_LENGTH, cost);
+      const hash = await scrypt(password, salt, KEY_LENGTH, cost, lane, group);
       if (key === costKey(current)) upgraded = format(cost, salt, hash);
     }),
   );

@@ -23,6 +23,8 @@ export class StampedCache<T> {
   constructor(
     private readonly version?: () => number,
     private readonly maxEntries = 1000,
+    /** Values worth a place; the others are built again on each ask and push nothing out. */
+    private readonly keeps: (value: T) => boolean = () => true,
   ) {}
 
   /** `stamp` is the value's stamp, or how to work it out when `version` has moved. */
@@ -36,6 +38,10 @@ export class StampedCache<T> {
       } else {
         entry = { stamp, checkedAt: version, value: build() };
         this.entries.delete(key);
+        if (!this.keeps(entry.value)) {
+          if (key === this.lastKey) this.lastKey = this.lastEntry = undefined;
+          return entry.value;
+        }
         if (this.entries.size >= this.maxEntries) {
           this.entries.delete(this.entries.keys().next().value!);
         }

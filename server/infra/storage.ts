@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { CITY_KEY, slotLetter } from '../../src/utils/cityKey';
+import { ROLE_PHOTO_NAME, rolePhotoName } from '../../contract/club';
 
 /** The largest photo the club stores. */
 export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
@@ -19,13 +19,13 @@ export function isJpeg(bytes: Buffer): boolean {
   );
 }
 
-export const ROLE_NAME = /^(\d{4}-\d{2}-\d{2})-(VCP|DLM|ERT)-(M|T)\.jpg$/;
+export const ROLE_NAME = ROLE_PHOTO_NAME;
 
 /** Avatars are named by user id. */
 export const AVATAR_NAME = /^[A-Za-z0-9_-]{1,64}\.jpg$/;
 
 export const roleName = (date: string, cityId: number, turnId: number) =>
-  `${date}-${CITY_KEY[cityId]}-${slotLetter(turnId)}.jpg`;
+  rolePhotoName({ date, cityId, turnId });
 
 /** The public storage: avatars/<user id>.jpg and roles/<DateKey>-<code>-<M|T>.jpg under one folder. */
 export class PhotoStore {
@@ -66,6 +66,22 @@ export class PhotoStore {
       return false;
     }
   };
+
+  /**
+   * Removes the temp files of uploads cut short (a kill during `writeAtomic`); called at start,
+   * before any upload of this server can have begun. Returns how many went.
+   */
+  removeUnfinished(): number {
+    let removed = 0;
+    for (const dir of [this.avatars, this.roles]) {
+      for (const name of fs.readdirSync(dir)) {
+        if (!/^\..+\.tmp$/.test(name)) continue;
+        fs.rmSync(path.join(dir, name), { force: true });
+        removed++;
+      }
+    }
+    return removed;
+  }
 
   /** Names of the role photos on disk. */
   roleNames(): Set<string> {

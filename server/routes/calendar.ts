@@ -5,8 +5,8 @@ import { badRequest } from '../http/errors';
 import type { EncodedReply } from '../http/compression';
 import { StampedCache } from '../infra/stampedCache';
 import { charCount } from '../domain/texts';
-import { guardRoutes } from './session';
-import { Params, sendCached } from './shared';
+import { ENDPOINTS } from '../../contract/endpoints';
+import { route, sendCached } from './shared';
 
 const MAX_DAYS_PER_REQUEST = 120;
 const MAX_DATES_LENGTH = 4000;
@@ -16,28 +16,23 @@ export const calendarRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The calendar is read far more often than written: its reply texts are kept.
   const dayReplies = new StampedCache<EncodedReply>(club.version);
   const daysReplies = new StampedCache<EncodedReply>(club.version);
-  guardRoutes(app);
 
   // Kept replies are sent without waiting on anything: the handlers are plain functions.
-  app.get(
-    '/calendar/get-day/:date',
-    { schema: { params: Params({ date: 20 }) } },
-    (request, reply) => {
-      const { date } = request.params;
-      if (!isDateKey(date)) throw badRequest('La fecha no es válida (se espera AAAA-MM-DD)');
-      sendCached(
-        dayReplies,
-        reply,
-        date,
-        () => club.dayStamp(date),
-        () => ({ day: club.calendarDay(date) }),
-      );
-    },
-  );
+  await route(app, ENDPOINTS.calendar.getDay, (request, reply) => {
+    const { date } = request.params;
+    if (!isDateKey(date)) throw badRequest('La fecha no es válida (se espera AAAA-MM-DD)');
+    sendCached(
+      dayReplies,
+      reply,
+      date,
+      () => club.dayStamp(date),
+      () => ({ day: club.calendarDay(date) }),
+    );
+  });
 
-  app.get('/calendar/get-days/:dates', (request, reply) => {
-    // Checked here rather than by a schema: it is read on every calendar load.
-    const { dates } = request.params as { dates: string };
+  await route(app, ENDPOINTS.calendar.getDays, (request, reply) => {
+    // The length is checked here rather than by the schema: it is read on every calendar load.
+    const { dates } = request.params;
     if (dates.length > MAX_DATES_LENGTH && charCount(dates) > MAX_DATES_LENGTH) {
       throw badRequest('El campo "dates" es demasiado largo');
     }

@@ -1,45 +1,21 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
 
-import type { ChatSend } from '../../src/api/types';
+import { parseRolePhotoName } from '../../contract/club';
+import { ENDPOINTS, MAX_CHAT_LENGTH } from '../../contract/endpoints';
 import { isDateKey } from '../domain/club';
 import { badRequest, forbidden } from '../http/errors';
 import { tellChat } from '../domain/notices';
 import type { EncodedReply } from '../http/compression';
 import { StampedCache } from '../infra/stampedCache';
-import { ROLE_NAME } from '../infra/storage';
 import { textProblem } from '../domain/texts';
-import { guardRoutes } from './session';
-import {
-  Params,
-  TurnBody,
-  bodyOf,
-  checkTurn,
-  ok,
-  photoRoute,
-  readPhoto,
-  sendCached,
-  textBody,
-} from './shared';
-
-const MAX_CHAT_LENGTH = 2000;
-const CODES = { VCP: 1, DLM: 2, ERT: 3 } as const;
-
-const ChatBody = bodyOf<ChatSend>()(
-  Type.Object({
-    ...TurnBody.properties,
-    createdAt: Type.Optional(Type.Number()),
-    text: Type.String({ maxLength: MAX_CHAT_LENGTH }),
-  }),
-);
+import { checkTurn, ok, readPhoto, route, sendCached, textBody } from './shared';
 
 export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { club } = app;
   // Chats are polled every few seconds: the reply texts and the access checks are kept.
   const replies = new StampedCache<EncodedReply>(club.version);
   const access = new StampedCache<boolean>(club.version);
-  guardRoutes(app);
 
   const checkChat = (request: FastifyRequest, cityId: number, date: string) => {
     const { id, isAdmin } = request.member;
@@ -53,26 +29,22 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
   };
 
-  app.get(
-    '/chats/get/:cityId/:date',
-    { schema: { params: Params({ cityId: 3, date: 20 }) } },
-    (request, reply) => {
-      const cityId = /^\d{1,3}$/.test(request.params.cityId) ? Number(request.params.cityId) : NaN;
-      const turn = checkTurn({ cityId, date: request.params.date, turnId: 1 });
-      checkChat(request, turn.cityId, turn.date);
-      sendCached(
-        replies,
-        reply,
-        `${turn.cityId} ${turn.date}`,
-        () => club.chatStamp(turn.cityId, turn.date),
-        () => ({ chats: club.chats(turn.cityId, turn.date) }),
-      );
-    },
-  );
+  await route(app, ENDPOINTS.chats.get, (request, reply) => {
+    const cityId = /^\d{1,3}$/.test(request.params.cityId) ? Number(request.params.cityId) : NaN;
+    const turn = checkTurn({ cityId, date: request.params.date, turnId: 1 });
+    checkChat(request, turn.cityId, turn.date);
+    sendCached(
+      replies,
+      reply,
+      `${turn.cityId} ${turn.date}`,
+      () => club.chatStamp(turn.cityId, turn.date),
+      () => ({ chats: club.chats(turn.cityId, turn.date) }),
+    );
+  });
 
-  app.post(
-    '/chats/send',
-    { bodyLimit: textBody(MAX_CHAT_LENGTH), schema: { body: ChatBody } },
+  await route(
+    app,
+    ENDPOINTS.chats.send,
     async (request) => {
       const turn = checkTurn(request.body);
       checkChat(request, turn.cityId, turn.date);
@@ -85,17 +57,16 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
       tellChat(app.push, club, author, turn.cityId, turn.date, text);
       return ok({});
     },
+    { bodyLimit: textBody(MAX_CHAT_LENGTH) },
   );
 
-  await photoRoute(app, '/chats/uploadRol', async (request) => {
+  await route(app, ENDPOINTS.chats.uploadRol, async (request) => {
     const photo = await readPhoto(request);
-    const m = ROLE_NAME.exec(photo.filename);
-    if (!m || !isDateKey(m[1])) {
+    const role = parseRolePhotoName(photo.filename);
+    if (!role || !isDateKey(role.date)) {
       throw badRequest('El nombre de la foto del rol no es válido (AAAA-MM-DD-LUGAR-M|T.jpg)');
     }
-    const [, date, code, letter] = m;
-    const cityId = CODES[code as keyof typeof CODES];
-    const turnId = letter === 'M' ? 1 : 2;
+    const { date, cityId, turnId } = role;
     if (!request.member.isAdmin && !club.holdsSlot(request.member.id, date, cityId, turnId)) {
       throw forbidden('Solo los navegantes de ese turno pueden subir su rol');
     }

@@ -12,7 +12,10 @@ import { windRoutes } from './wind';
 /** Methods an address may be asked with by mistake (OPTIONS stays with CORS). */
 const METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH'];
 
-/** The API: one plugin per domain; a known address asked with another method answers 405. */
+/**
+ * The API: one plugin per domain, each registering its routes from the endpoint table; a known
+ * address asked with another method answers 405.
+ */
 export const apiRoutes: FastifyPluginAsync = async (api) => {
   // Before any route reads a kept value: an admin command's commit moves every stamp. Asking the
   // database takes a read lock (three system calls), so it is asked once per turn of the event
@@ -28,6 +31,12 @@ export const apiRoutes: FastifyPluginAsync = async (api) => {
       setImmediate(forget);
     }
     done();
+  });
+  // Sign-in is decided here, once for the whole API: every route needs a signed-in member but
+  // those the endpoint table marks public. A route added anywhere below is closed by default.
+  api.addHook('onRequest', (request, reply, done) => {
+    if (request.routeOptions.config.public) return done();
+    api.authenticate(request, reply, done);
   });
   api.addHook('onSend', compressReply);
   const methods = new Map<string, Set<string>>();
@@ -51,7 +60,8 @@ export const apiRoutes: FastifyPluginAsync = async (api) => {
     api.route({
       method: METHODS.filter((m) => !known.has(m)),
       url: url.slice(api.prefix.length),
-      // Answered before any body is read.
+      // Answered before any body is read, and to anybody: it says only which methods exist.
+      config: { public: true },
       onRequest: async (_, reply) => {
         reply.header('Allow', allow);
         throw new ApiError(405, `Esta dirección solo admite ${allow}`);

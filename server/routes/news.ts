@@ -1,28 +1,27 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 
-import type { NewsAdd } from '../../src/api/types';
+import { ENDPOINTS } from '../../contract/endpoints';
 import { forbidden } from '../http/errors';
 import { tellNews } from '../domain/notices';
 import { textProblem } from '../domain/texts';
-import { guardRoutes } from './session';
-import { bodyOf, ok, textBody } from './shared';
+import type { EncodedReply } from '../http/compression';
+import { StampedCache } from '../infra/stampedCache';
+import { ok, route, sendCached, textBody } from './shared';
 
 const MAX_NEWS_LENGTH = 5000;
 
-const NewsBody = bodyOf<NewsAdd>()(
-  Type.Object({ description: Type.String() }, { additionalProperties: false }),
-);
-
 export const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { club } = app;
-  guardRoutes(app);
+  // Read on every home page: kept as the reply's bytes until news is added.
+  const replies = new StampedCache<EncodedReply>(club.version, 1);
 
-  app.get('/news/get-all', { config: { public: true } }, async () => ok({ news: club.news() }));
+  await route(app, ENDPOINTS.news.getAll, (_request, reply) =>
+    sendCached(replies, reply, 'all', club.newsStamp, () => ({ news: club.news() })),
+  );
 
-  app.post(
-    '/news/add',
-    { bodyLimit: textBody(MAX_NEWS_LENGTH), schema: { body: NewsBody } },
+  await route(
+    app,
+    ENDPOINTS.news.add,
     async (request) => {
       if (!request.member.isEditor)
         throw forbidden('Solo los editores de novedades pueden publicar');
@@ -35,5 +34,6 @@ export const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       tellNews(app.push, club, description);
       return ok({ isOk: true });
     },
+    { bodyLimit: textBody(MAX_NEWS_LENGTH) },
   );
 };

@@ -393,25 +393,24 @@ test('the server keeps serving after the bad requests', async () => {
   expect(reply.body).toMatchObject({ status: 'ok', data: { days: [{ id: SAT }] } });
 });
 
-test('failed sign-ins are limited per user name in any letter case, also for the right password', async () => {
+test('failed sign-ins of a name hold back that address, in any letter case, also for the right password', async () => {
   const login = (password: string, username = 'luisg') =>
     raw(server, 'POST', '/users/login', { token: null, json: { username, password } });
-  // Every letter case of the name counts for the same member.
-  for (const username of ['luisg', 'LuisG', 'LUISG', 'luisG', 'Luisg']) {
+  for (const username of ['luisg', 'LuisG', 'LUISG']) {
     expect((await login('wrong', username)).body).toEqual({
       status: 'ok',
       data: { message: 'Usuario o contraseña incorrectos' },
     });
   }
-  const blocked = await login('velero123');
-  expect(blocked).toEqual({
+  const held = await login('velero123');
+  expect(held).toEqual({
     status: 429,
     body: {
       status: 'error',
-      message: 'Demasiados intentos fallidos. Intenta de nuevo en 15 minutos.',
+      message: 'Demasiados intentos fallidos. Intenta de nuevo en 5 segundos.',
     },
   });
-  server.clock.now += 15 * 60_000 + 1;
+  server.clock.now += 5_000;
   expect((await login('velero123')).body).toHaveProperty('data.user.username', 'luisg');
 });
 

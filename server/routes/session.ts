@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, HookHandlerDoneFunction } from 'fastify';
 
+import { rightsOf } from '../domain/rights';
 import { unauthorized } from '../http/errors';
 import { tokenHash } from '../infra/secrets';
 import { StampedCache } from '../infra/stampedCache';
@@ -13,7 +14,7 @@ export interface Member {
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The `onRequest` step of every route that needs a signed-in member. */
+    /** The `onRequest` step of every API request but those the endpoint table marks public. */
     authenticate: (
       request: FastifyRequest,
       reply: FastifyReply,
@@ -23,21 +24,6 @@ declare module 'fastify' {
   interface FastifyRequest {
     member: Member;
   }
-  interface FastifyContextConfig {
-    /** Open to anybody: `guardRoutes` gives it no `authenticate` step. */
-    public?: boolean;
-  }
-}
-
-/**
- * Every route `app` registers from here on, in its scope and the scopes inside it, starts with
- * `authenticate`, but those marked `public`. Decided once per route rather than on each request.
- */
-export function guardRoutes(app: FastifyInstance) {
-  app.addHook('onRoute', (route) => {
-    if (route.config?.public) return;
-    route.onRequest = [app.authenticate, ...[route.onRequest ?? []].flat()];
-  });
 }
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{20,100})$/;
@@ -66,17 +52,23 @@ function tokenHashOf(socket: object, header: string | undefined): string | null 
  */
 export function addAuthentication(app: FastifyInstance) {
   const { club, settings } = app;
-  // Checked on nearly every request; kept until the database changes (a password reset ends sessions).
-  const sessions = new StampedCache<{ member: Member; expiresAt: number } | null>(club.version);
+  // Checked on nearly every request; kept until the database changes (a password reset ends
+  // sessions). Only live sessions are kept: made-up tokens never push a member's out.
+  const sessions = new StampedCache<{ member: Member; expiresAt: number } | null>(
+    club.version,
+    1000,
+    (session) => session !== null,
+  );
   const sessionOf = (hash: string) =>
     sessions.get(hash, club.sessionsStamp, () => {
       const row = club.sessionOfHash(hash);
       if (!row) return null;
+      const rights = rightsOf(settings, row.username);
       const member = {
         id: row.id,
         username: row.username,
-        isAdmin: settings.userAdmins.includes(row.username),
-        isEditor: settings.newsEditors.includes(row.username),
+        isAdmin: rights.canAdminUsers,
+        isEditor: rights.canPublishNews,
       };
       return { member, expiresAt: row.expires_at };
     });

@@ -1,8 +1,16 @@
 import multipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { type Static, type TSchema, Type } from 'typebox';
+import type {
+  FastifyContextConfig,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  RouteHandlerMethod,
+} from 'fastify';
+import { type TSchema, Type } from 'typebox';
+import { Value } from 'typebox/value';
 
-import type { TurnRequest } from '../../src/api/types';
+import type { BodyOf, Endpoint, ParamsOf, ReplyOf } from '../../contract/endpoints';
+import type { TurnRequest } from '../../contract/types';
 import { isDateKey, locationOf } from '../domain/club';
 import { EncodedReply, sendEncoded } from '../http/compression';
 import { ApiError, BAD_FORM, badRequest } from '../http/errors';
@@ -11,37 +19,99 @@ import { MAX_PHOTO_BYTES, isJpeg } from '../infra/storage';
 
 export const ok = <T>(data: T) => ({ status: 'ok' as const, data });
 
-type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
-
-/**
- * A body schema whose type must be exactly the shared type T (what the app sends), so a change
- * on either side that the other does not follow fails the type check.
- */
-export const bodyOf =
-  <T>() =>
-  <S extends TSchema>(schema: S & (Same<Static<S>, T> extends true ? unknown : never)): S =>
-    schema;
+/** The reply envelope around an endpoint's `data`. */
+export const envelopeOf = (data: TSchema) => Type.Object({ status: Type.Literal('ok'), data });
 
 /** Body limits, in bytes: the largest legitimate body with room to spare. */
 export const SMALL_BODY = 1024;
 /** A text of `codePoints` characters, each at most 6 bytes as JSON ("\uXXXX"), plus the rest. */
 export const textBody = (codePoints: number) => SMALL_BODY + 6 * codePoints;
 
-export const TurnBody = bodyOf<TurnRequest>()(
-  Type.Object({
-    cityId: Type.Integer(),
-    date: Type.String({ maxLength: 20 }),
-    turnId: Type.Integer(),
-  }),
-);
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every reply is checked against its endpoint's schema before it leaves (tests). */
+    checkReplies: boolean;
+  }
+  interface FastifyContextConfig {
+    /** From the endpoint table: answered without a signed-in member. */
+    public?: boolean;
+    /** Throws when an envelope breaks its endpoint's reply schema; set when replies are checked. */
+    checkReply?: (envelope: unknown) => void;
+  }
+}
 
-/** Path parameters are texts, checked further by the route. */
-export const Params = <K extends string>(limits: Record<K, number>) =>
-  Type.Object(
-    Object.fromEntries(
-      Object.entries<number>(limits).map(([k, n]) => [k, Type.String({ maxLength: n })]),
-    ) as Record<K, ReturnType<typeof Type.String>>,
-  );
+type Envelope<T> = { status: 'ok'; data: T };
+type Answer<T> = Envelope<T> | Promise<Envelope<T>> | void;
+
+/** A route's handler, typed by its endpoint: params and body from the table, the reply's `data` too. */
+export type EndpointHandler<E extends Endpoint> = (
+  request: FastifyRequest<{ Params: ParamsOf<E>; Body: BodyOf<E> }>,
+  reply: FastifyReply,
+) => Answer<ReplyOf<E>>;
+
+export interface EndpointOptions {
+  bodyLimit?: number;
+  config?: FastifyContextConfig;
+}
+
+function replyChecker(endpoint: Endpoint): (envelope: unknown) => void {
+  const envelope = envelopeOf(endpoint.reply);
+  return (value) => {
+    if (Value.Check(envelope, value)) return;
+    const [first] = Value.Errors(envelope, value);
+    throw new Error(
+      `La respuesta de ${endpoint.method} ${endpoint.path} no sigue su esquema: ` +
+        `${first?.instancePath || '/'} ${first?.message ?? ''}`,
+    );
+  };
+}
+
+/**
+ * Registers the route of one endpoint of the table: its method, path and schemas, its reply
+ * schema (Fastify serialises the reply by it) and whether it is open. An upload gets a scope of
+ * its own: only there are forms parsed, so the form parser's hooks cost the other requests nothing.
+ */
+export async function route<E extends Endpoint>(
+  app: FastifyInstance,
+  endpoint: E,
+  handler: EndpointHandler<E>,
+  options: EndpointOptions = {},
+): Promise<void> {
+  const checkReply = app.checkReplies ? replyChecker(endpoint) : undefined;
+  const add = (scope: FastifyInstance) =>
+    scope.route({
+      method: endpoint.method,
+      url: endpoint.path,
+      bodyLimit: options.bodyLimit,
+      config: { ...options.config, public: endpoint.public === true, checkReply },
+      schema: {
+        ...(endpoint.params && { params: endpoint.params }),
+        ...(endpoint.body && { body: endpoint.body }),
+        response: { 200: envelopeOf(endpoint.reply) },
+      },
+      preSerialization: checkReply
+        ? (_request, reply, payload, done) => {
+            // Failures leave as the error envelope, which the table does not describe.
+            if (reply.statusCode !== 200) return done(null, payload);
+            try {
+              checkReply(payload);
+            } catch (error) {
+              return done(error as Error);
+            }
+            done(null, payload);
+          }
+        : undefined,
+      handler: handler as RouteHandlerMethod,
+    });
+  if (!endpoint.upload) {
+    add(app);
+    return;
+  }
+  await app.register(async (uploads) => {
+    await uploads.register(multipart);
+    add(uploads);
+  });
+}
 
 /** Checks a turn's members beyond their types: a real DateKey, a known location and slot. */
 export function checkTurn(turn: TurnRequest): TurnRequest {
@@ -51,20 +121,6 @@ export function checkTurn(turn: TurnRequest): TurnRequest {
     throw badRequest('Turno desconocido (1 mañana, 2 tarde)');
   return { cityId: turn.cityId, date: turn.date, turnId: turn.turnId };
 }
-
-/**
- * A photo upload route, in a scope of its own: only there are forms parsed, so the form parser's
- * hooks cost the other requests nothing.
- */
-export const photoRoute = (
-  app: FastifyInstance,
-  url: string,
-  handler: (request: FastifyRequest) => Promise<unknown>,
-) =>
-  app.register(async (uploads) => {
-    await uploads.register(multipart);
-    uploads.post(url, handler);
-  });
 
 /** Reads the single "photo" part of an upload, checked to be a JPEG; nothing is stored here. */
 export async function readPhoto(
@@ -103,10 +159,11 @@ export function sendCached(
   stampOf: () => number,
   data: () => unknown,
 ) {
-  const kept = cache.get(
-    key,
-    stampOf,
-    () => new EncodedReply(Buffer.from(JSON.stringify(ok(data())))),
-  );
+  // Serialised by the route's reply schema, and checked when replies are, once per kept value.
+  const kept = cache.get(key, stampOf, () => {
+    const envelope = ok(data());
+    reply.request.routeOptions.config.checkReply?.(envelope);
+    return new EncodedReply(Buffer.from(reply.serialize(envelope) as string));
+  });
   sendEncoded(reply, kept, 'application/json; charset=utf-8');
 }

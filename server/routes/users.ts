@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
-
-import type { Credentials, NewUser, UserChanges } from '../../src/api/types';
+import { ENDPOINTS } from '../../contract/endpoints';
+import { REFUSAL } from '../../contract/refusals';
 import {
   MAX_ALIAS_LENGTH,
   MAX_PASSWORD_LENGTH,
@@ -10,105 +9,84 @@ import {
 } from '../domain/accounts';
 import { locationOf } from '../domain/club';
 import { ApiError, badRequest, forbidden } from '../http/errors';
-import { hashPassword, verifySignIn } from '../infra/secrets';
+import { waitText } from '../domain/loginGuard';
+import { rightsOf } from '../domain/rights';
+import { HashQueueFull, hashPassword, verifySignIn } from '../infra/secrets';
 import { textProblem } from '../domain/texts';
-import { guardRoutes } from './session';
-import {
-  Params,
-  SMALL_BODY,
-  TurnBody,
-  bodyOf,
-  checkTurn,
-  ok,
-  photoRoute,
-  readPhoto,
-  textBody,
-} from './shared';
+import { SMALL_BODY, checkTurn, ok, readPhoto, route, textBody } from './shared';
 
-// Generous: a sign-in with a too long name or password is told it is wrong, not refused.
-const MAX_NAME = 200;
-const MAX_PASSWORD = 1024;
-
-const LoginBody = bodyOf<Credentials>()(
-  Type.Object({
-    username: Type.String({ maxLength: MAX_NAME }),
-    password: Type.String({ maxLength: MAX_PASSWORD }),
-  }),
-);
-
-const EditBody = bodyOf<UserChanges>()(
-  Type.Object(
-    {
-      alias: Type.Optional(Type.String()),
-      expoNotiToken: Type.Optional(Type.Union([Type.String({ maxLength: 256 }), Type.Null()])),
-    },
-    { additionalProperties: false },
-  ),
-);
+/** A sign-in's name and password at their longest (see the endpoint's schema). */
+const MAX_SIGN_IN_TEXT = 200 + 1024;
 
 /** User name, password and alias at their longest (see accounts). */
 const MAX_NEW_USER_TEXT = MAX_USERNAME_LENGTH + MAX_PASSWORD_LENGTH + MAX_ALIAS_LENGTH;
 
-const NewUserBody = bodyOf<NewUser>()(
-  Type.Object(
-    { username: Type.String(), password: Type.String(), alias: Type.String() },
-    { additionalProperties: false },
-  ),
-);
-
 export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { club, settings, loginGuard } = app;
-  guardRoutes(app);
 
-  app.post(
-    '/users/login',
+  await route(
+    app,
+    ENDPOINTS.users.login,
+    async (request, reply) => {
+      const { username, password } = request.body;
+      const wait = loginGuard.waitMs(username, request.ip);
+      if (wait > 0) {
+        app.metrics.signInRefused('delayed');
+        reply.header('retry-after', String(Math.ceil(wait / 1000)));
+        throw new ApiError(
+          429,
+          `Demasiados intentos fallidos. Intenta de nuevo en ${waitText(wait)}.`,
+        );
+      }
+      const row = club.findByUsername(username);
+      // An unknown name costs the same as a known one, whatever costs the stored hashes have.
+      let check;
+      try {
+        check = await verifySignIn(
+          password,
+          row?.password_hash,
+          club.passwordCosts(),
+          settings.scryptN,
+        );
+      } catch (error) {
+        if (!(error instanceof HashQueueFull)) throw error;
+        app.metrics.signInRefused('busy');
+        reply.header('retry-after', '60');
+        throw new ApiError(429, error.message);
+      }
+      if (!row || !check.valid) {
+        app.metrics.signInRefused('wrong');
+        loginGuard.fail(username, request.ip);
+        return ok({ message: 'Usuario o contraseña incorrectos' });
+      }
+      loginGuard.succeed(username, request.ip);
+      if (check.upgraded) club.upgradePassword(row.id, row.password_hash, check.upgraded);
+      const token = club.issueToken(row.id, settings.tokenDays);
+      return ok({ user: { ...club.userRecord(row), ...rightsOf(settings, row.username), token } });
+    },
     {
+      bodyLimit: textBody(MAX_SIGN_IN_TEXT),
       config: {
-        public: true,
         // Each attempt costs a password hash: bound them per address as well.
         rateLimit: {
           max: settings.loginsPerMinute,
           timeWindow: 60_000,
-          errorResponseBuilder: () =>
-            new ApiError(429, 'Demasiados intentos. Intenta de nuevo en un minuto.'),
+          errorResponseBuilder: () => {
+            app.metrics.signInRefused('address');
+            return new ApiError(429, 'Demasiados intentos. Intenta de nuevo en un minuto.');
+          },
         },
       },
-      bodyLimit: textBody(MAX_NAME + MAX_PASSWORD),
-      schema: { body: LoginBody },
-    },
-    async (request) => {
-      const { username, password } = request.body;
-      if (loginGuard.isBlocked(username, request.ip)) {
-        throw new ApiError(429, 'Demasiados intentos fallidos. Intenta de nuevo en 15 minutos.');
-      }
-      const row = club.findByUsername(username);
-      // An unknown name costs the same as a known one, whatever costs the stored hashes have.
-      const check = await verifySignIn(
-        password,
-        row?.password_hash,
-        club.passwordCosts(),
-        settings.scryptN,
-      );
-      if (!row || !check.valid) {
-        loginGuard.fail(username, request.ip);
-        return ok({ message: 'Usuario o contraseña incorrectos' });
-      }
-      loginGuard.succeed(username);
-      if (check.upgraded) club.upgradePassword(row.id, row.password_hash, check.upgraded);
-      const token = club.issueToken(row.id, settings.tokenDays);
-      return ok({ user: { ...club.userRecord(row), token } });
     },
   );
 
-  app.get(
-    '/users/get-basic-by-id/:id',
-    { schema: { params: Params({ id: 100 }) } },
-    async (request) => ok({ user: club.basicUser(request.params.id) }),
+  await route(app, ENDPOINTS.users.getBasicById, async (request) =>
+    ok({ user: club.basicUser(request.params.id) }),
   );
 
-  app.post(
-    '/users/edit',
-    { bodyLimit: textBody(MAX_ALIAS_LENGTH), schema: { body: EditBody } },
+  await route(
+    app,
+    ENDPOINTS.users.edit,
     async (request) => {
       const { alias, expoNotiToken } = request.body;
       if (alias === undefined && expoNotiToken === undefined)
@@ -122,43 +100,50 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (expoNotiToken !== undefined) club.setPushToken(request.member.id, expoNotiToken || null);
       return ok({});
     },
+    { bodyLimit: textBody(MAX_ALIAS_LENGTH) },
   );
 
-  app.post('/users/refresh', { bodyLimit: SMALL_BODY }, async (request) => {
-    const row = club.findById(request.member.id)!;
-    return ok({ user: club.userRecord(row) });
-  });
+  await route(
+    app,
+    ENDPOINTS.users.refresh,
+    async (request) => {
+      const row = club.findById(request.member.id)!;
+      return ok({ user: { ...club.userRecord(row), ...rightsOf(settings, row.username) } });
+    },
+    { bodyLimit: SMALL_BODY },
+  );
 
-  app.post(
-    '/users/turns/add',
-    { bodyLimit: SMALL_BODY, schema: { body: TurnBody } },
+  await route(
+    app,
+    ENDPOINTS.users.turns.add,
     async (request) => {
       const turn = checkTurn(request.body);
-      if (locationOf(turn.cityId)!.isDisabled)
-        throw badRequest('Ese lugar no está habilitado para reservas');
+      if (locationOf(turn.cityId)!.isDisabled) throw badRequest(REFUSAL.disabledLocation);
       club.bookTurn(request.member.id, turn);
       return ok({});
     },
+    { bodyLimit: SMALL_BODY },
   );
 
-  app.post(
-    '/users/turns/cancell',
-    { bodyLimit: SMALL_BODY, schema: { body: TurnBody } },
+  await route(
+    app,
+    ENDPOINTS.users.turns.cancell,
     async (request) => {
       club.cancelTurn(request.member.id, checkTurn(request.body));
       return ok({});
     },
+    { bodyLimit: SMALL_BODY },
   );
 
-  await photoRoute(app, '/users/uploadAvatar', async (request) => {
+  await route(app, ENDPOINTS.users.uploadAvatar, async (request) => {
     const photo = await readPhoto(request);
     app.photos.saveAvatar(request.member.id, photo.bytes);
     return ok({});
   });
 
-  app.post(
-    '/users/create',
-    { bodyLimit: textBody(MAX_NEW_USER_TEXT), schema: { body: NewUserBody } },
+  await route(
+    app,
+    ENDPOINTS.users.create,
     async (request) => {
       if (!request.member.isAdmin)
         throw forbidden('Solo los administradores pueden crear usuarios');
@@ -174,5 +159,6 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       return ok({ isOk: true });
     },
+    { bodyLimit: textBody(MAX_NEW_USER_TEXT) },
   );
 };

@@ -1,15 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
-import { ok } from './shared';
-
-const SPOTS = [
-  { id: '528833', name: 'Carlos Paz' },
-  { id: '172448', name: 'Los Molinos' },
-];
+import { WIND_SPOTS, windSpotPath } from '../../contract/club';
+import { ENDPOINTS } from '../../contract/endpoints';
+import { ok, route } from './shared';
 
 export const windRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { windBaseUrl } = app.settings;
-  const spots = SPOTS.map((spot) => ({ ...spot, url: `${windBaseUrl}/spot/${spot.id}` }));
+  const spots = WIND_SPOTS.map((spot) => ({ ...spot, url: windBaseUrl + windSpotPath(spot) }));
 
-  app.get('/v1/wind/get-all', async () => ok({ spots }));
+  await route(app, ENDPOINTS.wind.getAll, async () => ok({ spots }));
 };

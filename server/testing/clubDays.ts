@@ -1,5 +1,5 @@
-import { addDays, isWeekendDay, toDateKey } from '../../src/api/bookingRules';
-import type { DateKey } from '../../src/api/types';
+import { addDays, isWeekendDay, toDateKey } from '../../contract/bookingRules';
+import type { DateKey } from '../../contract/types';
 
 /**
  * The first `count` days at least `fromDays` ahead of `now` (club time) that are no sailing day of

@@ -38,6 +38,7 @@ export async function testApp(
   const { settings, ...rest } = options;
   const app = await buildApp({
     now: () => WEDNESDAY,
+    checkReplies: true,
     ...rest,
     settings: testSettings(dataDir, settings),
   });

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { AppConfig } from '../../src/api/AppConfig';
-import type { User } from '../../src/api/types';
+import type { User } from '../../contract/types';
 import { GlobalStore } from '../../src/app/GlobalStore';
 import { Services } from '../../src/services/Services';
 import { buildApp } from '../app';
@@ -40,7 +40,12 @@ export async function startServer(
   const clock = { now: options.now ?? WEDNESDAY };
   const settings = testSettings(dataDir, options.settings);
   const open = async () => {
-    const app = await buildApp({ settings, now: () => clock.now, logger: options.logger });
+    const app = await buildApp({
+      settings,
+      now: () => clock.now,
+      logger: options.logger,
+      checkReplies: true,
+    });
     await app.listen({ host: '127.0.0.1', port: 0 });
     return app;
   };

@@ -1,42 +1,60 @@
-import { GlobalStore } from '../app/GlobalStore';
-import { endSession } from '../app/session';
-import { rolePhotoName } from '../utils/cityKey';
+import { rolePhotoName } from '../../contract/club';
+import {
+  ENDPOINTS,
+  type BodyOf,
+  type Endpoint,
+  type ParamsOf,
+  type ReplyOf,
+} from '../../contract/endpoints';
 import { multipartBody } from '../utils/upload';
 import { AppConfig } from './AppConfig';
+import { apiSession } from './apiSession';
 import { failureMessage, noConnection } from './failureMessage';
 import { getHeaders } from './getHeaders';
 import { isParserFailure, parseResponse } from './parseResponse';
 import { requestsHeld } from './versionGate';
 import type {
-  BasicUserReply,
   ChatSend,
-  ChatsReply,
   Credentials,
-  ConfigReply,
   DateKey,
-  DayReply,
-  DaysReply,
   Envelope,
-  LoginReply,
   NewUser,
   NewsAdd,
-  NewsReply,
   PhotoFile,
-  ResultReply,
   Turn,
   TurnRequest,
   UserChanges,
-  UserReply,
-  WindReply,
 } from './types';
+
+/** A path argument: a DateKey, an id, or a list of them joined by ",". */
+type PathArg = string | number | readonly (string | number)[];
+
+/** What one call sends, typed by its endpoint. */
+export interface CallOf<E extends Endpoint> {
+  params?: { [K in keyof ParamsOf<E>]: PathArg };
+  body?: BodyOf<E>;
+  /** For an upload: the local JPEG and the file name the server files it under. */
+  photo?: { file: PhotoFile; name: string };
+  /** Sent at once, even while the version check is under way: for the check itself. */
+  unheld?: boolean;
+}
 
 /** Encodes one path argument: a DateKey or an id comes out unchanged, anything else cannot change the endpoint. */
 const arg = (value: string | number) => encodeURIComponent(String(value));
 
+/** The endpoint's address under the API base, each argument encoded on its own. */
+function pathOf(endpoint: Endpoint, params: Record<string, PathArg> = {}): string {
+  const filled = endpoint.path.replace(/:(\w+)/g, (_, name: string) => {
+    const value = params[name];
+    return Array.isArray(value) ? value.map(arg).join(',') : arg(value as string | number);
+  });
+  return `/app${filled}`;
+}
+
 /**
  * Parses the reply of a request sent with `headers`. A 401 to a signed-in member's request means the
- * server no longer accepts the session (password reset, expired): the member is signed out, unless
- * another member signed in while the request was under way.
+ * server no longer accepts the session (password reset, expired): the session ends, unless another
+ * member signed in while the request was under way.
  */
 async function reply<T>(response: Response, headers: Record<string, string>): Promise<Envelope<T>> {
   try {
@@ -47,9 +65,10 @@ async function reply<T>(response: Response, headers: Record<string, string>): Pr
       throw noConnection(failure);
     }
     const sent = headers.Authorization;
-    const current = GlobalStore.get('user')?.token;
+    const session = apiSession();
+    const current = session.token();
     if (response.status === 401 && sent && current && sent === `Bearer ${current}`) {
-      endSession(isParserFailure(failure) ? '' : failureMessage(failure, ''));
+      session.expired(isParserFailure(failure) ? '' : failureMessage(failure, ''));
     }
     throw failure;
   }
@@ -66,79 +85,74 @@ async function reach(url: string, init: RequestInit): Promise<Response> {
   }
 }
 
-async function send<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Envelope<T>> {
+/** Sends one request of the endpoint table and resolves with its envelope, or rejects. */
+export async function call<E extends Endpoint>(
+  endpoint: E,
+  request: CallOf<E> = {},
+): Promise<Envelope<ReplyOf<E>>> {
   // Not awaited when nothing is held, so the request leaves at once.
-  const held = requestsHeld();
+  const held = request.unheld ? null : requestsHeld();
   if (held) await held;
-  return sendNow<T>(method, path, body);
-}
-
-/** Sends at once, even while the version check is under way: for the check itself. */
-async function sendNow<T>(
-  method: 'GET' | 'POST',
-  path: string,
-  body?: unknown,
-): Promise<Envelope<T>> {
+  const url = AppConfig.api.baseUrl + pathOf(endpoint, request.params);
   const headers = getHeaders();
-  const init: RequestInit = { method, headers };
-  if (method === 'POST' && body !== undefined) init.body = JSON.stringify(body);
-  const response = await reach(AppConfig.api.baseUrl + path, init);
-  return reply<T>(response, headers);
-}
-
-async function upload(path: string, photo: PhotoFile, name: string): Promise<Envelope<unknown>> {
-  const held = requestsHeld();
-  if (held) await held;
-  const { body, contentType } = await multipartBody('photo', {
-    uri: photo.uri,
-    name,
-    type: 'multipart/form-data',
-  });
-  const headers = getHeaders();
-  if (contentType) headers['Content-Type'] = contentType;
-  else delete headers['Content-Type'];
-  const response = await reach(AppConfig.api.baseUrl + path, { method: 'POST', headers, body });
-  return reply(response, headers);
+  const init: RequestInit = { method: endpoint.method, headers };
+  if (request.photo) {
+    const { body, contentType } = await multipartBody('photo', {
+      uri: request.photo.file.uri,
+      name: request.photo.name,
+      type: 'multipart/form-data',
+    });
+    if (contentType) headers['Content-Type'] = contentType;
+    else delete headers['Content-Type'];
+    init.body = body;
+  } else if (endpoint.method === 'POST' && request.body !== undefined) {
+    init.body = JSON.stringify(request.body);
+  }
+  const response = await reach(url, init);
+  return reply<ReplyOf<E>>(response, headers);
 }
 
 /** Splits a joined list of keys so that each key is encoded on its own. */
 const keysOf = (dates: string | DateKey[]) => (Array.isArray(dates) ? dates : dates.split(','));
 
+const E = ENDPOINTS;
+
+/** One function per endpoint, as the services call them; what each sends is in the table. */
 export const Api = {
   calendar: {
-    getDay: (date: DateKey) => send<DayReply>('GET', `/app/calendar/get-day/${arg(date)}`),
+    getDay: (date: DateKey) => call(E.calendar.getDay, { params: { date } }),
     getDays: (dates: string | DateKey[]) =>
-      send<DaysReply>('GET', `/app/calendar/get-days/${keysOf(dates).map(arg).join(',')}`),
+      call(E.calendar.getDays, { params: { dates: keysOf(dates) } }),
   },
   chats: {
     get: (turn: Pick<Turn, 'cityId' | 'date'>) =>
-      send<ChatsReply>('GET', `/app/chats/get/${arg(turn.cityId)}/${arg(turn.date)}`),
-    send: (message: ChatSend) => send<unknown>('POST', '/app/chats/send', message),
+      call(E.chats.get, { params: { cityId: turn.cityId, date: turn.date } }),
+    send: (message: ChatSend) => call(E.chats.send, { body: message }),
     uploadRol: (photo: PhotoFile, turn: TurnRequest) =>
-      upload('/app/chats/uploadRol', photo, rolePhotoName(turn)),
+      call(E.chats.uploadRol, { photo: { file: photo, name: rolePhotoName(turn) } }),
   },
   configs: {
     // The app's settings, the version check among them, are read before that check allows the rest.
-    getById: (id: string) => sendNow<ConfigReply>('GET', `/app/configs/get/${arg(id)}`),
+    getById: (id: string) => call(E.configs.getById, { params: { id }, unheld: true }),
   },
   news: {
-    getAll: () => send<NewsReply>('GET', '/app/news/get-all'),
-    add: (item: NewsAdd) => send<ResultReply>('POST', '/app/news/add', item),
+    getAll: () => call(E.news.getAll),
+    add: (item: NewsAdd) => call(E.news.add, { body: item }),
   },
   users: {
-    login: (credentials: Credentials) => send<LoginReply>('POST', '/app/users/login', credentials),
-    getBasicById: (id: string) =>
-      send<BasicUserReply>('GET', `/app/users/get-basic-by-id/${arg(id)}`),
-    edit: (changes: UserChanges) => send<unknown>('POST', '/app/users/edit', changes),
-    refresh: () => send<UserReply>('POST', '/app/users/refresh'),
+    login: (credentials: Credentials) => call(E.users.login, { body: credentials }),
+    getBasicById: (id: string) => call(E.users.getBasicById, { params: { id } }),
+    edit: (changes: UserChanges) => call(E.users.edit, { body: changes }),
+    refresh: () => call(E.users.refresh),
     turns: {
-      add: (turn: TurnRequest) => send<unknown>('POST', '/app/users/turns/add', turn),
-      cancell: (turn: TurnRequest) => send<unknown>('POST', '/app/users/turns/cancell', turn),
+      add: (turn: TurnRequest) => call(E.users.turns.add, { body: turn }),
+      cancell: (turn: TurnRequest) => call(E.users.turns.cancell, { body: turn }),
     },
-    uploadAvatar: (photo: PhotoFile) => upload('/app/users/uploadAvatar', photo, 'image.jpg'),
-    create: (user: NewUser) => send<ResultReply>('POST', '/app/users/create', user),
+    uploadAvatar: (photo: PhotoFile) =>
+      call(E.users.uploadAvatar, { photo: { file: photo, name: 'image.jpg' } }),
+    create: (user: NewUser) => call(E.users.create, { body: user }),
   },
   wind: {
-    getAll: () => send<WindReply>('GET', '/app/v1/wind/get-all'),
+    getAll: () => call(E.wind.getAll),
   },
 };

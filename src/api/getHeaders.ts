@@ -1,4 +1,4 @@
-import { GlobalStore } from '../app/GlobalStore';
+import { apiSession } from './apiSession';
 
 /** Headers of a JSON request, built afresh so that a token set a moment ago is sent. */
 export function getHeaders(): Record<string, string> {
@@ -7,7 +7,7 @@ export function getHeaders(): Record<string, string> {
     'Cache-Control': 'no-cache',
     'Content-Type': 'application/json',
   };
-  const token = GlobalStore.get('user')?.token;
+  const token = apiSession().token();
   if (token) headers.Authorization = `Bearer ${token}`;
   return headers;
 }

@@ -5,8 +5,6 @@ export interface ClubSettings {
   projectId: string;
   /** The club's time zone: every date of the rules is read in it (the server's CLUB_TZ). */
   clubTz: string;
-  newsEditors: string[];
-  userAdmins: string[];
   productionApiBaseUrl: string;
   storageBaseUrl: string;
   windBaseUrl: string;

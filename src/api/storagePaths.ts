@@ -1,4 +1,4 @@
-import { rolePhotoName } from '../utils/cityKey';
+import { rolePhotoName } from '../../contract/club';
 import { AppConfig } from './AppConfig';
 import type { Turn } from './types';
 

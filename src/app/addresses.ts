@@ -1,5 +1,5 @@
 import type { PageName, Turn } from '../api/types';
-import { CITY_KEY, slotLetter } from '../utils/cityKey';
+import { CITY_KEY, slotLetter } from '../../contract/club';
 
 /** The web address of each page. */
 export const PAGE_PATHS: Record<PageName, string> = {

@@ -1,3 +1,4 @@
+import { startApiSession } from '../api/apiSession';
 import { GlobalStore } from './GlobalStore';
 
 const SESSION_ENDED = 'Tu sesión no es válida o venció. Inicia sesión de nuevo.';
@@ -23,4 +24,9 @@ export function signOutNotice(): string {
 
 export function clearSignOutNotice(): void {
   notice = '';
+}
+
+/** Hands the API client the member's session: the store's token, and signing out when it is refused. */
+export function connectApi(): void {
+  startApiSession({ token: () => GlobalStore.get('user')?.token, expired: endSession });
 }

@@ -5,6 +5,7 @@ import { holdRequests } from '../api/versionGate';
 import { Services } from '../services/Services';
 import { loadIconFont, loadTextFonts } from '../UI/styles/loadFonts';
 import { GlobalStore } from './GlobalStore';
+import { connectApi } from './session';
 import { restoreUser } from './userStorage';
 import { showStartAddress } from './webAddress';
 
@@ -52,6 +53,7 @@ let begun: StartUp | null = null;
  * waited for) the first screen drawn is already the member's.
  */
 export function beginStartUp(): StartUp {
+  connectApi();
   // Phones keep the native splash until the first screen can be drawn (AppRoot hides it); a
   // splash already gone (too late to hold) is no fault.
   SplashScreen.preventAutoHideAsync().catch(() => undefined);

@@ -8,7 +8,7 @@ import {
   loadWindowKeys,
   toDateKey,
   type DayMap,
-} from '../api/bookingRules';
+} from '../../contract/bookingRules';
 import type { TurnRequest, User } from '../api/types';
 import { comingTurns } from '../pages/Chat/turnsRules';
 import { roleDayKeys } from '../pages/Profile/rolesRules';

@@ -11,9 +11,17 @@ function Glyph({ name }: { name: string }) {
 describe('ModalPage', () => {
   afterEach(() => jest.restoreAllMocks());
 
+  test('by default the header starts with the back icon, which closes like the back request', () => {
+    const onClose = jest.fn();
+    render(<ModalPage onClose={onClose} title="Reglas" />);
+    fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('modal-icon-spacer')).toBeNull();
+  });
+
   test('without left icons the header starts with an empty cell of the icon width', () => {
     render(
-      <ModalPage onClose={jest.fn()} title="Reglas">
+      <ModalPage onClose={jest.fn()} title="Reglas" leftIcons={[]}>
         <Text>cuerpo</Text>
       </ModalPage>,
     );

@@ -38,6 +38,7 @@ export interface ModalPageProps {
    * again; a phone shows only the top modal to its screen reader anyway.
    */
   covered?: boolean;
+  /** By default the back icon, which does what the system back request does (`onClose`). */
   leftIcons?: IconEntry[];
   rightIcons?: IconEntry[];
   rightButton?: {
@@ -77,7 +78,7 @@ export function ModalPage({
   title = '',
   accessibilityLabel,
   covered = false,
-  leftIcons = [],
+  leftIcons = [{ icon: 'arrow-back', color: COLOR.PRIMARY_TEXT, onClick: onClose }],
   rightIcons = [],
   rightButton,
   address,

@@ -2,9 +2,10 @@
 // exercised on its own. Days are local calendar days; stepping the calendar (not adding
 // milliseconds) keeps every day exactly once across a daylight-saving change.
 
-/** A local calendar day as one comparable number: 2022-02-05 is 20220105 (month from 0). */
-import { spokenDate } from '../../api/spanishDates';
+import { addDays, fromDateKey, toDateKey } from '../../../contract/dateKey';
+import { spokenDate } from '../../../contract/spanishDates';
 
+/** A local calendar day as one comparable number: 2022-02-05 is 20220105 (month from 0). */
 export type DayNumber = number;
 
 export const dayNumber = (date: Date): DayNumber =>
@@ -17,8 +18,7 @@ export const monthNumber = (date: Date): number => date.getFullYear() * 12 + dat
 export const monthStart = (month: number): Date => new Date(Math.floor(month / 12), month % 12, 1);
 
 /** Local midnight of the day `days` calendar days after `date`. */
-export const addDays = (date: Date, days: number): Date =>
-  new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
+const dayAfter = (date: Date, days: number): Date => fromDateKey(toDateKey(addDays(date, days)));
 
 /** The date of a "YYYY-MM-DD" text read as a local day (not as UTC midnight). */
 export function localDate(value: Date | string): Date {
@@ -51,7 +51,7 @@ export const isSelectable = (date: Date, minDate: Date, maxDate: Date): boolean 
 export function monthWeeks(month: number): (Date | null)[][] {
   const first = monthStart(month);
   const cells: (Date | null)[] = Array.from({ length: first.getDay() }, () => null);
-  for (let day = first; monthNumber(day) === month; day = addDays(day, 1)) cells.push(day);
+  for (let day = first; monthNumber(day) === month; day = dayAfter(day, 1)) cells.push(day);
   while (cells.length % 7 !== 0) cells.push(null);
   const weeks: (Date | null)[][] = [];
   for (let i = 0; i < cells.length; i += 7) weeks.push(cells.slice(i, i + 7));
@@ -71,12 +71,12 @@ export function spokenDay(date: Date, state?: string): string {
  */
 export function keyTarget(key: string, from: Date, minDate: Date, maxDate: Date): Date | null {
   const clamp = (date: Date) => {
-    if (dayNumber(date) < dayNumber(minDate)) return addDays(minDate, 0);
-    if (dayNumber(date) > dayNumber(maxDate)) return addDays(maxDate, 0);
+    if (dayNumber(date) < dayNumber(minDate)) return dayAfter(minDate, 0);
+    if (dayNumber(date) > dayNumber(maxDate)) return dayAfter(maxDate, 0);
     return date;
   };
   const step = (days: number) => {
-    const next = addDays(from, days);
+    const next = dayAfter(from, days);
     return isSelectable(next, minDate, maxDate) ? next : null;
   };
   const sameDayOfMonth = (months: number) => {
@@ -95,9 +95,9 @@ export function keyTarget(key: string, from: Date, minDate: Date, maxDate: Date)
     case 'ArrowDown':
       return step(7);
     case 'Home':
-      return clamp(addDays(from, -from.getDay()));
+      return clamp(dayAfter(from, -from.getDay()));
     case 'End':
-      return clamp(addDays(from, 6 - from.getDay()));
+      return clamp(dayAfter(from, 6 - from.getDay()));
     case 'PageUp':
       return sameDayOfMonth(-1);
     case 'PageDown':

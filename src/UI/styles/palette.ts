@@ -1,4 +1,5 @@
-// The palette, kept free of React Native so that the club backend can import the booking rules.
+// The palette, free of React Native so that the booking calendar's colour rules can be tested
+// (and run) without it.
 export const COLOR = {
   PRIMARY: '#FFF',
   PRIMARY_TEXT: '#1c1c1c',

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { inClubZone, type Location, type TurnSlot } from '../../api/bookingRules';
+import { inClubZone, type Location, type TurnSlot } from '../../../contract/bookingRules';
 import type { DateKey } from '../../api/types';
 import { failureMessage } from '../../api/failureMessage';
 import { useStartedOffline } from '../../app/clubConnection';

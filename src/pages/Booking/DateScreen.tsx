@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { DayMap, Location } from '../../api/bookingRules';
+import type { DayMap, Location } from '../../../contract/bookingRules';
 import type { DateKey } from '../../api/types';
 import { BodyText } from '../../UI/components/BodyText';
 import { Heading } from '../../UI/components/Heading';

@@ -1,4 +1,4 @@
-import { LOCATIONS, type Location } from '../../api/bookingRules';
+import { LOCATIONS, type Location } from '../../../contract/bookingRules';
 import { Heading } from '../../UI/components/Heading';
 import { LOCATION_PICTURES } from './bookingDisplay';
 import { Card, Screen, screenStyles } from './BookingParts';
@@ -12,7 +12,7 @@ export function LocationScreen({ onChoose }: { onChoose: (location: Location) =>
       {LOCATIONS.map((row) => (
         <Card
           key={row.id}
-          picture={LOCATION_PICTURES[row.key]}
+          picture={LOCATION_PICTURES[row.code]}
           caption={row.isDisabled ? `Proximamente: ${row.name}` : row.name}
           isDisabled={row.isDisabled}
           onPress={() => onChoose(row)}

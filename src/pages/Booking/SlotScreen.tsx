@@ -8,7 +8,7 @@ import {
   type DayMap,
   type Location,
   type TurnSlot,
-} from '../../api/bookingRules';
+} from '../../../contract/bookingRules';
 import type { DateKey } from '../../api/types';
 import { BodyText } from '../../UI/components/BodyText';
 import { Button } from '../../UI/components/Button';

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { canCancel, type Location, type TurnSlot } from '../../api/bookingRules';
+import { canCancel, type Location, type TurnSlot } from '../../../contract/bookingRules';
 import type { DateKey } from '../../api/types';
 import { BodyText } from '../../UI/components/BodyText';
 import { Button } from '../../UI/components/Button';

@@ -1,7 +1,7 @@
-import { LOCATIONS, toDateKey, type DayMap } from '../../api/bookingRules';
+import { LOCATIONS, toDateKey, type DayMap } from '../../../contract/bookingRules';
 import type { CalendarDay, DateKey } from '../../api/types';
-import { RULE_CASES, caseDays, type ColourView } from '../../testing/bookingCases';
-import { ME, booked, loaded, others, sorted } from '../../testing/bookingDays';
+import { RULE_CASES, caseDays, type ColourView } from '../../../contract/testing/bookingCases';
+import { ME, booked, loaded, others, sorted } from '../../../contract/testing/bookingDays';
 import { calendarRange, dayStyle, dayStyles } from './bookingDisplay';
 
 const [CARLOS_PAZ, LOS_MOLINOS] = LOCATIONS;

@@ -1,5 +1,5 @@
 // What the booking page shows of the rules: the calendar's day colours in the widget's format,
-// its labels and range, and the card pictures. The rules themselves live in api/bookingRules.
+// its labels and range, and the card pictures. The rules themselves live in contract/bookingRules.
 import type { ImageSourcePropType } from 'react-native';
 
 import {
@@ -19,8 +19,8 @@ import {
   type DayMap,
   type Location,
   type TurnSlot,
-} from '../../api/bookingRules';
-import { MONTH_NAMES } from '../../api/spanishDates';
+} from '../../../contract/bookingRules';
+import { MONTH_NAMES, WEEKDAY_NAMES } from '../../../contract/spanishDates';
 import type { CalendarDay, CityCode, DateKey, SlotKey } from '../../api/types';
 import { COLOR } from '../../UI/styles/palette';
 
@@ -42,9 +42,7 @@ export interface DayStyle {
   stateLabel?: string;
 }
 
-export { MONTH_NAMES };
-
-export const WEEKDAY_NAMES = ['Dom', 'Lun', 'Mar', 'Mie', 'Jue', 'Vie', 'Sab'] as const;
+export { MONTH_NAMES, WEEKDAY_NAMES };
 
 /** "Sab 5 de Febrero", the club's day of a key. */
 export function dayLabel(key: DateKey): string {

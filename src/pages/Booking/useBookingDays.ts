@@ -6,7 +6,7 @@ import {
   slotBookings,
   type DayMap,
   type Location,
-} from '../../api/bookingRules';
+} from '../../../contract/bookingRules';
 import type { BasicUser, DateKey } from '../../api/types';
 import { failureMessage } from '../../api/failureMessage';
 import { Services } from '../../services/Services';

@@ -7,7 +7,7 @@ import { Services } from '../../services/Services';
 import { BodyText } from '../../UI/components/BodyText';
 import { Heading } from '../../UI/components/Heading';
 import { COLOR } from '../../UI/styles/Theme';
-import { CITY_KEY } from '../../utils/cityKey';
+import { CITY_KEY } from '../../../contract/club';
 import { bookingOrder, elapsedText, peopleToLoad } from './dayInfoRules';
 
 export interface DayInfoPanelProps {

@@ -59,7 +59,6 @@ export function TurnChat({ turn, onClose }: TurnChatProps) {
       address={{ open: chatPath(turn), closed: PAGE_PATHS.Chat }}
       accessibilityLabel={showingDayInfo ? 'Información del día' : 'Chat del turno'}
       onClose={back}
-      leftIcons={[{ icon: 'arrow-back', color: COLOR.PRIMARY_TEXT, onClick: back }]}
       rightButton={{
         label: showingDayInfo ? '' : DAY_INFO,
         accessibilityLabel: DAY_INFO,

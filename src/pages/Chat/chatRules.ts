@@ -1,5 +1,5 @@
-import { LOCATIONS } from '../../api/bookingRules';
-import { MONTH_NAMES } from '../../api/spanishDates';
+import { LOCATIONS } from '../../../contract/bookingRules';
+import { MONTH_NAMES } from '../../../contract/spanishDates';
 import { roleAddress } from '../../api/storagePaths';
 import type { ChatMessage, Turn } from '../../api/types';
 

@@ -1,6 +1,6 @@
-import { addDays, fromDateKey, inClubZone, toDateKey } from '../../api/bookingRules';
+import { addDays, fromDateKey, inClubZone, toDateKey } from '../../../contract/bookingRules';
 import type { Turn, User } from '../../api/types';
-import { CITY_KEY } from '../../utils/cityKey';
+import { CITY_KEY } from '../../../contract/club';
 
 const MONTHS: Record<string, string> = {
   '01': 'Enero',

@@ -4,7 +4,6 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Button } from '../../UI/components/Button';
 import { ModalPage } from '../../UI/components/ModalPage';
 import { DEFAULT_VALUE, TextField, type FieldValue } from '../../UI/components/TextField';
-import { COLOR } from '../../UI/styles/Theme';
 import { usePublishNews } from './usePublishNews';
 
 export interface AddNewsModalProps {
@@ -23,11 +22,7 @@ export function AddNewsModal({ onClose }: AddNewsModalProps) {
   };
 
   return (
-    <ModalPage
-      title="Nueva Novedad"
-      onClose={onClose}
-      leftIcons={[{ icon: 'arrow-back', color: COLOR.PRIMARY_TEXT, onClick: onClose }]}
-    >
+    <ModalPage title="Nueva Novedad" onClose={onClose}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <TextField label="Texto" value={text} onChange={setText} multiline />
         <Button isDisabled={creating} onClick={create}>

@@ -13,7 +13,6 @@ let warn: jest.SpyInstance;
 beforeEach(() => {
   getAll = jest.spyOn(Services.news, 'getAll').mockResolvedValue({ news: [] });
   warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  jest.replaceProperty(SETTINGS, 'newsEditors', ['ana']);
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -95,13 +94,13 @@ test.each([
   ).toEqual([line, 'Regata del domingo']);
 });
 
-test.each<[string, string[], typeof MEMBER | null, boolean]>([
-  ['a news editor', ['admin', 'ana'], MEMBER, true],
-  ['a member not in the list', ['admin'], MEMBER, false],
-  ['a member whose name differs in capitals', ['Ana'], MEMBER, false],
-  ['nobody signed in', ['ana'], null, false],
-])('%s: "Agregar Novedad" shown is %p', async (_, editors, user, shown) => {
-  jest.replaceProperty(SETTINGS, 'newsEditors', editors);
+test.each<[string, typeof MEMBER | null, boolean]>([
+  ['a news editor', { ...MEMBER, canPublishNews: true }, true],
+  ['a member the server names no editor', { ...MEMBER, canPublishNews: false }, false],
+  ['a record saved before rights were sent', MEMBER, false],
+  ['a user administrator only', { ...MEMBER, canAdminUsers: true }, false],
+  ['nobody signed in', null, false],
+])('%s: "Agregar Novedad" shown is %p', async (_, user, shown) => {
   await open(user);
   expect(screen.queryByRole('button', { name: 'Agregar Novedad' }) !== null).toBe(shown);
 });
@@ -158,7 +157,7 @@ test('a failed first load says the news could not be loaded; "Reintentar" loads 
 });
 
 test('"Agregar Novedad" opens the modal; the back arrow and the phone\'s back close it', async () => {
-  await open();
+  await open({ ...MEMBER, canPublishNews: true });
   fireEvent.press(screen.getByRole('button', { name: 'Agregar Novedad' }));
   expect(screen.getByText('Nueva Novedad')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Volver' }));

@@ -41,7 +41,7 @@ export function HomePage() {
       testID="home-scroll"
     >
       <Welcome />
-      {isNewsEditor(user, SETTINGS.newsEditors) && (
+      {isNewsEditor(user) && (
         <Button style={styles.add} onClick={() => setAdding(true)}>
           Agregar Novedad
         </Button>
@@ -77,7 +77,7 @@ const Welcome = memo(function Welcome() {
         Bienvenido a Ondalago!
       </Heading>
       {WIND_SPOTS.map((spot) => (
-        <WindLink key={spot.path} lake={spot.lake} url={windSpotUrl(SETTINGS.windBaseUrl, spot)} />
+        <WindLink key={spot.id} lake={spot.name} url={windSpotUrl(SETTINGS.windBaseUrl, spot)} />
       ))}
       <Heading isH2 style={styles.newsTitle}>
         Novedades

@@ -1,22 +1,15 @@
-import { MONTH_NAMES } from '../../api/spanishDates';
+import { WIND_SPOTS, type WindSpot, windSpotPath } from '../../../contract/club';
+import { MONTH_NAMES } from '../../../contract/spanishDates';
 import type { NewsItem, User } from '../../api/types';
 
-export { MONTH_NAMES };
+export { MONTH_NAMES, WIND_SPOTS };
 
 /** How many news items the home page lists. */
 export const NEWS_SHOWN = 15;
 
-/** The two lakes whose wind reports the home page links to. */
-export const WIND_SPOTS = [
-  { lake: 'Carlos Paz', path: '/spot/528833' },
-  { lake: 'Los Molinos', path: '/spot/172448' },
-] as const;
-
-export type WindSpot = (typeof WIND_SPOTS)[number];
-
 /** The spot page under the wind site's base address; a trailing "/" of the base is not doubled. */
 export function windSpotUrl(base: string, spot: WindSpot): string {
-  return base.replace(/\/+$/, '') + spot.path;
+  return base.replace(/\/+$/, '') + windSpotPath(spot);
 }
 
 /** "7 de Enero del 2022": the moment read in the phone's local time. */
@@ -49,7 +42,7 @@ export function newestNews(answer: unknown): NewsItem[] | null {
     .slice(0, NEWS_SHOWN);
 }
 
-/** News editors are named exactly, capitals included, in the club's list. */
-export function isNewsEditor(user: Pick<User, 'username'> | null, editors: readonly string[]) {
-  return user !== null && editors.includes(user.username);
+/** The server says who publishes news, in the member's record. */
+export function isNewsEditor(user: Pick<User, 'canPublishNews'> | null) {
+  return user?.canPublishNews === true;
 }

@@ -19,6 +19,7 @@ import { PageScroll } from '../../UI/components/PageScroll';
 import { DEFAULT_VALUE, TextField, type FieldValue } from '../../UI/components/TextField';
 import { COLOR } from '../../UI/styles/Theme';
 import { createStyles } from '../../UI/styles/createStyles';
+import { useShownRef } from '../../utils/useShownRef';
 
 const UNKNOWN_ERROR = 'Error desconocido. Intente nuevamente mas tarde';
 
@@ -28,18 +29,12 @@ export function LoginPage() {
   // A member the server signed out reads why, until they start typing.
   const [error, setError] = useState(signOutNotice);
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
+  const shown = useShownRef();
   // Enter can sign in again before the disabled button has been drawn.
   const sending = useRef(false);
   const passwordRef = useRef<TextInput>(null);
 
-  useEffect(() => {
-    mounted.current = true;
-    clearSignOutNotice();
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  useEffect(() => clearSignOutNotice(), []);
 
   // The texts as typed, for the handlers below: these stay the same functions from draw to draw,
   // so that typing in one field does not redraw the other.
@@ -89,10 +84,10 @@ export function LoginPage() {
     }
     sending.current = false;
     // A refusal that arrives after the page was left changes nothing shown.
-    if (!mounted.current) return;
+    if (!shown.current) return;
     setError(message);
     setBusy(false);
-  }, []);
+  }, [shown]);
 
   return (
     <PageScroll

@@ -49,11 +49,7 @@ export function AliasEditor({ onClose }: AliasEditorProps) {
   };
 
   return (
-    <ModalPage
-      onClose={onClose}
-      accessibilityLabel="Cambiar tu alias"
-      leftIcons={[{ icon: 'arrow-back', color: COLOR.PRIMARY_TEXT, onClick: onClose }]}
-    >
+    <ModalPage onClose={onClose} accessibilityLabel="Cambiar tu alias">
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={styles.content}

@@ -64,11 +64,7 @@ export function CreateUserModal({ onClose }: CreateUserModalProps) {
   };
 
   return (
-    <ModalPage
-      onClose={onClose}
-      title="Crear Usuario"
-      leftIcons={[{ icon: 'arrow-back', color: COLOR.PRIMARY_TEXT, onClick: onClose }]}
-    >
+    <ModalPage onClose={onClose} title="Crear Usuario">
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={styles.content}

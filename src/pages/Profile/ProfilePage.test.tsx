@@ -1,7 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { SETTINGS } from '../../api/AppConfig';
 import { GlobalStore } from '../../app/GlobalStore';
 import { restoreUser, saveUser, whenSaved } from '../../app/userStorage';
 import { Services } from '../../services/Services';
@@ -12,9 +11,10 @@ import { ProfilePage } from './ProfilePage';
 jest.mock('./avatarUpload', () => ({ uploadAvatarPhoto: jest.fn() }));
 jest.mock('../../utils/alert', () => ({ showAlert: jest.fn() }));
 
-const ADMIN = SETTINGS.userAdmins[0];
-const open = (username = MEMBER.username) =>
-  renderPage(ProfilePage, { user: { ...MEMBER, username }, currentPage: 'Profile' });
+/** The record the server sends a user administrator. */
+const ADMIN = { canAdminUsers: true };
+const open = (rights: Partial<typeof MEMBER> = {}) =>
+  renderPage(ProfilePage, { user: { ...MEMBER, ...rights }, currentPage: 'Profile' });
 const press = (label: string) => fireEvent.press(screen.getByRole('button', { name: label }));
 const avatarAddress = () => screen.getByTestId('avatar-image').props.source.uri as string;
 
@@ -52,10 +52,11 @@ test('the member is greeted by user name, with the large avatar and a faded sign
 
 test.each([
   ['a user administrator', ADMIN, LABELS],
-  ['a member', MEMBER.username, MEMBER_LABELS],
-  ['a user name differing only in case', ADMIN.toUpperCase(), MEMBER_LABELS],
-])('%s sees these buttons', (_, username, labels) => {
-  open(username);
+  ['a member', { canAdminUsers: false }, MEMBER_LABELS],
+  ['a record saved before rights were sent', {}, MEMBER_LABELS],
+  ['a news editor only', { canPublishNews: true }, MEMBER_LABELS],
+])('%s sees these buttons', (_, rights, labels) => {
+  open(rights);
   expect(buttonsShown()).toEqual(labels);
 });
 

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { SETTINGS } from '../../api/AppConfig';
 import { signOut } from '../../app/session';
 import { useStoreValue } from '../../app/useStoreValue';
 import { Avatar } from '../../UI/components/Avatar';
@@ -15,10 +14,6 @@ import { RolesOverview } from './RolesOverview';
 import { RulesModal } from './RulesModal';
 
 type OpenModal = 'rules' | 'alias' | 'createUser' | 'roles';
-
-/** Exact and case-sensitive: a user name differing only in case is another member. */
-const isUserAdmin = (username: string, admins: readonly string[] = SETTINGS.userAdmins) =>
-  admins.includes(username);
 
 /** The signed-in member's own page: avatar, alias, rules, sign-out, and the admins' entries. */
 export function ProfilePage() {
@@ -59,7 +54,7 @@ export function ProfilePage() {
           Leer Reglas
         </Button>
       </View>
-      {isUserAdmin(user.username) && (
+      {user.canAdminUsers === true && (
         <View style={styles.group}>
           <Button onClick={show('createUser')} style={styles.button}>
             Crear Usuario

@@ -136,12 +136,7 @@ export function RolesOverview({ onClose }: RolesOverviewProps) {
   const [viewer, setViewer] = useState<string | null>(null);
 
   return (
-    <ModalPage
-      onClose={onClose}
-      accessibilityLabel="Roles"
-      covered={viewer !== null}
-      leftIcons={[{ icon: 'arrow-back', color: COLOR.PRIMARY_TEXT, onClick: onClose }]}
-    >
+    <ModalPage onClose={onClose} accessibilityLabel="Roles" covered={viewer !== null}>
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
         <Heading isH1>Roles</Heading>
         {data?.days.map((day) => (

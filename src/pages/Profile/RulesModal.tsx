@@ -34,11 +34,7 @@ export interface RulesModalProps {
 /** The club's booking rules, each with an example. */
 export function RulesModal({ onClose }: RulesModalProps) {
   return (
-    <ModalPage
-      onClose={onClose}
-      accessibilityLabel="Algunas Reglas"
-      leftIcons={[{ icon: 'arrow-back', color: COLOR.PRIMARY_TEXT, onClick: onClose }]}
-    >
+    <ModalPage onClose={onClose} accessibilityLabel="Algunas Reglas">
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
         <Heading isH1>Algunas Reglas:</Heading>
         {RULES.map(({ rule, example }) => (

@@ -1,19 +1,19 @@
-import { addDays, toDateKey } from '../../api/bookingRules';
+import { LOCATIONS, TURN_SLOTS } from '../../../contract/club';
+import { addDays, toDateKey } from '../../../contract/dateKey';
 import type { BasicUser, CalendarDay, CityCode, DateKey, SlotDay, SlotKey } from '../../api/types';
 
-/** The locations the overview reviews, in the order it shows them; the third one has no roles. */
-export const ROLE_LOCATIONS: readonly { code: CityCode; cityId: number }[] = [
-  { code: 'VCP', cityId: 1 },
-  { code: 'DLM', cityId: 2 },
-];
+/** The locations the overview reviews, in the order it shows them: those open to bookings. */
+export const ROLE_LOCATIONS: readonly { code: CityCode; cityId: number }[] = LOCATIONS.filter(
+  (location) => !location.isDisabled,
+).map((location) => ({ code: location.code, cityId: location.id }));
 
 export const ROLE_DAYS = 30;
 export const UNKNOWN_MEMBER = '(desconocido)';
 
-const SLOTS: readonly { key: SlotKey; turnId: number }[] = [
-  { key: 'morning', turnId: 1 },
-  { key: 'afternoon', turnId: 2 },
-];
+const SLOTS: readonly { key: SlotKey; turnId: number }[] = TURN_SLOTS.map((slot) => ({
+  key: slot.key,
+  turnId: slot.id,
+}));
 
 /**
  * Today and the days before it, today first. Stepped by calendar days, not by 24 hours, so that

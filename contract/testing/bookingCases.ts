@@ -1,7 +1,7 @@
 // One table of the club's booking rules, run against the rules module (the calendar's colours)
 // and against the real club server (what it accepts and refuses).
-import { REFUSAL, type DayMap, type TurnChoice } from '../api/bookingRules';
-import type { DateKey } from '../api/types';
+import { REFUSAL, type DayMap, type TurnChoice } from '../bookingRules';
+import type { DateKey } from '../types';
 import { ME, booked, loaded } from './bookingDays';
 
 const VCP = 1;

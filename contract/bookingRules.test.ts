@@ -24,9 +24,8 @@ import {
   type DayMap,
 } from './bookingRules';
 import type { CalendarDay, DateKey } from './types';
-import { RULE_CASES, caseDays } from '../testing/bookingCases';
-import { ME, booked, loaded, sorted } from '../testing/bookingDays';
-import { CITY_KEY } from '../utils/cityKey';
+import { RULE_CASES, caseDays } from './testing/bookingCases';
+import { ME, booked, loaded, sorted } from './testing/bookingDays';
 
 const [CARLOS_PAZ, LOS_MOLINOS] = LOCATIONS;
 
@@ -40,14 +39,6 @@ const dayNumber = (key: DateKey) => {
   const [y, m, d] = key.split('-').map(Number);
   return Date.UTC(y, m - 1, d) / 86_400_000;
 };
-
-test('every location is keyed by its code', () => {
-  expect(LOCATIONS.map((l) => [l.key, CITY_KEY[l.id]])).toEqual([
-    ['VCP', 'VCP'],
-    ['DLM', 'DLM'],
-    ['ERT', 'ERT'],
-  ]);
-});
 
 describe('date keys', () => {
   test.each([

@@ -1,6 +1,6 @@
 // Day maps for the booking rule tests: the loaded window around a moment, with changes.
-import { loadWindowKeys, mergeDays, type DayMap } from '../api/bookingRules';
-import type { CalendarDay, CityCode, DateKey, SlotKey } from '../api/types';
+import { loadWindowKeys, mergeDays, type DayMap } from '../bookingRules';
+import type { CalendarDay, CityCode, DateKey, SlotKey } from '../types';
 
 export const ME = 'u-me';
 

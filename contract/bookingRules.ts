@@ -1,60 +1,28 @@
-// The club's booking rules. Pure functions of their arguments (`now` passed in) that import
-// nothing but the shared types, so that the club server and the booking page apply the same ones.
-// Every date is read in the club's zone, whatever the zone of the phone or process running them.
-import { TZDate } from '@date-fns/tz';
+// The club's booking rules. Pure functions of their arguments (`now` passed in) over the club
+// table, so that the club server and the booking page apply the same ones.
+import { LOCATIONS, type Location, type SlotKey, slotKeyOf, slotOf } from './club';
+import { addDays, clubTime, fromDateKey, inClubZone, toDateKey } from './dateKey';
+import { REFUSAL } from './refusals';
+import type { CalendarDay, DateKey } from './types';
 
-import club from '../../club.json';
-import type { CalendarDay, CityCode, DateKey, SlotKey } from './types';
-
-let clubZone: string = club.clubTz;
-
-/** Sets the club's zone once at start-up (the build's or the server's setting). */
-export function setClubZone(zone: string): void {
-  clubZone = zone;
-}
-
-export const getClubZone = (): string => clubZone;
-
-/** The same instant, its year, month, day, weekday and time read in the club's zone. */
-export const inClubZone = (date: Date): Date => new TZDate(date.getTime(), clubZone);
-
-/** A moment given by the club's calendar and clock (overflowing days roll over as with Date). */
-function clubTime(year: number, month: number, day: number, h = 0, m = 0, s = 0, ms = 0): Date {
-  return new TZDate(year, month, day, h, m, s, ms, clubZone);
-}
-
-export interface Location {
-  id: number;
-  key: CityCode;
-  name: string;
-  /** Bookings one slot holds. */
-  capacity: number;
-  isDisabled: boolean;
-}
-
-export interface TurnSlot {
-  id: number;
-  key: SlotKey;
-  label: string;
-}
+export {
+  addDays,
+  fromDateKey,
+  getClubZone,
+  inClubZone,
+  isDateKey,
+  setClubZone,
+  toDateKey,
+} from './dateKey';
+export { REFUSAL } from './refusals';
+// The rule book's callers find the club table here as well.
+export { LOCATIONS, TURN_SLOTS, type Location, type TurnSlot } from './club';
 
 /** The loaded days; keys keep their first insertion order (DateKeys are never array indices). */
 export type DayMap = Record<DateKey, CalendarDay>;
 
 /** Flags of the week offsets −3 to 12, keyed by offset. */
 export type WeekFlags = Record<number, boolean>;
-
-// `key` is always the location's code in CITY_KEY.
-export const LOCATIONS: readonly Location[] = [
-  { id: 1, key: 'VCP', name: 'Carlos Paz', capacity: 4, isDisabled: false },
-  { id: 2, key: 'DLM', name: 'Dique Los Molinos', capacity: 4, isDisabled: false },
-  { id: 3, key: 'ERT', name: 'Embalse', capacity: 4, isDisabled: true },
-];
-
-export const TURN_SLOTS: readonly TurnSlot[] = [
-  { id: 1, key: 'morning', label: 'Mañana (de 10:30 a 14:00)' },
-  { id: 2, key: 'afternoon', label: 'Tarde (de 14:30 a 18:00)' },
-];
 
 const SAILING_WEEKDAYS = [0, 5, 6];
 const LOAD_DAYS_BEFORE = 35;
@@ -68,37 +36,7 @@ const MAX_FLAGS_IN_WINDOW = 1;
 /** How far ahead a turn may be booked, in calendar days from today. */
 export const BOOKING_DAYS_AHEAD = 60;
 
-/**
- * The same club time of day, `days` calendar days later. Stepping the calendar rather than
- * adding 86 400 000 ms keeps every day exactly once across a daylight-saving change.
- */
-export function addDays(date: Date, days: number): Date {
-  const at = inClubZone(date);
-  return clubTime(
-    at.getFullYear(),
-    at.getMonth(),
-    at.getDate() + days,
-    at.getHours(),
-    at.getMinutes(),
-    at.getSeconds(),
-    at.getMilliseconds(),
-  );
-}
-
-const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
-
-/** The club's calendar day of an instant. */
-export function toDateKey(date: Date): DateKey {
-  const at = inClubZone(date);
-  return `${at.getFullYear()}-${pad2(at.getMonth() + 1)}-${pad2(at.getDate())}`;
-}
-
-/** The club's midnight of the day; its Date methods read the club's calendar. */
-export function fromDateKey(key: DateKey): Date {
-  const [year, month, day] = key.split('-').map((part) => parseInt(part, 10));
-  return clubTime(year, month - 1, day);
-}
-
+/** Friday, Saturday or Sunday at the club. */
 export function isWeekendDay(date: Date): boolean {
   return SAILING_WEEKDAYS.includes(inClubZone(date).getDay());
 }
@@ -127,7 +65,7 @@ export function bookingsOf(
   location: Location,
   slotKey: SlotKey,
 ): string[] {
-  const turns = day?.[location.key]?.[slotKey]?.turns;
+  const turns = day?.[location.code]?.[slotKey]?.turns;
   return turns ? Object.keys(turns) : [];
 }
 
@@ -238,27 +176,18 @@ export function mergeDays(
   return merged;
 }
 
-const DATE_KEY = /^\d{4}-\d{2}-\d{2}$/;
-
-/** A well-formed DateKey naming a real calendar day. */
-export function isDateKey(value: unknown): value is DateKey {
-  return (
-    typeof value === 'string' && DATE_KEY.test(value) && toDateKey(fromDateKey(value)) === value
-  );
-}
-
 /** From today to the 60th day ahead. */
 export function isWithinBookingWindow(key: DateKey, now: Date): boolean {
   return key >= toDateKey(now) && key <= toDateKey(addDays(now, BOOKING_DAYS_AHEAD));
 }
 
-/** Slot start, club time: morning 10:30, afternoon 14:30; any id but 1 is the afternoon. */
-const SLOT_START: Record<number, readonly [number, number]> = { 1: [10, 30], 2: [14, 30] };
 /** A turn can be cancelled until this long before its slot starts. */
 export const CANCEL_NOTICE_MS = 48 * 3_600_000;
 
+/** Slot start, local (club) time, from the club table; any id but 1 is the afternoon. */
 export function slotStart(key: DateKey, turnId: number): Date {
-  const [hours, minutes] = SLOT_START[turnId] ?? SLOT_START[2];
+  // The club's clock on the club's calendar, whatever the zone of the phone.
+  const [hours, minutes] = slotOf(turnId).start.split(':').map(Number);
   const [year, month, day] = key.split('-').map((part) => parseInt(part, 10));
   return clubTime(year, month - 1, day, hours, minutes);
 }
@@ -275,20 +204,6 @@ export function cancelDeadline(key: DateKey, turnId: number): Date {
 export function canCancel(key: DateKey, turnId: number, now: Date): boolean {
   return now.getTime() <= cancelDeadline(key, turnId).getTime();
 }
-
-/** The club's answers to a booking or cancellation it refuses. */
-export const REFUSAL = {
-  outsideWindow: 'Solo puedes reservar desde hoy hasta 60 días adelante',
-  disabledLocation: 'Ese lugar no está habilitado para reservas',
-  closedDay: 'Ese día no se puede navegar',
-  started: 'Ese turno ya empezó',
-  sameTurn: 'Ya tienes este turno reservado',
-  sameDay: 'Ya tienes un turno ese día',
-  sameWeekend: 'Ya tienes un turno en ese fin de semana',
-  fourWeeks: 'Puedes navegar como máximo 2 de cada 4 fines de semana',
-  full: 'Ese turno ya está completo',
-  lateCancel: 'Solo puedes cancelar un turno hasta 48hs antes',
-} as const;
 
 export interface TurnChoice {
   cityId: number;
@@ -314,7 +229,7 @@ export function bookingRefusal(
   const day = days[turn.date];
   if (day && !day.isAvailable) return REFUSAL.closedDay;
   if (hasStarted(turn.date, turn.turnId, now)) return REFUSAL.started;
-  const slotKey: SlotKey = turn.turnId === 1 ? 'morning' : 'afternoon';
+  const slotKey = slotKeyOf(turn.turnId);
   if (day && LOCATIONS.some((row) => holdsDay(day, row, userId))) {
     return bookingsOf(day, location, slotKey).includes(userId) ? REFUSAL.sameTurn : REFUSAL.sameDay;
   }
