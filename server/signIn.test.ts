@@ -43,10 +43,11 @@ test.each([
     }
     const unknown = median(times.nadie);
     // Before, the member at the other cost answered 16 times faster or slower than an unknown name;
-    // the band is wide enough for a busy machine and far narrower than that.
+    // the band is four times either way, for a machine busy with other work (2.07 was seen at a load
+    // of 60 on 15 cores), and still far narrower than that.
     for (const name of ['viejo', 'nuevo']) {
-      expect(median(times[name]) / unknown).toBeGreaterThan(0.5);
-      expect(median(times[name]) / unknown).toBeLessThan(2);
+      expect(median(times[name]) / unknown).toBeGreaterThan(0.25);
+      expect(median(times[name]) / unknown).toBeLessThan(4);
     }
   },
   30_000,

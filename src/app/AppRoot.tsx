@@ -1,4 +1,3 @@
-import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -20,6 +19,7 @@ import Theme, { COLOR, READABLE_COLUMN } from '../UI/styles/Theme';
 import { afterFirstScreen, whenIdle } from './afterFirstScreen';
 import { GlobalStore } from './GlobalStore';
 import { PAGES } from './pages';
+import { hideSplash } from './splash';
 import { showAlert } from '../utils/alert';
 import { hideForegroundNotices } from '../utils/push';
 import { TabBar } from './TabBar';
@@ -128,7 +128,7 @@ export function AppRoot() {
 
   useEffect(() => {
     // The fonts and the saved member are ready and the first screen is committed: the splash goes.
-    if (!loading) SplashScreen.hideAsync().catch(() => undefined);
+    if (!loading) hideSplash();
   }, [loading]);
 
   // Once the first screen has drawn: what it left for later.

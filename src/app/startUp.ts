@@ -1,11 +1,10 @@
-import * as SplashScreen from 'expo-splash-screen';
-
 import { failureMessage, isNoConnection } from '../api/failureMessage';
 import { holdRequests } from '../api/versionGate';
 import { Services } from '../services/Services';
 import { loadIconFont, loadTextFonts } from '../UI/styles/loadFonts';
 import { GlobalStore } from './GlobalStore';
 import { connectApi } from './session';
+import { holdSplash } from './splash';
 import { restoreUser } from './userStorage';
 import { showStartAddress } from './webAddress';
 
@@ -54,9 +53,8 @@ let begun: StartUp | null = null;
  */
 export function beginStartUp(): StartUp {
   connectApi();
-  // Phones keep the native splash until the first screen can be drawn (AppRoot hides it); a
-  // splash already gone (too late to hold) is no fault.
-  SplashScreen.preventAutoHideAsync().catch(() => undefined);
+  // Phones keep the native splash until the first screen can be drawn (AppRoot hides it).
+  holdSplash();
   // Until the check answers, requests other than the check wait; pages may show meanwhile.
   holdRequests();
   const fonts = Promise.all([loadIconFont(), loadTextFonts()]);
