@@ -88,8 +88,11 @@ test('a backup taken under load restores every booking and photo acknowledged be
   };
   const load = Promise.all(Array.from({ length: 4 }, worker));
 
+  // The backup starts once a good part of the load is acknowledged, at whatever pace the machine
+  // takes it; the rest of the load still runs while it is taken.
+  while (acks.length < 60) await new Promise((r) => setTimeout(r, 20));
   const target = path.join(scratch, 'copia');
-  const at = Date.now() + 1500;
+  const at = Date.now() + 200;
   const [[[backup]]] = await raceProcesses([
     [{ at, dataDir: app.settings.dataDir, commands: [['backup', target]] }],
   ]);
