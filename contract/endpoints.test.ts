@@ -81,8 +81,8 @@ export const AGREEMENTS = [
 
 const list = endpointList();
 
-test('the table holds the seventeen endpoints, each at its own address', () => {
-  expect(list).toHaveLength(17);
+test("the table holds the seventeen endpoints and the office's eleven, each at its own address", () => {
+  expect(list).toHaveLength(17 + 11);
   const addresses = list.map(({ endpoint }) => `${endpoint.method} ${endpoint.path}`);
   expect(new Set(addresses).size).toBe(list.length);
   expect(list.map(({ name }) => name)).toContain('users.turns.cancell');

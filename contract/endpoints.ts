@@ -93,6 +93,7 @@ export const UserSchema = Type.Object({
   ...userMembers,
   expoNotiToken: Type.Optional(Type.Union([Type.String(), Type.Null()])),
   turns: Type.Optional(UserTurns),
+  mustChangePassword: Type.Optional(Type.Boolean()),
   ...rights,
 });
 
@@ -105,6 +106,7 @@ const RefreshedUser = Type.Object({
   }),
   expoNotiToken: UserSchema.properties.expoNotiToken,
   turns: UserSchema.properties.turns,
+  mustChangePassword: UserSchema.properties.mustChangePassword,
   ...rights,
 });
 
@@ -175,6 +177,80 @@ export const WindSpotSchema = Type.Object({
   id: Type.String(),
   name: Type.String(),
   url: Type.String(),
+});
+
+// The club's office.
+
+const OfficeId = Type.String({ minLength: 1, maxLength: 100 });
+
+export const PasswordChangeSchema = Type.Object(
+  {
+    currentPassword: Type.String({ maxLength: MAX_SIGN_IN_PASSWORD }),
+    newPassword: Type.String({ maxLength: MAX_SIGN_IN_PASSWORD }),
+  },
+  { additionalProperties: false },
+);
+export const MembersQuerySchema = Type.Object(
+  {
+    search: Type.String({ maxLength: 100 }),
+    page: Type.Integer({ minimum: 1, maximum: 100_000 }),
+  },
+  { additionalProperties: false },
+);
+export const MemberRefSchema = Type.Object({ userId: OfficeId }, { additionalProperties: false });
+export const MemberTurnSchema = Type.Object(
+  { userId: OfficeId, ...TurnRequestSchema.properties },
+  { additionalProperties: false },
+);
+export const DayChangeSchema = Type.Object(
+  {
+    date: Type.String({ maxLength: 20 }),
+    isAvailable: Type.Optional(Type.Boolean()),
+    isHoliday: Type.Optional(Type.Boolean()),
+  },
+  { additionalProperties: false },
+);
+const MemberRowSchema = Type.Object({
+  id: Type.String(),
+  username: Type.String(),
+  alias: Type.String(),
+  createdAt: Type.Number(),
+  lastSignInAt: Type.Union([Type.Number(), Type.Null()]),
+  seasonTurns: Type.Number(),
+  isSuspended: Type.Boolean(),
+  mustChangePassword: Type.Boolean(),
+});
+const OfficeTurnSchema = Type.Object({ ...TurnRequestSchema.properties, createdAt: Type.Number() });
+const OfficeDaySchema = Type.Object({
+  id: Type.String(),
+  isAvailable: Type.Boolean(),
+  isHoliday: Type.Boolean(),
+  morning: Type.Number(),
+  afternoon: Type.Number(),
+  capacity: Type.Number(),
+  bookedAll: Type.Number(),
+});
+const DayBookingSchema = Type.Object({
+  userId: Type.String(),
+  username: Type.String(),
+  alias: Type.String(),
+  createdAt: Type.Number(),
+  hasPhone: Type.Boolean(),
+  hasSession: Type.Boolean(),
+});
+const DayBookingsSchema = Type.Object({
+  date: Type.String(),
+  isAvailable: Type.Boolean(),
+  isHoliday: Type.Boolean(),
+  places: Type.Array(
+    Type.Object({
+      cityId: Type.Number(),
+      key: Type.String(),
+      name: Type.String(),
+      morning: Type.Array(DayBookingSchema),
+      afternoon: Type.Array(DayBookingSchema),
+    }),
+  ),
 });
 
 const endpoint = <E extends Endpoint>(entry: E): E => entry;
@@ -273,6 +349,81 @@ export const ENDPOINTS = {
       path: '/users/create',
       body: NewUserSchema,
       reply: ResultSchema,
+    }),
+    // Open also while the member holds a temporary password.
+    changePassword: endpoint({
+      method: 'POST',
+      path: '/users/change-password',
+      body: PasswordChangeSchema,
+      reply: Done,
+    }),
+  },
+  // Only for user administrators.
+  office: {
+    members: endpoint({
+      method: 'POST',
+      path: '/office/members',
+      body: MembersQuerySchema,
+      reply: Type.Object({
+        members: Type.Array(MemberRowSchema),
+        total: Type.Number(),
+        page: Type.Number(),
+        pageSize: Type.Number(),
+      }),
+    }),
+    memberTurns: endpoint({
+      method: 'GET',
+      path: '/office/members/:id/turns',
+      params: Params({ id: 100 }),
+      reply: Type.Object({ turns: Type.Array(OfficeTurnSchema) }),
+    }),
+    resetPassword: endpoint({
+      method: 'POST',
+      path: '/office/members/reset-password',
+      body: MemberRefSchema,
+      reply: Type.Object({ password: Type.String() }),
+    }),
+    suspend: endpoint({
+      method: 'POST',
+      path: '/office/members/suspend',
+      body: MemberRefSchema,
+      reply: Type.Object({ cancelled: Type.Number() }),
+    }),
+    reactivate: endpoint({
+      method: 'POST',
+      path: '/office/members/reactivate',
+      body: MemberRefSchema,
+      reply: Done,
+    }),
+    cancelTurn: endpoint({
+      method: 'POST',
+      path: '/office/turns/cancel',
+      body: MemberTurnSchema,
+      reply: Done,
+    }),
+    days: endpoint({
+      method: 'GET',
+      path: '/office/days/:cityId',
+      params: Params({ cityId: 4 }),
+      reply: Type.Object({ days: Type.Array(OfficeDaySchema) }),
+    }),
+    setDay: endpoint({
+      method: 'POST',
+      path: '/office/days/set',
+      body: DayChangeSchema,
+      reply: Type.Object({ told: Type.Number() }),
+    }),
+    dayBookings: endpoint({
+      method: 'GET',
+      path: '/office/day-bookings/:date',
+      params: Params({ date: 20 }),
+      reply: DayBookingsSchema,
+    }),
+    exportSeason: endpoint({
+      method: 'GET',
+      path: '/office/export/:season',
+      params: Params({ season: 4 }),
+      reply: Type.Object({ fileName: Type.String(), csv: Type.String() }),
     }),
   },
   wind: {

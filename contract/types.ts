@@ -23,6 +23,8 @@ export interface User {
   token: string;
   expoNotiToken?: string | null;
   turns?: UserTurns;
+  /** Signed in with a temporary password: a new one must be chosen before anything else. */
+  mustChangePassword?: boolean;
   /** Rights the server grants from its settings; a record saved by an older app has none. */
   canPublishNews?: boolean;
   canAdminUsers?: boolean;

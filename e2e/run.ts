@@ -15,6 +15,7 @@ import { bookingRoad } from './roads/booking';
 import { chatRoad } from './roads/chat';
 import { fullDayRoad } from './roads/fullDay';
 import { newsRoad } from './roads/news';
+import { officeRoad } from './roads/office';
 import { profileRoad } from './roads/profile';
 import { signInRoad } from './roads/signIn';
 import { updateRoad } from './roads/update';
@@ -28,6 +29,7 @@ const ROADS: Road[] = [signInRoad, bookingRoad, fullDayRoad, chatRoad, updateRoa
 ROADS.push(newsRoad);
 ROADS.push(profileRoad, adminRoad);
 ROADS.push(addressesRoad, farAwayRoad, noClubRoad, chatAtOnceRoad);
+ROADS.push(officeRoad);
 const only = process.env.E2E_ONLY?.split(',');
 const concurrency = Number(process.env.E2E_CONCURRENCY || 3);
 

@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { Club } from './domain/club';
+import type { Office } from './domain/office';
 import { BackupScheduler } from './infra/backupSchedule';
 import { assertClubZone } from './infra/clubZone';
 import { databaseFile, openDatabase } from './infra/db';
@@ -47,6 +48,7 @@ export const LOG_REDACT = [
 declare module 'fastify' {
   interface FastifyInstance {
     club: Club;
+    office: Office;
     photos: PhotoStore;
     settings: Settings;
     loginGuard: LoginGuard;
@@ -83,6 +85,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (unfinished) app.log.warn({ files: unfinished }, 'unfinished uploads removed');
   club.syncRoles(photos.roleNames(), roleName);
   app.decorate('club', club);
+  app.decorate('office', club.office);
   app.decorate('photos', photos);
   app.decorate('settings', settings);
   app.decorate('checkReplies', options.checkReplies ?? false);

@@ -158,6 +158,9 @@ test.each([
   [['config:set', 'otra', '4'], 'Configuración desconocida'],
   [['user:password', 'nadie'], 'no existe'],
   [['user:create', 'con espacio', 'X'], 'sin espacios'],
+  [['user:suspend', 'nadie'], 'no existe'],
+  [['user:reactivate'], 'espera 1 argumento'],
+  [['audit', 'ayer'], 'entero positivo'],
 ])('%p is refused: %s', async (args, message) => {
   await expect(cli(args, 'valida123')).rejects.toThrow(message);
 });
@@ -169,13 +172,37 @@ test('user:password refuses a short password and keeps the old one', async () =>
   expect(await verifyPassword('primera123', hash)).toBe(true);
 });
 
+test('user:suspend and user:reactivate share the office code and audit prints who did them', async () => {
+  await cli(['user:create', 'juanp', 'Juan P.'], 'primera123');
+  const day = weekday(9);
+  await cli(['turn:add', 'juanp', day, 'VCP', 'M']);
+  lines = [];
+  await cli(['user:suspend', 'juanp']);
+  expect(lines[0]).toBe(
+    'juanp suspendido: sus sesiones se cerraron y se cancelaron 1 turno(s) por venir.',
+  );
+  expect(club((c) => c.holdsDay(c.findByUsername('juanp')!.id, day, 1))).toBe(false);
+  await expect(cli(['user:suspend', 'juanp'])).rejects.toThrow('El socio ya está suspendido');
+  await cli(['user:reactivate', 'juanp']);
+  await cli(['day:close', '2027-01-02']);
+  lines = [];
+  await cli(['audit', '1']);
+  const who = `consola (${os.userInfo().username})`;
+  expect(lines.map((l) => l.replace(/^\S+ \S+ {2}/, ''))).toEqual([
+    `${who}  member:suspend  juanp  1 turno(s) cancelado(s)`,
+    `${who}  member:reactivate  juanp`,
+    `${who}  day:close  2027-01-02  0 socio(s) con turno`,
+  ]);
+});
 test.each(COMMANDS.map((c) => [c.name, c] as const))(
   '%s is in the usage, and a wrong count of arguments is refused before the database is opened',
   async (name, { args }) => {
     await cli(['help']);
     expect(lines.join('\n')).toContain(`  ${[name, ...args].join(' ')}`);
+    const least = args.filter((a) => !a.startsWith('[')).length;
+    const count = least === args.length ? `${least}` : `de ${least} a ${args.length}`;
     await expect(cli([name, ...args, 'de-más'])).rejects.toThrow(
-      `"${name}" espera ${args.length} argumento(s)`,
+      `"${name}" espera ${count} argumento(s)`,
     );
     expect(fs.existsSync(databaseFile(dataDir))).toBe(false);
   },

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 
@@ -8,8 +9,8 @@ import { BackupError, restoreBackup, writeBackup } from './infra/backup';
 import { Club, isDateKey, locationOf } from './domain/club';
 import { type Db, databaseFile, openDatabase } from './infra/db';
 import { ApiError } from './http/errors';
-import { tellClosedDay } from './domain/notices';
-import { PushSender } from './infra/push';
+import { type Actor, type Outbox, localStamp } from './domain/office';
+import { type Notice, PushSender, pushTokens } from './infra/push';
 import { hashPassword, newPassword } from './infra/secrets';
 import { type Settings, SettingsError, loadSettings } from './settings';
 
@@ -61,6 +62,32 @@ export class UsageError extends Error {}
 /** A club rule refused the command (full slot, too late to cancel, ...). */
 export class RefusedError extends Error {}
 
+/** A refusal of the club's rules (already suspended, ...) exits as a refusal. */
+function asRefusal<T>(fn: () => T): T {
+  try {
+    return fn();
+  } catch (error) {
+    if (error instanceof ApiError) throw new RefusedError(error.message);
+    throw error;
+  }
+}
+
+/** Sends a notice and waits for the push service, but never hangs on one that does not answer. */
+async function sendWaiting(
+  push: PushSender,
+  tokens: (string | null)[],
+  notice: Notice,
+  waitMs = 20_000,
+): Promise<number> {
+  let timer: NodeJS.Timeout | undefined;
+  const gaveUp = new Promise<number>((resolve) => {
+    timer = setTimeout(() => resolve(0), waitMs);
+  });
+  const told = await Promise.race([push.send(pushTokens(tokens), notice), gaveUp]);
+  clearTimeout(timer);
+  return told;
+}
+
 const asUsage = (error: unknown): never => {
   throw error instanceof BackupError ? new UsageError(error.message) : error;
 };
@@ -77,6 +104,10 @@ interface Context {
   io: CliIo;
   out: (line: string) => void;
   club: () => Club;
+  /** Who did it, in the audit: the shell account that ran the command. */
+  actor: Actor;
+  /** Sends the notices a write asked for and says how many phones were told. */
+  deliver: (outbox: Outbox) => Promise<number>;
 }
 
 interface Command {
@@ -89,9 +120,9 @@ interface Command {
 }
 
 /** The closing of a day tells its booked members; opening it tells nobody. */
-async function setDayOpen(date: string, open: boolean, { club, settings, out }: Context) {
+async function setDayOpen(date: string, open: boolean, { club, actor, deliver, out }: Context) {
   const wasOpen = club().calendarDay(date).isAvailable;
-  club().setDay(date, { available: open });
+  const { booked, outbox } = club().office.setDay(actor, date, { isAvailable: open });
   if (open) {
     out(`${date}: abierto para navegar.`);
     return;
@@ -99,11 +130,7 @@ async function setDayOpen(date: string, open: boolean, { club, settings, out }: 
   out(`${date}: cerrado, no se puede navegar.`);
   // Only a change tells the booked members; closing a closed day again sends nothing.
   if (!wasOpen) return;
-  const push = new PushSender(settings.push, {
-    clearToken: club().clearPushToken,
-    log: stderrLog,
-  });
-  const { booked, told } = await tellClosedDay(push, club(), date);
+  const told = await deliver(outbox);
   out(
     booked === 0
       ? 'No había socios con turno ese día.'
@@ -170,13 +197,45 @@ export const COMMANDS: readonly Command[] = [
     name: 'user:password',
     args: ['USUARIO'],
     help: ['cambia la contraseña (leída de la entrada, una línea)'],
-    async run([username], { club, io, settings, out }) {
+    async run([username], { club, io, settings, actor, out }) {
       const row = member(club(), username);
       const password = await io.readLine(`Nueva contraseña para ${username}: `);
       const refusal = checkPassword(password);
       if (refusal) throw new UsageError(refusal);
-      club().setPassword(row.id, await hashPassword(password, settings.scryptN));
+      club().office.setPassword(actor, row.id, await hashPassword(password, settings.scryptN));
       out(`Contraseña de ${username} cambiada; sus sesiones abiertas se cerraron.`);
+    },
+  },
+  {
+    name: 'user:suspend',
+    args: ['USUARIO'],
+    help: [
+      'suspende al socio: cierra sus sesiones y cancela sus turnos',
+      'por venir (con aviso al socio)',
+    ],
+    async run([username], { club, actor, deliver, out }) {
+      const row = member(club(), username);
+      const { cancelled, outbox } = asRefusal(() => club().office.suspend(actor, row.id));
+      out(
+        `${row.username} suspendido: sus sesiones se cerraron` +
+          (cancelled.length ? ` y se cancelaron ${cancelled.length} turno(s) por venir.` : '.'),
+      );
+      if (outbox.length === 0) return;
+      out(
+        (await deliver(outbox))
+          ? 'Se le avisó de los turnos cancelados.'
+          : 'No se le pudo avisar: no tiene un teléfono registrado o el aviso no salió.',
+      );
+    },
+  },
+  {
+    name: 'user:reactivate',
+    args: ['USUARIO'],
+    help: ['vuelve a activar a un socio suspendido'],
+    run([username], { club, actor, out }) {
+      const row = member(club(), username);
+      asRefusal(() => club().office.reactivate(actor, row.id));
+      out(`${row.username} vuelve a estar activo.`);
     },
   },
   {
@@ -195,10 +254,10 @@ export const COMMANDS: readonly Command[] = [
     name: 'day:holiday',
     args: ['AAAA-MM-DD', 'on|off'],
     help: ['marca o desmarca el día como feriado'],
-    run([dateText, on], { club, out }) {
+    run([dateText, on], { club, actor, out }) {
       const date = dateArg(dateText);
       if (on !== 'on' && on !== 'off') throw new UsageError('day:holiday espera "on" u "off"');
-      club().setDay(date, { holiday: on === 'on' });
+      club().office.setDay(actor, date, { isHoliday: on === 'on' });
       out(on === 'on' ? `${date}: feriado.` : `${date}: ya no es feriado.`);
     },
   },
@@ -259,6 +318,25 @@ export const COMMANDS: readonly Command[] = [
       );
     },
   },
+  {
+    name: 'audit',
+    args: ['[DÍAS]'],
+    help: ['lo que hizo cada administrador en los últimos DÍAS (30 si no se indica)'],
+    run([daysText = '30'], { club, out }) {
+      const days = Number(daysText);
+      if (!/^\d{1,5}$/.test(daysText) || days < 1)
+        throw new UsageError(`DÍAS debe ser un entero positivo, no "${daysText}"`);
+      const lines = club().office.auditSince(days);
+      if (lines.length === 0) out(`Nada registrado en los últimos ${days} día(s).`);
+      for (const a of lines) {
+        out(
+          [localStamp(a.at), a.actor, a.action, a.target ?? '', a.detail ?? '']
+            .filter(Boolean)
+            .join('  '),
+        );
+      }
+    },
+  },
 ];
 
 /** The usage, from the table: a command's help beside it, or below it when the command is long. */
@@ -309,6 +387,17 @@ export async function run(
     club: () => {
       db ??= openDatabase(databaseFile(settings.dataDir));
       return (club ??= new Club(db, Date.now));
+    },
+    actor: { id: null, name: `consola (${os.userInfo().username})` },
+    deliver: async (outbox) => {
+      if (outbox.length === 0) return 0;
+      const push = new PushSender(settings.push, {
+        clearToken: context.club().clearPushToken,
+        log: stderrLog,
+      });
+      let told = 0;
+      for (const { tokens, notice } of outbox) told += await sendWaiting(push, tokens, notice);
+      return told;
     },
   };
   try {

@@ -178,6 +178,49 @@ const CASES: [string, Case][] = [
       shows: [200, 401],
     },
   ],
+  [
+    'a day closed in the office',
+    {
+      read: async () => (await data('GET', `/calendar/get-day/${MON7}`)).day.isAvailable,
+      write: () => data('POST', '/office/days/set', { date: MON7, isAvailable: false }, admin),
+      shows: [true, false],
+    },
+  ],
+  [
+    'a turn the office cancels',
+    {
+      before: book,
+      read: mondayMorning,
+      write: () => data('POST', '/office/turns/cancel', { userId: member.id, ...TURN }, admin),
+      shows: [
+        { window: [ID], day: [ID], role: [false, false] },
+        { window: [], day: [], role: [false, false] },
+      ],
+    },
+  ],
+  [
+    'a suspension (it ends the sessions and the coming turns)',
+    {
+      before: book,
+      read: async () => {
+        const { day } = await data('GET', `/calendar/get-day/${MON7}`, undefined, admin);
+        return [Object.keys(day.VCP.morning.turns), await sessionAnswers()];
+      },
+      write: () => data('POST', '/office/members/suspend', { userId: member.id }, admin),
+      shows: [
+        [[ID], 200],
+        [[], 401],
+      ],
+    },
+  ],
+  [
+    'a temporary password from the office',
+    {
+      read: sessionAnswers,
+      write: () => data('POST', '/office/members/reset-password', { userId: member.id }, admin),
+      shows: [200, 401],
+    },
+  ],
 ];
 
 beforeEach(async () => {

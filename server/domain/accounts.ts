@@ -1,9 +1,9 @@
 // The account rules that the app's user creation and the admin commands share.
+import { MAX_PASSWORD_LENGTH, passwordProblem } from '../../contract/passwordRule';
 import { textProblem } from './texts';
 
+export { MAX_PASSWORD_LENGTH };
 export const MAX_ALIAS_LENGTH = 60;
-const MIN_PASSWORD_LENGTH = 6;
-export const MAX_PASSWORD_LENGTH = 200;
 export const MAX_USERNAME_LENGTH = 40;
 
 const USERNAME = new RegExp(`^[A-Za-z0-9._-]{2,${MAX_USERNAME_LENGTH}}$`);
@@ -19,12 +19,5 @@ export function checkNewUser(username: string, password: string, alias: string):
   return textProblem(alias, 'El alias', MAX_ALIAS_LENGTH);
 }
 
-/** Why a password cannot be used, or null. */
-export function checkPassword(password: string): string | null {
-  if (password.length < MIN_PASSWORD_LENGTH) {
-    return `La contraseña debe tener al menos ${MIN_PASSWORD_LENGTH} caracteres`;
-  }
-  if (password.length > MAX_PASSWORD_LENGTH)
-    return `La contraseña no puede superar los ${MAX_PASSWORD_LENGTH} caracteres`;
-  return null;
-}
+/** Why a password cannot be used, or null: the rule the app states too. */
+export const checkPassword = passwordProblem;

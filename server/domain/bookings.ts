@@ -67,6 +67,11 @@ export class Bookings {
         'INSERT INTO turns (user_id, date, city_id, turn_id, created_at) VALUES (?, ?, ?, ?, ?)',
       ),
       deleteTurn: db.prepare('DELETE FROM turns WHERE user_id = ? AND date = ?'),
+      // A cancelled turn stays in the season's export.
+      keepCancelled: db.prepare(
+        `INSERT INTO cancelled_turns (user_id, date, city_id, turn_id, created_at, cancelled_at, cancelled_by)
+         SELECT user_id, date, city_id, turn_id, created_at, ?, ? FROM turns WHERE user_id = ? AND date = ?`,
+      ),
       holdsSlot: db.prepare<[string, string, number, number], { n: number }>(
         'SELECT COUNT(*) AS n FROM turns WHERE user_id = ? AND date = ? AND city_id = ? AND turn_id = ?',
       ),
@@ -197,8 +202,14 @@ export class Bookings {
       }
       const refusal = cancelRefusal(turn, new Date(this.store.now()));
       if (refusal) throw conflict(refusal);
-      this.q.deleteTurn.run(userId, turn.date);
+      this.dropTurn(userId, turn.date, userId);
     });
+
+  /** Deletes a member's turn of a day inside the caller's write, keeping it as cancelled. */
+  dropTurn(userId: string, date: DateKey, cancelledBy: string | null) {
+    this.q.keepCancelled.run(this.store.now(), cancelledBy, userId, date);
+    this.q.deleteTurn.run(userId, date);
+  }
 
   holdsSlot = (userId: string, date: DateKey, cityId: number, turnId: number) =>
     this.q.holdsSlot.get(userId, date, cityId, turnId)!.n > 0;

@@ -4,6 +4,7 @@ import { Chats } from './chats';
 import { Configs } from './configs';
 import { Members } from './members';
 import { News } from './news';
+import { Office } from './office';
 import { Photos } from './photos';
 import { Store } from './store';
 
@@ -25,6 +26,7 @@ export class Club {
   readonly newsBoard: News;
   readonly photos: Photos;
   readonly configs: Configs;
+  readonly office: Office;
 
   constructor(
     readonly db: Db,
@@ -37,6 +39,7 @@ export class Club {
     this.newsBoard = new News(this.store);
     this.photos = new Photos(this.store);
     this.configs = new Configs(this.store);
+    this.office = new Office(this.store, this.bookings);
   }
 
   /**

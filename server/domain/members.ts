@@ -15,6 +15,8 @@ export interface UserRow {
   alias: string;
   password_hash: string;
   expo_noti_token: string | null;
+  suspended_at: number | null;
+  must_change_password: number;
 }
 
 /** The members: their records, passwords, sessions and push tokens. */
@@ -42,8 +44,12 @@ export class Members {
       insertToken: db.prepare(
         'INSERT INTO tokens (hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
       ),
-      session: db.prepare<[string, number], { id: string; username: string; expires_at: number }>(
-        'SELECT users.id, users.username, tokens.expires_at FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.hash = ? AND tokens.expires_at > ?',
+      // A suspended member has no session, whatever token is shown.
+      session: db.prepare<
+        [string, number],
+        { id: string; username: string; expires_at: number; must_change_password: number }
+      >(
+        'SELECT users.id, users.username, users.must_change_password, tokens.expires_at FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.hash = ? AND tokens.expires_at > ? AND users.suspended_at IS NULL',
       ),
       purgeTokens: db.prepare('DELETE FROM tokens WHERE expires_at <= ?'),
       dropTokens: db.prepare('DELETE FROM tokens WHERE user_id = ?'),

@@ -59,22 +59,3 @@ export function tellChat(
 /** After a news item is stored: every member with a phone registered. */
 export const tellNews = (push: PushSender, club: Club, description: string): number =>
   push.notify(pushTokens(club.allPushTokens()), newsNotice(description));
-
-/** After a day is closed: the members booked that day, at any location; waits for the service. */
-export async function tellClosedDay(
-  push: PushSender,
-  club: Club,
-  date: string,
-  waitMs = 20_000,
-): Promise<{ booked: number; told: number }> {
-  const booked = club.bookedOn(date);
-  const sending = push.send(pushTokens(booked.map((b) => b.token)), closedDayNotice(date));
-  // An admin command does not hang on a push service that never answers.
-  let timer: NodeJS.Timeout | undefined;
-  const gaveUp = new Promise<number>((resolve) => {
-    timer = setTimeout(() => resolve(0), waitMs);
-  });
-  const told = await Promise.race([sending, gaveUp]);
-  clearTimeout(timer);
-  return { booked: booked.length, told };
-}

@@ -76,6 +76,35 @@ const MIGRATIONS: string[] = [
   `,
   // Expired sessions are cleaned up at every sign-in.
   `CREATE INDEX tokens_expiry ON tokens (expires_at);`,
+  // The club's office: suspended members, temporary passwords, last sign-in, cancelled turns kept
+  // for the season's export, and who did what.
+  `
+  ALTER TABLE users ADD COLUMN suspended_at INTEGER;
+  ALTER TABLE users ADD COLUMN must_change_password INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE users ADD COLUMN last_sign_in_at INTEGER;
+
+  CREATE TABLE cancelled_turns (
+    user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    date TEXT NOT NULL,
+    city_id INTEGER NOT NULL,
+    turn_id INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    cancelled_at INTEGER NOT NULL,
+    cancelled_by TEXT
+  );
+  CREATE INDEX cancelled_turns_date ON cancelled_turns (date);
+
+  CREATE TABLE audit (
+    id INTEGER PRIMARY KEY,
+    at INTEGER NOT NULL,
+    actor_id TEXT,
+    actor TEXT NOT NULL,
+    action TEXT NOT NULL,
+    target TEXT,
+    detail TEXT
+  );
+  CREATE INDEX audit_at ON audit (at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -6,6 +6,7 @@ import { calendarRoutes } from './calendar';
 import { chatRoutes } from './chats';
 import { configRoutes } from './configs';
 import { newsRoutes } from './news';
+import { officeRoutes } from './office';
 import { userRoutes } from './users';
 import { windRoutes } from './wind';
 
@@ -51,6 +52,7 @@ export const apiRoutes: FastifyPluginAsync = async (api) => {
     configRoutes,
     newsRoutes,
     userRoutes,
+    officeRoutes,
     windRoutes,
   ]) {
     await api.register(routes);

@@ -1,7 +1,12 @@
-import type { FastifyInstance, FastifyReply, HookHandlerDoneFunction } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  HookHandlerDoneFunction,
+} from 'fastify';
 
 import { rightsOf } from '../domain/rights';
-import { unauthorized } from '../http/errors';
+import { forbidden, unauthorized } from '../http/errors';
 import { tokenHash } from '../infra/secrets';
 import { StampedCache } from '../infra/stampedCache';
 
@@ -10,6 +15,8 @@ export interface Member {
   username: string;
   isAdmin: boolean;
   isEditor: boolean;
+  /** Signed in with a temporary password: only choosing a new one is open. */
+  mustChangePassword: boolean;
 }
 
 declare module 'fastify' {
@@ -24,7 +31,14 @@ declare module 'fastify' {
   interface FastifyRequest {
     member: Member;
   }
+  interface FastifyContextConfig {
+    /** Open to a member who signed in with a temporary password. */
+    temporaryPassword?: boolean;
+  }
 }
+
+export const MUST_CHANGE_PASSWORD =
+  'Tu contraseña es temporal: elige una nueva en "Cambiar contraseña" para seguir.';
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{20,100})$/;
 
@@ -45,6 +59,10 @@ function tokenHashOf(socket: object, header: string | undefined): string | null 
   lastHeaders.set(socket, { header, hash });
   return hash;
 }
+
+/** The hash of the token a request was signed in with. */
+export const sessionHashOf = (request: FastifyRequest) =>
+  tokenHashOf(request.raw.socket, request.headers.authorization);
 
 /**
  * Decorates the app with `authenticate`: it reads only the Authorization header, so a request
@@ -69,6 +87,7 @@ export function addAuthentication(app: FastifyInstance) {
         username: row.username,
         isAdmin: rights.canAdminUsers,
         isEditor: rights.canPublishNews,
+        mustChangePassword: row.must_change_password === 1,
       };
       return { member, expiresAt: row.expires_at };
     });
@@ -83,6 +102,9 @@ export function addAuthentication(app: FastifyInstance) {
       return done(unauthorized('Tu sesión no es válida o venció. Inicia sesión de nuevo.'));
     }
     request.member = session.member;
+    if (session.member.mustChangePassword && !request.routeOptions.config.temporaryPassword) {
+      return done(forbidden(MUST_CHANGE_PASSWORD));
+    }
     done();
   });
 }

@@ -7,7 +7,8 @@ import {
   MAX_USERNAME_LENGTH,
   checkNewUser,
 } from '../domain/accounts';
-import { locationOf } from '../domain/club';
+import { type UserRow, locationOf } from '../domain/club';
+import { SUSPENDED } from '../domain/office';
 import { ApiError, badRequest, forbidden } from '../http/errors';
 import { waitText } from '../domain/loginGuard';
 import { rightsOf } from '../domain/rights';
@@ -20,6 +21,10 @@ const MAX_SIGN_IN_TEXT = 200 + 1024;
 
 /** User name, password and alias at their longest (see accounts). */
 const MAX_NEW_USER_TEXT = MAX_USERNAME_LENGTH + MAX_PASSWORD_LENGTH + MAX_ALIAS_LENGTH;
+
+/** Present only while the member still holds a temporary password. */
+const passwordFlag = (row: UserRow) =>
+  row.must_change_password === 1 ? { mustChangePassword: true } : {};
 
 export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { club, settings, loginGuard } = app;
@@ -59,10 +64,14 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
         loginGuard.fail(username, request.ip);
         return ok({ message: 'Usuario o contraseña incorrectos' });
       }
+      // Told only to whoever knows the password.
+      if (row.suspended_at !== null) return ok({ message: SUSPENDED });
       loginGuard.succeed(username, request.ip);
       if (check.upgraded) club.upgradePassword(row.id, row.password_hash, check.upgraded);
       const token = club.issueToken(row.id, settings.tokenDays);
-      return ok({ user: { ...club.userRecord(row), ...rightsOf(settings, row.username), token } });
+      app.office.signedIn(row.id);
+      const user = { ...club.userRecord(row), ...rightsOf(settings, row.username), token };
+      return ok({ user: { ...user, ...passwordFlag(row) } });
     },
     {
       bodyLimit: textBody(MAX_SIGN_IN_TEXT),
@@ -108,9 +117,10 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ENDPOINTS.users.refresh,
     async (request) => {
       const row = club.findById(request.member.id)!;
-      return ok({ user: { ...club.userRecord(row), ...rightsOf(settings, row.username) } });
+      const user = { ...club.userRecord(row), ...rightsOf(settings, row.username) };
+      return ok({ user: { ...user, ...passwordFlag(row) } });
     },
-    { bodyLimit: SMALL_BODY },
+    { bodyLimit: SMALL_BODY, config: { temporaryPassword: true } },
   );
 
   await route(

@@ -1,3 +1,4 @@
+import type { DayChange, MemberRef, MemberTurn, PasswordChange } from '../../contract/office';
 import { rolePhotoName } from '../../contract/club';
 import {
   ENDPOINTS,
@@ -151,6 +152,19 @@ export const Api = {
     uploadAvatar: (photo: PhotoFile) =>
       call(E.users.uploadAvatar, { photo: { file: photo, name: 'image.jpg' } }),
     create: (user: NewUser) => call(E.users.create, { body: user }),
+    changePassword: (change: PasswordChange) => call(E.users.changePassword, { body: change }),
+  },
+  office: {
+    members: (search: string, page: number) => call(E.office.members, { body: { search, page } }),
+    memberTurns: (userId: string) => call(E.office.memberTurns, { params: { id: userId } }),
+    resetPassword: (member: MemberRef) => call(E.office.resetPassword, { body: member }),
+    suspend: (member: MemberRef) => call(E.office.suspend, { body: member }),
+    reactivate: (member: MemberRef) => call(E.office.reactivate, { body: member }),
+    cancelTurn: (turn: MemberTurn) => call(E.office.cancelTurn, { body: turn }),
+    days: (cityId: number) => call(E.office.days, { params: { cityId } }),
+    setDay: (change: DayChange) => call(E.office.setDay, { body: change }),
+    dayBookings: (date: DateKey) => call(E.office.dayBookings, { params: { date } }),
+    exportSeason: (season: number) => call(E.office.exportSeason, { params: { season } }),
   },
   wind: {
     getAll: () => call(E.wind.getAll),

@@ -1,4 +1,5 @@
 import { Api } from '../api/Api';
+import type { PasswordChange } from '../../contract/office';
 import type { Envelope, User } from '../api/types';
 import { GlobalStore } from '../app/GlobalStore';
 import { askPermission, canReceivePush, createDefaultChannel, getPushToken } from '../utils/push';
@@ -17,6 +18,17 @@ async function refresh() {
   if (!current || current.id !== sentFor) return reply;
   const merged = { ...current, turns: {}, ...reply?.user } as User;
   GlobalStore.set('user', merged);
+  return reply;
+}
+
+/** A new password; a temporary one no longer holds the member back once it is replaced. */
+async function changePassword(change: PasswordChange): Promise<unknown> {
+  const reply = await Api.users.changePassword(change).then((envelope) => envelope.data);
+  const current = GlobalStore.get('user');
+  if (current?.mustChangePassword) {
+    const { mustChangePassword: _done, ...rest } = current;
+    GlobalStore.set('user', rest);
+  }
   return reply;
 }
 
@@ -78,6 +90,19 @@ export const Services = {
     },
     uploadAvatar: data(Api.users.uploadAvatar),
     create: data(Api.users.create),
+    changePassword,
+  },
+  office: {
+    members: data(Api.office.members),
+    memberTurns: data(Api.office.memberTurns),
+    resetPassword: data(Api.office.resetPassword),
+    suspend: data(Api.office.suspend),
+    reactivate: data(Api.office.reactivate),
+    cancelTurn: data(Api.office.cancelTurn),
+    days: data(Api.office.days),
+    setDay: data(Api.office.setDay),
+    dayBookings: data(Api.office.dayBookings),
+    exportSeason: data(Api.office.exportSeason),
   },
   wind: {
     getAll: data(Api.wind.getAll),

@@ -33,12 +33,16 @@ function buttonsShown(): string[] {
 const LABELS = [
   'Cambiar foto de Perfil',
   'Cambiar tu alias',
+  'Cambiar contraseña',
   'Leer Reglas',
   'Crear Usuario',
   'Ver Roles',
+  'Socios',
+  'Días',
   'Cerrar Sesión',
 ];
-const MEMBER_LABELS = LABELS.filter((label) => label !== 'Crear Usuario' && label !== 'Ver Roles');
+const ADMIN_LABELS = ['Crear Usuario', 'Ver Roles', 'Socios', 'Días'];
+const MEMBER_LABELS = LABELS.filter((label) => !ADMIN_LABELS.includes(label));
 
 test('the member is greeted by user name, with the large avatar and a faded sign-out', () => {
   open();
@@ -129,4 +133,16 @@ test.each([
   expect(screen.getByText(shown)).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
   expect(screen.queryByText(shown)).toBeNull();
+});
+
+test('a member signed in with a temporary password sees only the new password form; back signs out', () => {
+  renderPage(ProfilePage, {
+    user: { ...MEMBER, mustChangePassword: true },
+    currentPage: 'Profile',
+  });
+  expect(screen.getByText('Elige una contraseña nueva')).toBeTruthy();
+  expect(screen.getByLabelText('Contraseña temporal')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
+  expect(GlobalStore.get('user')).toBeNull();
+  expect(GlobalStore.get('currentPage')).toBe('Login');
 });

@@ -9,11 +9,14 @@ import { Heading } from '../../UI/components/Heading';
 import { COLOR } from '../../UI/styles/Theme';
 import { AliasEditor } from './AliasEditor';
 import { uploadAvatarPhoto } from './avatarUpload';
+import { ChangePasswordModal } from './ChangePasswordModal';
 import { CreateUserModal } from './CreateUserModal';
+import { DaysModal } from './DaysModal';
+import { MembersModal } from './MembersModal';
 import { RolesOverview } from './RolesOverview';
 import { RulesModal } from './RulesModal';
 
-type OpenModal = 'rules' | 'alias' | 'createUser' | 'roles';
+type OpenModal = 'rules' | 'alias' | 'password' | 'createUser' | 'roles' | 'members' | 'days';
 
 /** The signed-in member's own page: avatar, alias, rules, sign-out, and the admins' entries. */
 export function ProfilePage() {
@@ -21,8 +24,11 @@ export function ProfilePage() {
   const [open, setOpen] = useState<Record<OpenModal, boolean>>({
     rules: false,
     alias: false,
+    password: false,
     createUser: false,
     roles: false,
+    members: false,
+    days: false,
   });
   const [cacheBuster, setCacheBuster] = useState(Math.random);
 
@@ -48,6 +54,9 @@ export function ProfilePage() {
         <Button onClick={show('alias')} style={styles.button}>
           Cambiar tu alias
         </Button>
+        <Button onClick={show('password')} style={styles.button}>
+          Cambiar contraseña
+        </Button>
       </View>
       <View style={styles.group}>
         <Button onClick={show('rules')} style={styles.button}>
@@ -62,6 +71,12 @@ export function ProfilePage() {
           <Button onClick={show('roles')} style={styles.button}>
             Ver Roles
           </Button>
+          <Button onClick={show('members')} style={styles.button}>
+            Socios
+          </Button>
+          <Button onClick={show('days')} style={styles.button}>
+            Días
+          </Button>
         </View>
       )}
       <View style={styles.group}>
@@ -74,6 +89,13 @@ export function ProfilePage() {
       {open.alias && <AliasEditor onClose={hide('alias')} />}
       {open.createUser && <CreateUserModal onClose={hide('createUser')} />}
       {open.roles && <RolesOverview onClose={hide('roles')} />}
+      {open.members && <MembersModal onClose={hide('members')} />}
+      {open.days && <DaysModal onClose={hide('days')} />}
+      {open.password && !user.mustChangePassword && (
+        <ChangePasswordModal onClose={hide('password')} />
+      )}
+      {/* A temporary password: nothing else until a new one is chosen; back signs out. */}
+      {user.mustChangePassword && <ChangePasswordModal forced onClose={signOut} />}
     </ScrollView>
   );
 }
