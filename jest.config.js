@@ -30,6 +30,7 @@ module.exports = {
       displayName: 'contract',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/contract/**/*.test.ts'],
+      setupFiles: ['<rootDir>/contract/jest.setup.ts'],
       transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`node_modules/(?!(${ESM_MODULES}))`],
     },
