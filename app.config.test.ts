@@ -36,6 +36,11 @@ describe('build settings', () => {
     expect(settings.eas).toEqual({ projectId: '0f8b5a6e-1c2d-4e5f-8a9b-0c1d2e3f4a5b' });
   });
 
+  test("the club's zone: club.json, or CLUB_TZ over it, as the server reads it", () => {
+    expect(readBuildSettings({}, club).clubTz).toBe('America/Argentina/Cordoba');
+    expect(readBuildSettings({ CLUB_TZ: 'Europe/Madrid' }, club).clubTz).toBe('Europe/Madrid');
+  });
+
   test.each([
     [{ API_BASE_URL: 'api.ondalago.club' }, {}, 'API_BASE_URL'],
     [{ STORAGE_BASE_URL: 'ftp://ondalago.club/storage' }, {}, 'STORAGE_BASE_URL'],
@@ -44,6 +49,8 @@ describe('build settings', () => {
     [{}, { storeLinks: { ios: club.storeLinks.ios } }, 'ANDROID_STORE_URL'],
     [{ PROJECT_ID: 'Ondalago Dev' }, {}, 'PROJECT_ID'],
     [{ EAS_PROJECT_ID: 'mi-proyecto' }, {}, 'EAS_PROJECT_ID'],
+    [{ CLUB_TZ: 'America/Cordoba-Norte' }, {}, 'CLUB_TZ'],
+    [{}, { clubTz: '' }, 'CLUB_TZ'],
   ])('a bad setting stops the build naming it: %j %j', (env, file, name) => {
     expect(() => readBuildSettings(env, { ...club, ...file })).toThrow(name);
   });

@@ -34,6 +34,16 @@ function address(env: Env, variable: string, fallback: unknown, member: string):
   return value.replace(/\/+$/, '');
 }
 
+function timeZone(env: Env, variable: string, fallback: unknown, member: string): string {
+  const zone = text(env, variable, fallback, member);
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+  } catch {
+    throw new Error(`${named(member, variable)}: "${zone}" no es una zona horaria conocida`);
+  }
+  return zone;
+}
+
 /** Reads the build settings from the club file and the environment; a bad one throws naming it. */
 export function readBuildSettings(env: Env, file: Record<string, unknown>): BuildSettings {
   const projectId = text(env, 'PROJECT_ID', file.projectId, 'projectId');
@@ -47,6 +57,8 @@ export function readBuildSettings(env: Env, file: Record<string, unknown>): Buil
   }
   return {
     projectId,
+    // The same setting the server reads: both sides read dates in one zone.
+    clubTz: timeZone(env, 'CLUB_TZ', file.clubTz, 'clubTz'),
     productionApiBaseUrl: address(
       env,
       'API_BASE_URL',

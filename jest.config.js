@@ -7,7 +7,7 @@ const RN_MODULES =
 const ESM_MODULES = 'typebox|content-disposition|cookie';
 
 // Server tests that drive the server through the app's own client (Services) need the app's preset.
-const CLIENT_TESTS = ['app', 'routes/routes', 'domain/club'].map(
+const CLIENT_TESTS = ['app', 'routes/routes', 'domain/club', 'phoneZones'].map(
   (name) => `<rootDir>/server/${name}.test.ts`,
 );
 
@@ -30,6 +30,7 @@ module.exports = {
       displayName: 'contract',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/contract/**/*.test.ts'],
+      setupFiles: ['<rootDir>/contract/jest.setup.ts'],
       transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`node_modules/(?!(${ESM_MODULES}))`],
     },

@@ -1,11 +1,16 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 import { configure } from '@testing-library/react-native';
 
+import { setClubZone } from './contract/dateKey';
 import { connectApi } from './src/app/session';
 
 // On a busy machine a first screen can take seconds to draw: `waitFor` waits for what it needs,
 // and the bound only decides how long a failing test takes to say so.
 configure({ asyncUtilTimeout: 15_000 });
+
+// The tests write their moments as local dates of the run's zone (jest.config.js): the club's.
+// A test of phones in other zones runs them in processes of their own.
+setClubZone(process.env.TZ || 'America/Argentina/Cordoba');
 
 // Native modules that cannot run under Jest, shared by every test file. A test that needs another
 // answer sets it on the mock (`jest.requireMock(...)`, `jest.mocked(...)`) or mocks the module itself.

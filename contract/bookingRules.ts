@@ -1,11 +1,19 @@
 // The club's booking rules. Pure functions of their arguments (`now` passed in) over the club
 // table, so that the club server and the booking page apply the same ones.
 import { LOCATIONS, type Location, type SlotKey, slotKeyOf, slotOf } from './club';
-import { addDays, fromDateKey, toDateKey } from './dateKey';
+import { addDays, clubTime, fromDateKey, inClubZone, toDateKey } from './dateKey';
 import { REFUSAL } from './refusals';
 import type { CalendarDay, DateKey } from './types';
 
-export { addDays, fromDateKey, isDateKey, toDateKey } from './dateKey';
+export {
+  addDays,
+  fromDateKey,
+  getClubZone,
+  inClubZone,
+  isDateKey,
+  setClubZone,
+  toDateKey,
+} from './dateKey';
 export { REFUSAL } from './refusals';
 // The rule book's callers find the club table here as well.
 export { LOCATIONS, TURN_SLOTS, type Location, type TurnSlot } from './club';
@@ -28,8 +36,9 @@ const MAX_FLAGS_IN_WINDOW = 1;
 /** How far ahead a turn may be booked, in calendar days from today. */
 export const BOOKING_DAYS_AHEAD = 60;
 
+/** Friday, Saturday or Sunday at the club. */
 export function isWeekendDay(date: Date): boolean {
-  return SAILING_WEEKDAYS.includes(date.getDay());
+  return SAILING_WEEKDAYS.includes(inClubZone(date).getDay());
 }
 
 export function isSailingDay(date: Date, days: DayMap): boolean {
@@ -177,9 +186,10 @@ export const CANCEL_NOTICE_MS = 48 * 3_600_000;
 
 /** Slot start, local (club) time, from the club table; any id but 1 is the afternoon. */
 export function slotStart(key: DateKey, turnId: number): Date {
+  // The club's clock on the club's calendar, whatever the zone of the phone.
   const [hours, minutes] = slotOf(turnId).start.split(':').map(Number);
-  const day = fromDateKey(key);
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), hours, minutes);
+  const [year, month, day] = key.split('-').map((part) => parseInt(part, 10));
+  return clubTime(year, month - 1, day, hours, minutes);
 }
 
 export function hasStarted(key: DateKey, turnId: number, now: Date): boolean {

@@ -1,31 +1,64 @@
-// DateKey, the club's calendar date as text ("2022-01-07"), and the calendar steps on it.
+// DateKey, the club's calendar date as text ("2022-01-07"), and the calendar steps on it. Every
+// date is read in the club's zone, whatever the zone of the phone or process running them.
+import { TZDate } from '@date-fns/tz';
+
+import club from '../club.json';
 import type { DateKey } from './types';
 
+let clubZone: string = club.clubTz;
+
+/** Sets the club's zone once at start-up (the build's or the server's setting). */
+export function setClubZone(zone: string): void {
+  clubZone = zone;
+}
+
+export const getClubZone = (): string => clubZone;
+
+/** The same instant, its year, month, day, weekday and time read in the club's zone. */
+export const inClubZone = (date: Date): Date => new TZDate(date.getTime(), clubZone);
+
+/** A moment given by the club's calendar and clock (overflowing days roll over as with Date). */
+export function clubTime(
+  year: number,
+  month: number,
+  day: number,
+  h = 0,
+  m = 0,
+  s = 0,
+  ms = 0,
+): Date {
+  return new TZDate(year, month, day, h, m, s, ms, clubZone);
+}
+
 /**
- * The same local time of day, `days` calendar days later. Stepping the calendar rather than
+ * The same club time of day, `days` calendar days later. Stepping the calendar rather than
  * adding 86 400 000 ms keeps every day exactly once across a daylight-saving change.
  */
 export function addDays(date: Date, days: number): Date {
-  return new Date(
-    date.getFullYear(),
-    date.getMonth(),
-    date.getDate() + days,
-    date.getHours(),
-    date.getMinutes(),
-    date.getSeconds(),
-    date.getMilliseconds(),
+  const at = inClubZone(date);
+  return clubTime(
+    at.getFullYear(),
+    at.getMonth(),
+    at.getDate() + days,
+    at.getHours(),
+    at.getMinutes(),
+    at.getSeconds(),
+    at.getMilliseconds(),
   );
 }
 
 const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
 
+/** The club's calendar day of an instant. */
 export function toDateKey(date: Date): DateKey {
-  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+  const at = inClubZone(date);
+  return `${at.getFullYear()}-${pad2(at.getMonth() + 1)}-${pad2(at.getDate())}`;
 }
 
+/** The club's midnight of the day; its Date methods read the club's calendar. */
 export function fromDateKey(key: DateKey): Date {
   const [year, month, day] = key.split('-').map((part) => parseInt(part, 10));
-  return new Date(year, month - 1, day, 0, 0, 0, 0);
+  return clubTime(year, month - 1, day);
 }
 
 const DATE_KEY = /^\d{4}-\d{2}-\d{2}$/;

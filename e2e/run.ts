@@ -6,6 +6,10 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
+import { addressesRoad } from './roads/addresses';
+import { chatAtOnceRoad } from './roads/chatAtOnce';
+import { farAwayRoad } from './roads/farAway';
+import { noClubRoad } from './roads/noClub';
 import { adminRoad } from './roads/admin';
 import { bookingRoad } from './roads/booking';
 import { chatRoad } from './roads/chat';
@@ -24,6 +28,7 @@ import { PROJECT_ROOT, buildWebExport } from './support/webExport';
 const ROADS: Road[] = [signInRoad, bookingRoad, fullDayRoad, chatRoad, updateRoad];
 ROADS.push(newsRoad);
 ROADS.push(profileRoad, adminRoad);
+ROADS.push(addressesRoad, farAwayRoad, noClubRoad, chatAtOnceRoad);
 ROADS.push(officeRoad);
 const only = process.env.E2E_ONLY?.split(',');
 const concurrency = Number(process.env.E2E_CONCURRENCY || 3);

@@ -150,7 +150,9 @@ export function loadSettings(
     throw new SettingsError(`HOST="${host}" no es una dirección válida`);
   const port = wholeNumber(get('PORT'), 'PORT', 0, 65535);
 
-  const clubTz = get('CLUB_TZ');
+  // The app's build reads the same member of club.json.
+  const clubTz =
+    env.CLUB_TZ || (typeof club.clubTz === 'string' && club.clubTz) || DEFAULTS.CLUB_TZ;
   if (!isTimeZone(clubTz))
     throw new SettingsError(`CLUB_TZ="${clubTz}" no es una zona horaria conocida`);
 

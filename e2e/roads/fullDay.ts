@@ -47,10 +47,11 @@ export const fullDayRoad: Road = {
 
     for (const other of others) await see(page, other.alias);
     await shot(tardio, 'slot-full');
+    // The card says it before the tap, and the tap says the club's refusal at once.
+    await see(page, 'Completo');
     await text(page, 'Mañana (de 10:30 a 14:00)').click();
-    await button(page, 'Confirmar Turno').click();
-
-    const shown = await see(page, /^Error: /);
+    const shown = await see(page, 'Ese turno ya está completo');
+    assert.equal(await button(page, 'Confirmar Turno').count(), 0, 'no summary of a full slot');
     const user = await signInByApi(server, member);
     const refusal = await api(
       server,
@@ -60,11 +61,10 @@ export const fullDayRoad: Road = {
       user.token,
     );
     assert.equal(refusal.status, 'error', 'the backend refuses a full slot');
-    assert.equal(await shown.first().textContent(), `Error: ${refusal.message}`);
+    assert.equal(await shown.first().textContent(), refusal.message, 'the same words as the club');
     await shot(tardio, 'refused');
 
-    // The error screen leads back to the location list.
     await text(page, '< Volver').click();
-    await see(page, 'Dónde quieres navegar?');
+    await see(page, 'Cuándo quieres navegar?');
   },
 };

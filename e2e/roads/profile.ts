@@ -113,6 +113,8 @@ export const profileRoad: Road = {
     await loginPageShown(page);
     await shot(marcos, 'signed-out');
     await page.reload();
+    await loginPageShown(page);
+    await tap(page, TAB.home);
     await see(page, 'Bienvenido a Ondalago!');
     for (const glyph of [TAB.profile, TAB.booking]) {
       await tap(page, glyph);

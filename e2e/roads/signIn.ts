@@ -74,9 +74,8 @@ export const signInRoad: Road = {
     await button(page, 'Iniciar Sesión').click();
     await profileShown(page, member);
 
+    // A reload keeps the page shown, and the member signed in.
     await page.reload();
-    await see(page, WELCOME);
-    await tap(page, TAB.profile);
     await profileShown(page, member);
     await shot(marina, 'profile');
     await tap(page, TAB.booking);

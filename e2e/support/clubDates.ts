@@ -1,7 +1,10 @@
-import { addDaysToKey, weekdayOfKey } from '../../contract/dateKey';
+import { addDaysToKey, setClubZone, weekdayOfKey } from '../../contract/dateKey';
 import { MONTH_NAMES as MONTH_TEXTS, WEEKDAY_NAMES } from '../../contract/spanishDates';
 import type { DateKey } from '../../contract/types';
 import { CLUB_TZ } from './clubServer';
+
+// Roads that ask the rule book (slot starts, deadlines) ask it in the zone their club runs in.
+setClubZone(CLUB_TZ);
 
 // Plain lists of texts, so that any text read from the page may be looked up in them.
 export const MONTH_NAMES: readonly string[] = MONTH_TEXTS;

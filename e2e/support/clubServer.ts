@@ -21,6 +21,10 @@ export interface ClubServer {
   club(args: string[], input?: string): Promise<string>;
   /** What the server printed so far. */
   output(): string;
+  /** Stops the server process and keeps its data, as when the club's machine goes down. */
+  halt(): Promise<void>;
+  /** Starts it again on the same address and data, after `halt`. */
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -43,46 +47,61 @@ export async function startClubServer(
     CLUB_TZ,
     ...settings,
   };
-  const child = spawn(TSX, ['server/main.ts'], {
-    cwd: PROJECT_ROOT,
-    env,
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  track(child);
   let output = '';
+  let child: ReturnType<typeof spawn> | undefined;
+  const halt = async () => {
+    if (child) await stopChild(child);
+    child = undefined;
+  };
   const stop = async () => {
-    await stopChild(child);
+    await halt();
     if (!process.env.E2E_KEEP_DATA) await rm(dataDir, { recursive: true, force: true });
   };
-
-  try {
-    const url = await new Promise<string>((resolve, reject) => {
+  /** Starts the process and resolves with the address it listens on. */
+  const launch = (port: string) => {
+    const started = spawn(TSX, ['server/main.ts'], {
+      cwd: PROJECT_ROOT,
+      env: { ...env, PORT: port },
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child = started;
+    track(started);
+    const from = output.length;
+    return new Promise<string>((resolve, reject) => {
       const timer = setTimeout(
         () => reject(new Error(`the server did not start within 30 s:\n${output}`)),
         30_000,
       );
       const onData = (chunk: Buffer) => {
         output += chunk.toString();
-        const found = LISTENING.exec(output);
+        const found = LISTENING.exec(output.slice(from));
         if (found) {
           clearTimeout(timer);
           resolve(found[1].replace(/\/$/, ''));
         }
       };
-      child.stdout.on('data', onData);
-      child.stderr.on('data', onData);
-      child.once('exit', (code) => {
+      started.stdout!.on('data', onData);
+      started.stderr!.on('data', onData);
+      started.once('exit', (code) => {
         clearTimeout(timer);
         reject(new Error(`the server exited (${code}) before listening:\n${output}`));
       });
-      child.once('error', reject);
+      started.once('error', reject);
     });
+  };
+
+  try {
+    const url = await launch('0');
     return {
       url,
       apiBase: `${url}/${PROJECT_ID}/us-central1/app`,
       dataDir,
       output: () => output,
+      halt,
+      resume: async () => {
+        await launch(new URL(url).port);
+      },
       stop,
       club: async (args, input) => {
         const result = await run(TSX, ['server/cli.ts', ...args], {

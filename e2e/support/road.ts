@@ -26,14 +26,19 @@ export interface RoadKit {
   server: ClubServer;
   /** The address the phones open: the server's, or the proxy's in front of it. */
   address: string;
-  /** Opens a new phone on the app's address. */
-  phone(label: string): Promise<Phone>;
+  /** Opens a new phone on the app's address: in the club's zone, unless `timezoneId` says another. */
+  phone(label: string, options?: PhoneOptions): Promise<Phone>;
   /**
    * Keeps a screenshot of the screen a phone shows (written out only when the road passes) and
    * checks the screen with axe-core: a serious or critical violation fails the road, and so does
    * anything the server's Content-Security-Policy refused so far.
    */
   shot(phone: Phone, screen: string): Promise<void>;
+}
+
+export interface PhoneOptions {
+  timezoneId?: string;
+  viewport?: { width: number; height: number };
 }
 
 /** One member's road, run against its own server. */
@@ -71,10 +76,10 @@ export async function runRoad(
     const kit: RoadKit = {
       server,
       address,
-      phone: async (label) => {
+      phone: async (label, options = {}) => {
         const context = await env.browser.newContext({
-          viewport: { width: 390, height: 844 },
-          timezoneId: CLUB_TZ,
+          viewport: options.viewport ?? { width: 390, height: 844 },
+          timezoneId: options.timezoneId ?? CLUB_TZ,
           locale: 'es-AR',
           // The proxy's certificate is made for the road.
           ignoreHTTPSErrors: front !== undefined,

@@ -1,6 +1,7 @@
-// The booking rules, shared with the app, read local time: a process that applies them runs in
-// the club's zone. Each entry point (server, admin commands, tests, benchmarks) sets it once,
-// before any date is read; the server only checks it.
+// The booking rules, shared with the app, read dates in the club's zone, which each entry point
+// (server, admin commands, tests, benchmarks) gives them once. The process itself also runs in
+// that zone, so that nothing of the server reads another local time; the server only checks it.
+import { setClubZone } from '../../contract/dateKey';
 
 /** Puts the process in the club's zone. */
 export function enterClubZone(zone: string) {
@@ -13,6 +14,7 @@ export function assertClubZone(zone: string) {
   if (!isLocalZone(zone)) {
     throw new Error(`CLUB_TZ="${zone}" no coincide con la zona horaria del proceso`);
   }
+  setClubZone(zone);
 }
 
 /** Local time and the zone's time agree over a whole year (names of a zone may differ by alias). */

@@ -1,6 +1,7 @@
 import { GlobalStore } from '../app/GlobalStore';
 import { Services } from '../services/Services';
 import { Api } from './Api';
+import { NO_CONNECTION, isNoConnection } from './failureMessage';
 import { AppConfig } from './AppConfig';
 import { clearSignOutNotice, signOutNotice } from '../app/session';
 import { allowRequests, holdRequests } from './versionGate';
@@ -90,7 +91,18 @@ describe('a reply becomes the payload or a rejection', () => {
       rejects: { message: 'Unknown error (02)', error: unreadable },
       tags: ['$$ 02'],
     },
-    { name: 'no response', reply: noNetwork, rejects: noNetwork, tags: [] },
+    {
+      name: 'no response',
+      reply: noNetwork,
+      rejects: { message: NO_CONNECTION, error: noNetwork },
+      tags: [],
+    },
+    {
+      name: "a proxy's page while the club is down",
+      reply: { status: 502, body: '<html>Bad Gateway</html>' },
+      rejects: { message: NO_CONNECTION, error: expect.anything() },
+      tags: ['$$ 01', '$$ 02'],
+    },
   ])('$name', async ({ reply, resolves, rejects, tags: expected }) => {
     answer(reply);
     const call = Services.news.getAll();
@@ -99,11 +111,15 @@ describe('a reply becomes the payload or a rejection', () => {
     expect(tags()).toEqual(expected);
   });
 
-  test('Api resolves with the whole envelope; a failure of the client arrives unchanged', async () => {
+  test("Api resolves with the whole envelope; no response is the one Spanish failure, the client's error kept", async () => {
     answer({ status: 200, body: JSON.stringify(ok) });
     await expect(Api.news.getAll()).resolves.toEqual(ok);
     answer(noNetwork);
-    await expect(Api.news.getAll()).rejects.toBe(noNetwork);
+    const failure = await Api.news.getAll().catch((e: unknown) => e);
+    expect(failure).toEqual({ message: NO_CONNECTION, error: noNetwork });
+    expect(isNoConnection(failure)).toBe(true);
+    answer({ status: 500, body: JSON.stringify({ message: 'Ese turno ya está completo' }) });
+    expect(isNoConnection(await Api.news.getAll().catch((e: unknown) => e))).toBe(false);
   });
 
   test.each([

@@ -10,7 +10,7 @@ import {
 import { multipartBody } from '../utils/upload';
 import { AppConfig } from './AppConfig';
 import { apiSession } from './apiSession';
-import { failureMessage } from './failureMessage';
+import { failureMessage, noConnection } from './failureMessage';
 import { getHeaders } from './getHeaders';
 import { isParserFailure, parseResponse } from './parseResponse';
 import { requestsHeld } from './versionGate';
@@ -63,6 +63,10 @@ async function reply<T>(response: Response, headers: Record<string, string>): Pr
   try {
     return await parseResponse<T>(response);
   } catch (failure) {
+    // A proxy's own page for a club that is down: the request never reached the club.
+    if (GATEWAY_DOWN.includes(response.status) && isParserFailure(failure)) {
+      throw noConnection(failure);
+    }
     const sent = headers.Authorization;
     const session = apiSession();
     const current = session.token();
@@ -72,6 +76,17 @@ async function reply<T>(response: Response, headers: Record<string, string>): Pr
       session.expired(isParserFailure(failure) ? '' : failureMessage(failure, ''));
     }
     throw failure;
+  }
+}
+
+const GATEWAY_DOWN = [502, 503, 504];
+
+/** `fetch`, whose failure to get any response becomes the one "no connection" failure. */
+async function reach(url: string, init: RequestInit): Promise<Response> {
+  try {
+    return await fetch(url, init);
+  } catch (error) {
+    throw noConnection(error);
   }
 }
 
@@ -99,8 +114,7 @@ export async function call<E extends Endpoint>(
   } else if (endpoint.method === 'POST' && request.body !== undefined) {
     init.body = JSON.stringify(request.body);
   }
-  // A failure to get any response rejects with the client's own error, unchanged.
-  const response = await fetch(url, init);
+  const response = await reach(url, init);
   return reply<ReplyOf<E>>(response, headers);
 }
 

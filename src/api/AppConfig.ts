@@ -1,6 +1,7 @@
 import Constants from 'expo-constants';
 
 import { devServerHost, servedOrigin } from '../utils/devServer';
+import { setClubZone } from '../../contract/dateKey';
 import { CLUB_DEFAULTS, type ClubSettings } from './settings';
 
 export interface AppConfigShape {
@@ -13,6 +14,8 @@ export const SETTINGS: ClubSettings = {
   ...CLUB_DEFAULTS,
   ...(Constants.expoConfig?.extra as Partial<ClubSettings> | undefined),
 };
+// The phone's own zone is the member's; the rules read the club's.
+setClubZone(SETTINGS.clubTz);
 
 /** Builds the base URLs; pure so that each source of the host can be tested. */
 export function makeAppConfig(

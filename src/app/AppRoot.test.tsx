@@ -7,6 +7,7 @@ import { SETTINGS } from '../api/AppConfig';
 import type { User } from '../api/types';
 import { resetPushRegistrationForTests } from '../services/Services';
 import { AppRoot } from './AppRoot';
+import { setStartedOffline } from './clubConnection';
 import { GlobalStore } from './GlobalStore';
 import { whenSaved } from './userStorage';
 import { COLOR } from '../UI/styles/Theme';
@@ -237,7 +238,11 @@ describe('the version gate', () => {
       { status: 200, body: '{"status":"ok"}' },
       error('La configuración de la app llegó sin datos'),
     ],
-    ['no network', new TypeError('Network request failed'), error('Network request failed')],
+    [
+      'no network and no member saved',
+      new TypeError('Network request failed'),
+      error('No hay conexión con el club. Revisa tu conexión e intenta de nuevo.'),
+    ],
   ])('%s', async (_name, answer, expectScreen) => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     reply('/app/configs/get/breaking-version', answer);
@@ -409,5 +414,61 @@ describe('a session the server no longer accepts', () => {
     await act(async () => GlobalStore.set('currentPage', 'Home'));
     await act(async () => GlobalStore.set('currentPage', 'Login'));
     expect(screen.queryByText(ENDED)).toBeNull();
+  });
+});
+
+describe('starting without the club', () => {
+  const saturday = { cityId: 1, date: '2022-02-05', turnId: 1, createdAt: 1 };
+  const withTurn = { ...anaRecord, turns: { a: { b: saturday } } };
+  const noClub = () => new TypeError('Failed to fetch');
+
+  beforeEach(() => jest.useFakeTimers({ now: new Date(2022, 1, 2, 9, 0) }));
+  afterEach(() => {
+    screen.unmount();
+    setStartedOffline(false);
+    jest.useRealTimers();
+  });
+
+  test('a saved member reads the coming turns under "Sin conexión con el club"; the club back, all goes on', async () => {
+    reply('/app/configs/get/breaking-version', noClub(), noClub(), ok({ 'breaking-version': 3 }));
+    await start(JSON.stringify(withTurn), 'tok-ana');
+    await waitFor(() => expect(screen.getByText('Sin conexión con el club')).toBeTruthy());
+    expect(GlobalStore.get('currentPage')).toBe('Chat');
+    expect(screen.getByText('VCP - 05 de Febrero - Mañana')).toBeTruthy();
+    expect(screen.getByText('Sin conexión: tus turnos de la última vez')).toBeTruthy();
+    expect(screen.queryByText(/Parece haber un error/)).toBeNull();
+    // Held, not sent: nothing the club has not said is shown as said.
+    expect(called('/app/users/refresh')).toBe(0);
+    await act(async () => GlobalStore.set('currentPage', 'Booking'));
+    expect(screen.getByText('Para reservar necesitas conexión con el club.')).toBeTruthy();
+
+    // Every 30 s it asks again; the second failure keeps the bar, the answer ends it.
+    await act(async () => jest.advanceTimersByTime(30_000));
+    expect(called('/app/configs/get/breaking-version')).toBe(2);
+    expect(screen.getByText('Sin conexión con el club')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(30_000));
+    await waitFor(() => expect(screen.queryByText('Sin conexión con el club')).toBeNull());
+    expect(screen.queryByText('Para reservar necesitas conexión con el club.')).toBeNull();
+    await waitFor(() =>
+      expect(fetchMock.mock.calls.some(([url]) => String(url).includes('get-days'))).toBe(true),
+    );
+  });
+
+  test('a return to the foreground asks again at once', async () => {
+    reply('/app/configs/get/breaking-version', noClub(), ok({ 'breaking-version': 3 }));
+    await start(JSON.stringify(withTurn), 'tok-ana');
+    await waitFor(() => expect(screen.getByText('Sin conexión con el club')).toBeTruthy());
+    await act(async () =>
+      ['background', 'active'].forEach((s) => appStateHandler()(s as AppStateStatus)),
+    );
+    await waitFor(() => expect(screen.queryByText('Sin conexión con el club')).toBeNull());
+    await waitFor(() => expect(called('/app/users/refresh')).toBe(1));
+  });
+
+  test('a failure the club answers still shows the error screen, saved member or not', async () => {
+    reply('/app/configs/get/breaking-version', { status: 500, message: 'Servidor caído' });
+    await start(JSON.stringify(withTurn), 'tok-ana');
+    await waitFor(() => expect(screen.getByText('Servidor caído')).toBeTruthy());
+    expect(screen.queryByText('Sin conexión con el club')).toBeNull();
   });
 });

@@ -15,7 +15,7 @@ import { allowRequests } from '../api/versionGate';
 import { Services } from '../services/Services';
 import { BodyText } from '../UI/components/BodyText';
 import { Button } from '../UI/components/Button';
-import Theme, { COLOR } from '../UI/styles/Theme';
+import Theme, { COLOR, READABLE_COLUMN } from '../UI/styles/Theme';
 import { afterFirstScreen, whenIdle } from './afterFirstScreen';
 import { GlobalStore } from './GlobalStore';
 import { PAGES } from './pages';
@@ -24,10 +24,16 @@ import { showAlert } from '../utils/alert';
 import { hideForegroundNotices, onNoticeTapped } from '../utils/push';
 import { openNotice } from './noticeTaps';
 import { TabBar } from './TabBar';
+import { isStartedOffline, setStartedOffline, useStartedOffline } from './clubConnection';
 import { checkVersion, takeStartUp, type VersionCheck } from './startUp';
 import { saveUser } from './userStorage';
+import { followAddresses } from './webAddress';
 import { useStoreValue } from './useStoreValue';
 import { createStyles } from '../UI/styles/createStyles';
+import { useInterval } from '../utils/useInterval';
+
+/** How often the app, started without the club, asks again. */
+export const OFFLINE_RETRY_MS = 30_000;
 
 hideForegroundNotices();
 GlobalStore.set('currentPage', 'Home');
@@ -51,20 +57,34 @@ export function AppRoot() {
   const [outdated, setOutdated] = useState(false);
   const [errorMessage, setErrorMessage] = useState('');
   const [checking, setChecking] = useState(false);
+  const offline = useStartedOffline();
   const previousAppState = useRef<AppStateStatus>('active');
 
   const applyVersion = useCallback((result: VersionCheck) => {
+    // Without the club a saved member still reads what the phone holds; requests stay held.
+    if (result.unreachable && GlobalStore.get('user')) {
+      setErrorMessage('');
+      setStartedOffline(true);
+      return;
+    }
+    setStartedOffline(false);
     setErrorMessage(result.error);
     if (result.outdated) setOutdated(true);
     else if (!result.error) allowRequests();
   }, []);
 
-  const retry = () => {
+  const retry = useCallback(() => {
     setChecking(true);
     void checkVersion()
       .then(applyVersion)
       .finally(() => setChecking(false));
-  };
+  }, [applyVersion]);
+  const retryRef = useRef(retry);
+  useEffect(() => {
+    retryRef.current = retry;
+  }, [retry]);
+
+  useInterval(retry, offline ? OFFLINE_RETRY_MS : null);
 
   useEffect(() => {
     // The root lives for the whole run; the clean-up only matters when it is unmounted (tests).
@@ -72,7 +92,9 @@ export function AppRoot() {
     const stops: (() => void)[] = [];
 
     const appState = AppState.addEventListener('change', (next) => {
-      if (previousAppState.current !== 'active' && next === 'active' && GlobalStore.get('user')) {
+      const returned = previousAppState.current !== 'active' && next === 'active';
+      if (returned && isStartedOffline()) retryRef.current();
+      else if (returned && GlobalStore.get('user')) {
         Services.users.refresh().catch(() => undefined);
       }
       previousAppState.current = next;
@@ -80,8 +102,11 @@ export function AppRoot() {
     stops.push(() => appState.remove());
     // The pages show without waiting for the version check: until it answers that this version
     // is good their requests wait, and its "outdated" or failure screen replaces them.
-    const checked = start.version.then((result) => {
-      if (alive) applyVersion(result);
+    // Decided once the saved member is known: without the club, only a saved member goes on.
+    const checked = Promise.all([start.version, start.ready]).then(([result]) => {
+      if (!alive) return;
+      applyVersion(result);
+      if (isStartedOffline()) GlobalStore.set('currentPage', 'Chat');
     });
 
     (async () => {
@@ -89,6 +114,7 @@ export function AppRoot() {
       if (!alive) return;
       // Subscribed only after the restore, so the restored record is not written back.
       stops.push(GlobalStore.subscribe('user', saveUser));
+      stops.push(followAddresses());
       // Also the notice that started the app: it finds its member restored.
       stops.push(onNoticeTapped((data) => openNotice(data)));
       setLoading(false);
@@ -149,7 +175,12 @@ export function AppRoot() {
     const Page = Object.hasOwn(PAGES, currentPage) ? PAGES[currentPage] : null;
     screen = (
       <>
-        <View role="main" style={styles.fill}>
+        {offline && (
+          <View role="status" style={styles.offlineBar}>
+            <BodyText style={styles.offlineText}>Sin conexión con el club</BodyText>
+          </View>
+        )}
+        <View role="main" style={[styles.fill, READABLE_COLUMN]}>
           {Page ? <Page key={currentPage} /> : null}
         </View>
         <TabBar />
@@ -173,4 +204,6 @@ const styles = createStyles({
   column: { flexDirection: 'column', padding: 24, gap: 16 },
   centred: { textAlign: 'center' },
   error: { color: COLOR.ERROR },
+  offlineBar: { backgroundColor: COLOR.SECONDARY, paddingVertical: 6, paddingHorizontal: 12 },
+  offlineText: { color: COLOR.SECONDARY_TEXT, textAlign: 'center' },
 });

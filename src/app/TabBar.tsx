@@ -3,6 +3,7 @@ import { View } from 'react-native';
 
 import type { PageName } from '../api/types';
 import { Tappable } from '../UI/components/Tappable';
+import { focusPageHeading } from '../utils/focusHeading';
 import { GlobalStore } from './GlobalStore';
 import { useStoreValue } from './useStoreValue';
 import { createStyles } from '../UI/styles/createStyles';
@@ -61,7 +62,11 @@ const TabButton = memo(function TabButton({ glyph, label, target, current }: Tab
     <Tappable
       label={label}
       current={current}
-      onPress={() => GlobalStore.set('currentPage', target)}
+      onPress={() => {
+        const changes = GlobalStore.get('currentPage') !== target;
+        GlobalStore.set('currentPage', target);
+        focusPageHeading(changes);
+      }}
       style={[styles.button, current && styles.active]}
       textStyle={styles.glyph}
     >

@@ -1,4 +1,4 @@
-import { failureMessage } from '../api/failureMessage';
+import { failureMessage, isNoConnection } from '../api/failureMessage';
 import { holdRequests } from '../api/versionGate';
 import { Services } from '../services/Services';
 import { loadIconFont, loadTextFonts } from '../UI/styles/loadFonts';
@@ -6,6 +6,7 @@ import { GlobalStore } from './GlobalStore';
 import { connectApi } from './session';
 import { holdSplash } from './splash';
 import { restoreUser } from './userStorage';
+import { showStartAddress } from './webAddress';
 
 /** The app's own breaking-version number; the backend's "breaking-version" above it forces an update. */
 export const BREAKING_VERSION = 3;
@@ -14,6 +15,8 @@ export interface VersionCheck {
   /** Empty when the check succeeded. */
   error: string;
   outdated: boolean;
+  /** The check never reached the club (as opposed to the club answering with a failure). */
+  unreachable?: boolean;
 }
 
 /** Asks the backend for the breaking version; never rejects. */
@@ -25,7 +28,11 @@ export async function checkVersion(): Promise<VersionCheck> {
     }
     return { error: '', outdated: Number(data['breaking-version']) > BREAKING_VERSION };
   } catch (failure) {
-    return { error: failureMessage(failure), outdated: false };
+    return {
+      error: failureMessage(failure),
+      outdated: false,
+      unreachable: isNoConnection(failure),
+    };
   }
 }
 
@@ -56,6 +63,8 @@ export function beginStartUp(): StartUp {
     version: checkVersion(),
     ready: restoreUser().then(async (user) => {
       GlobalStore.set('user', user);
+      // A reload shows the page (and chat) of its address.
+      showStartAddress();
       await fonts;
       start.isReady = true;
     }),

@@ -8,9 +8,10 @@ import {
   TouchableOpacity,
   View,
 } from 'react-native';
+import { useBackCloses, type ModalAddress } from '../../utils/history';
 import { SafeAreaView } from '../../utils/safeArea';
 
-import Theme, { COLOR, FONT } from '../styles/Theme';
+import Theme, { COLOR, FONT, READABLE_COLUMN } from '../styles/Theme';
 import { Icon, type IconName } from './Icon';
 
 type IconSet = ComponentType<{ name: string; size?: number; color?: string; style?: object }>;
@@ -48,6 +49,8 @@ export interface ModalPageProps {
     /** Whether what it toggles is shown. */
     selected?: boolean;
   };
+  /** On the web, the modal's own address (a reload opens it again) and the one it leaves. */
+  address?: ModalAddress;
   children?: ReactNode;
 }
 
@@ -78,8 +81,11 @@ export function ModalPage({
   leftIcons = [{ icon: 'arrow-back', color: COLOR.PRIMARY_TEXT, onClick: onClose }],
   rightIcons = [],
   rightButton,
+  address,
   children,
 }: ModalPageProps) {
+  // The browser's Back closes the modal as the phone's back request does.
+  useBackCloses(true, onClose, address);
   return (
     <Modal
       visible
@@ -129,7 +135,7 @@ export function ModalPage({
               <IconCell key={entry.icon} entry={entry} />
             ))}
           </View>
-          <View style={styles.body}>{children}</View>
+          <View style={[styles.body, READABLE_COLUMN]}>{children}</View>
         </KeyboardAvoidingView>
       </SafeAreaView>
     </Modal>

@@ -11,6 +11,9 @@ export const TAPPABLE_CSS = [
   '[data-tappable]{user-select:none;transition:opacity 0.25s}',
   '[data-tappable]:not(:disabled){cursor:pointer;touch-action:manipulation}',
   '[data-tappable]:active:not(:disabled){opacity:0.2;transition-duration:0s}',
+  // A ring of 2 px clear of the element, so that it shows on the navy buttons as on white.
+  '[data-tappable]:focus-visible,[role="button"]:focus-visible,[role="link"]:focus-visible' +
+    '{outline:2px solid #16325F;outline-offset:2px}',
 ].join('');
 
 if (typeof document !== 'undefined') {

@@ -211,7 +211,8 @@ const styles = createStyles({
     marginBottom: 6,
     paddingHorizontal: 16,
     borderWidth: 1,
-    borderColor: '#ccc',
+    // 3:1 against the white page (#ccc read 1.6:1).
+    borderColor: '#8A8A8A',
   },
   readOnly: { backgroundColor: '#ccc', borderColor: '#ccc' },
   boxError: { borderColor: '#be1b1b' },

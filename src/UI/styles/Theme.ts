@@ -41,6 +41,14 @@ const shared = createStyles({
   medium: { fontFamily: FONT.medium },
 });
 
+/** On the web a page keeps a readable column at desktop widths; a phone's screen is the column. */
+export const READABLE_COLUMN = createStyles({
+  column:
+    Platform.OS === 'web'
+      ? { width: '100%', maxWidth: 600, alignSelf: 'center' }
+      : { width: '100%' },
+}).column;
+
 // Built on first use only: no screen of the start-up needs them, and `fullWithNoBar` reads the
 // status bar's height.
 const ON_USE = {

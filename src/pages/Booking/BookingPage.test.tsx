@@ -272,7 +272,8 @@ test('an own turn less than 48 hours ahead can no longer be cancelled', async ()
   });
   await toSlotScreen(4);
   expect(screen.getByText('Tienes turno a la mañana')).toBeTruthy();
-  expect(screen.getByText('Ya no se puede cancelar: faltan menos de 48hs')).toBeTruthy();
+  // The club's own words for it.
+  expect(screen.getByText('Solo puedes cancelar un turno hasta 48hs antes')).toBeTruthy();
   expect(screen.queryByText('Cancelarlo')).toBeNull();
   expect(screen.queryByText('Mañana (de 10:30 a 14:00)')).toBeNull();
 });
@@ -331,4 +332,47 @@ test('opening the page again starts at the location list with a fresh load', asy
   await open();
   expect(screen.getByText('Dónde quieres navegar?')).toBeTruthy();
   expect(getDays).toHaveBeenCalledTimes(2);
+});
+
+describe('said before the tap', () => {
+  const four = ['u-1', 'u-2', 'u-3', 'u-4'];
+  test.each<[string, string[], string[], string, string]>([
+    ['two of four taken', ['u-1', 'u-2'], [], 'Quedan 2 lugares', 'Quedan 4 lugares'],
+    ['three taken', ['u-1', 'u-2', 'u-3'], ['u-4'], 'Queda 1 lugar', 'Quedan 3 lugares'],
+    ['the morning full', four, [], 'Completo', 'Quedan 4 lugares'],
+  ])('%s: each card shows its places', async (_case, morning, afternoon, am, pm) => {
+    getDays.mockResolvedValue({
+      days: [
+        { id: '2022-02-12', isAvailable: true, isHoliday: false, ...booked(morning, afternoon) },
+      ],
+    });
+    await toSlotScreen(12);
+    expect(cardOf(`${MORNING}, ${am}`)).toBeTruthy();
+    expect(cardOf(`${AFTERNOON}, ${pm}`)).toBeTruthy();
+  });
+
+  test('a tap on a full slot says "Ese turno ya está completo" at once and opens no summary', async () => {
+    getDays.mockResolvedValue({
+      days: [{ id: '2022-02-12', isAvailable: true, isHoliday: false, ...booked(four) }],
+    });
+    await toSlotScreen(12);
+    await tap(MORNING);
+    expect(screen.getByText('Ese turno ya está completo')).toBeTruthy();
+    expect(screen.queryByText('Resumen')).toBeNull();
+    await tap(AFTERNOON);
+    expect(screen.getByText('Resumen')).toBeTruthy();
+    expect(addTurn).not.toHaveBeenCalled();
+  });
+
+  test.each<[string, number, string, boolean]>([
+    // Now is Wednesday 15:30: Friday 10:30 is 43 hours away, Saturday 14:30 71 hours.
+    ['a turn less than 48 hours ahead warns', 4, MORNING, true],
+    ['a turn further ahead does not', 12, AFTERNOON, false],
+  ])('%s that it cannot be cancelled', async (_case, day, slot, warned) => {
+    getDays.mockResolvedValue({ days: [] });
+    await toSlotScreen(day);
+    await tap(slot);
+    expect(screen.queryByText('Este turno ya no se podrá cancelar.') !== null).toBe(warned);
+    expect(screen.getByText('Confirmar Turno')).toBeTruthy();
+  });
 });

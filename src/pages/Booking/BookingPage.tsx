@@ -1,11 +1,15 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import type { Location, TurnSlot } from '../../../contract/bookingRules';
-import { toDateKey } from '../../../contract/bookingRules';
+import { inClubZone, type Location, type TurnSlot } from '../../../contract/bookingRules';
+import type { DateKey } from '../../api/types';
 import { failureMessage } from '../../api/failureMessage';
+import { useStartedOffline } from '../../app/clubConnection';
 import { GlobalStore } from '../../app/GlobalStore';
 import { useStoreValue } from '../../app/useStoreValue';
 import { Services } from '../../services/Services';
+import { BodyText } from '../../UI/components/BodyText';
+import { Heading } from '../../UI/components/Heading';
+import { Screen } from './BookingParts';
 import { DateScreen } from './DateScreen';
 import { ErrorScreen } from './ErrorScreen';
 import { LocationScreen } from './LocationScreen';
@@ -16,15 +20,17 @@ import { useBookingDays } from './useBookingDays';
 /** The member picks a location, a day and a slot, and books it; or cancels an own turn. */
 export function BookingPage() {
   const user = useStoreValue('user');
-  const [calendarMonth, setCalendarMonth] = useState(() => new Date());
+  const [calendarMonth, setCalendarMonth] = useState(() => inClubZone(new Date()));
   const [location, setLocation] = useState<Location | null>(null);
-  const [date, setDate] = useState<Date | null>(null);
+  // The club's calendar day chosen.
+  const [date, setDate] = useState<DateKey | null>(null);
   const [slot, setSlot] = useState<TurnSlot | null>(null);
   const [booking, setBooking] = useState(false);
   const [cancelling, setCancelling] = useState(false);
   const [error, setError] = useState('');
   const { days, loading, loadFailure, nameOf, reload } = useBookingDays(location, date);
   const userId = user?.id ?? '';
+  const offline = useStartedOffline();
 
   const book = useCallback(async () => {
     if (!location || !date || !slot) return;
@@ -32,7 +38,7 @@ export function BookingPage() {
     try {
       await Services.users.turns.add({
         cityId: location.id,
-        date: toDateKey(date),
+        date,
         turnId: slot.id,
       });
       GlobalStore.set('currentPage', 'Chat');
@@ -47,7 +53,7 @@ export function BookingPage() {
       if (!location || !date) return;
       setCancelling(true);
       try {
-        await Services.users.turns.cancell({ cityId: location.id, date: toDateKey(date), turnId });
+        await Services.users.turns.cancell({ cityId: location.id, date, turnId });
         GlobalStore.set('currentPage', 'Chat');
       } catch (failure) {
         setError(failureMessage(failure, ''));
@@ -83,6 +89,14 @@ export function BookingPage() {
     });
   }, [shownError, leaveError]);
 
+  if (offline) {
+    return (
+      <Screen>
+        <Heading isH1>Reservar</Heading>
+        <BodyText>Para reservar necesitas conexión con el club.</BodyText>
+      </Screen>
+    );
+  }
   if (shownError) return <ErrorScreen message={shownError} onBack={leaveError} />;
   if (location && date && slot) {
     return (

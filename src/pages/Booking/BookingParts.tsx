@@ -13,8 +13,7 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { Heading } from '../../UI/components/Heading';
-import Theme from '../../UI/styles/Theme';
+import Theme, { COLOR, FONT } from '../../UI/styles/Theme';
 import { DEVICE_WIDTH } from '../../utils/constants';
 
 const CARD_HEIGHT = 0.45 * (DEVICE_WIDTH - 16);
@@ -30,12 +29,15 @@ export function Screen({ children }: { children: ReactNode }) {
 export function Card({
   picture,
   caption,
+  note,
   isDisabled,
   captionStyle,
   onPress,
 }: {
   picture?: ImageSourcePropType;
   caption: string;
+  /** A second line of the caption ("Quedan 2 lugares"). */
+  note?: string;
   isDisabled?: boolean;
   captionStyle?: StyleProp<TextStyle>;
   onPress: () => void;
@@ -43,7 +45,7 @@ export function Card({
   return (
     <TouchableOpacity
       accessibilityRole="button"
-      accessibilityLabel={caption}
+      accessibilityLabel={note ? `${caption}, ${note}` : caption}
       accessibilityState={{ disabled: !!isDisabled }}
       disabled={isDisabled}
       onPress={onPress}
@@ -57,19 +59,35 @@ export function Card({
       >
         <View style={styles.captionStrip}>
           <Text style={[styles.caption, captionStyle]}>{caption}</Text>
+          {note ? <Text style={styles.note}>{note}</Text> : null}
         </View>
       </ImageBackground>
     </TouchableOpacity>
   );
 }
 
+/** A link with the look of a level-3 heading: announced as a link, not as a heading. */
 export function BackLink({ onPress }: { onPress: () => void }) {
   return (
-    <TouchableOpacity accessibilityRole="link" onPress={onPress} style={styles.back}>
-      <Heading isH3>{'< Volver'}</Heading>
+    <TouchableOpacity
+      accessibilityRole="link"
+      accessibilityLabel="Volver"
+      onPress={onPress}
+      style={styles.back}
+    >
+      <Text style={headingLook.h3}>{'< Volver'}</Text>
     </TouchableOpacity>
   );
 }
+
+/** A line drawn like a level-3 heading that is not one: it stands before the screen's title. */
+export function Subtitle({ children }: { children: string }) {
+  return <Text style={headingLook.h3}>{children}</Text>;
+}
+
+const headingLook = StyleSheet.create({
+  h3: { color: COLOR.PRIMARY_TEXT, fontSize: 17, fontFamily: FONT.regular },
+});
 
 export const screenStyles = StyleSheet.create({
   title: { marginVertical: 12 },
@@ -89,5 +107,6 @@ const styles = StyleSheet.create({
   dimmed: { opacity: 0.4 },
   captionStrip: { backgroundColor: '#000B', paddingVertical: 6, paddingHorizontal: 10 },
   caption: { color: '#fff', fontSize: 18 },
+  note: { color: '#fff', fontSize: 15, marginTop: 2 },
   back: { marginTop: 16, paddingVertical: 4 },
 });

@@ -85,7 +85,7 @@ describe('the calendar pages only through the bookable months', () => {
 });
 
 test.each([
-  ['miércoles 2 de febrero, tu turno', '#16325F', '#FFF'], // today
+  ['miércoles 2 de febrero, hoy, tu turno', '#16325F', '#FFF'], // today
   ['jueves 3 de febrero', '#fff', '#000'],
   ['miércoles 9 de febrero, día con algunas reservas', '#CE8500', '#1c1c1c'],
   ['jueves 10 de febrero, día lleno', 'green', '#FFF'],

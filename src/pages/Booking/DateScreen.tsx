@@ -1,12 +1,20 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { DayMap, Location } from '../../../contract/bookingRules';
+import type { DateKey } from '../../api/types';
 import { BodyText } from '../../UI/components/BodyText';
 import { Heading } from '../../UI/components/Heading';
 import { MonthCalendar } from '../../UI/components/MonthCalendar';
 import { FONT } from '../../UI/styles/Theme';
-import { LEGEND, MONTH_NAMES, WEEKDAY_NAMES, calendarRange, dayStyles } from './bookingDisplay';
-import { BackLink, Screen, screenStyles } from './BookingParts';
+import {
+  LEGEND,
+  MONTH_NAMES,
+  WEEKDAY_NAMES,
+  calendarRange,
+  dayStyles,
+  shownDayKey,
+} from './bookingDisplay';
+import { BackLink, Screen, Subtitle, screenStyles } from './BookingParts';
 
 export interface DateScreenProps {
   location: Location;
@@ -16,8 +24,8 @@ export interface DateScreenProps {
   /** The month the calendar opens on. */
   month: Date;
   onMonthChange: (month: Date) => void;
-  /** Only called once the days are loaded. */
-  onChoose: (date: Date) => void;
+  /** The club's day tapped; only called once the days are loaded. */
+  onChoose: (date: DateKey) => void;
   onBack: () => void;
 }
 
@@ -36,7 +44,7 @@ export function DateScreen({
   const range = calendarRange(now, loading);
   return (
     <Screen>
-      <Heading isH3>{`Lugar: ${location.name}`}</Heading>
+      <Subtitle>{`Lugar: ${location.name}`}</Subtitle>
       <Heading isH1 style={screenStyles.title}>
         Cuándo quieres navegar?
       </Heading>
@@ -52,7 +60,7 @@ export function DateScreen({
         dayRecords={dayStyles(days, location, userId, now)}
         onMonthChange={onMonthChange}
         onDateChange={(picked) => {
-          if (!loading) onChoose(picked);
+          if (!loading) onChoose(shownDayKey(picked));
         }}
       />
       {loading && <BodyText style={styles.loading}>Cargando Calendario...</BodyText>}

@@ -1,23 +1,25 @@
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
+  REFUSAL,
   canCancel,
   slotBookings,
-  toDateKey,
   type DayMap,
   type Location,
   type TurnSlot,
 } from '../../../contract/bookingRules';
+import type { DateKey } from '../../api/types';
 import { BodyText } from '../../UI/components/BodyText';
 import { Button } from '../../UI/components/Button';
 import { Heading } from '../../UI/components/Heading';
 import Theme, { COLOR } from '../../UI/styles/Theme';
-import { SLOT_PICTURES, dayLabel, openSlots } from './bookingDisplay';
-import { BackLink, Card, Screen, screenStyles } from './BookingParts';
+import { SLOT_PICTURES, dayLabel, openSlots, placesCaption } from './bookingDisplay';
+import { BackLink, Card, Screen, Subtitle, screenStyles } from './BookingParts';
 
 export interface SlotScreenProps {
   location: Location;
-  date: Date;
+  date: DateKey;
   days: DayMap;
   userId: string;
   /** The name shown for a booked member's id. */
@@ -40,7 +42,7 @@ export function SlotScreen({
   onChoose,
   onBack,
 }: SlotScreenProps) {
-  const key = toDateKey(date);
+  const key = date;
   const morning = slotBookings(days, key, location, 'morning');
   const afternoon = slotBookings(days, key, location, 'afternoon');
   const ownMorning = morning.includes(userId);
@@ -49,6 +51,13 @@ export function SlotScreen({
   // The clock, read on every draw: started slots and the cancellation deadline depend on it.
   const now = new Date();
   const slots = openSlots(key, now);
+  // Said at the tap, before any summary: the club would refuse a full slot anyway.
+  const [refused, setRefused] = useState('');
+  const taken = (row: TurnSlot) => (row.key === 'morning' ? morning : afternoon).length;
+  const choose = (row: TurnSlot) => {
+    if (taken(row) >= location.capacity) setRefused(REFUSAL.full);
+    else onChoose(row);
+  };
 
   const who = (ids: string[]) =>
     ids.length === 0 ? (
@@ -59,8 +68,8 @@ export function SlotScreen({
 
   return (
     <Screen>
-      <Heading isH3>{`Lugar: ${location.name}`}</Heading>
-      <Heading isH3>{`Fecha: ${dayLabel(date)}`}</Heading>
+      <Subtitle>{`Lugar: ${location.name}`}</Subtitle>
+      <Subtitle>{`Fecha: ${dayLabel(date)}`}</Subtitle>
       <Heading isH1 style={screenStyles.title}>
         En qué turno?
       </Heading>
@@ -78,21 +87,27 @@ export function SlotScreen({
               {cancelling ? 'Cancelando...' : 'Cancelarlo'}
             </Button>
           ) : (
-            <BodyText>Ya no se puede cancelar: faltan menos de 48hs</BodyText>
+            <BodyText>{REFUSAL.lateCancel}</BodyText>
           )}
         </View>
       ) : slots.length === 0 ? (
         <BodyText style={styles.none}>Los turnos de este día ya empezaron</BodyText>
       ) : (
-        slots.map((row) => (
-          <Card
-            key={row.id}
-            picture={SLOT_PICTURES[row.key]}
-            caption={row.label}
-            captionStyle={Theme.medium}
-            onPress={() => onChoose(row)}
-          />
-        ))
+        <>
+          {slots.map((row) => (
+            <Card
+              key={row.id}
+              picture={SLOT_PICTURES[row.key]}
+              caption={row.label}
+              note={placesCaption(location.capacity - taken(row))}
+              captionStyle={Theme.medium}
+              onPress={() => choose(row)}
+            />
+          ))}
+          <View role="alert" accessibilityLiveRegion="polite">
+            {refused !== '' && <BodyText style={styles.refused}>{refused}</BodyText>}
+          </View>
+        </>
       )}
       <Heading isH3 style={styles.question}>
         Quienes van a la Mañana?
@@ -112,4 +127,5 @@ const styles = StyleSheet.create({
   ownTurnText: { color: COLOR.SECONDARY, marginBottom: 8 },
   question: { marginTop: 16, marginBottom: 4 },
   none: { marginVertical: 8 },
+  refused: { color: COLOR.ERROR, marginBottom: 8 },
 });

@@ -81,6 +81,18 @@ describe('blocked days and colours, today Wednesday 2 February 2022', () => {
   });
 });
 
+test.each<[string, DateKey, boolean, string | undefined, boolean]>([
+  ['today', '2022-02-02', false, 'hoy', false],
+  ['a Monday holiday after a weekend, marked', '2022-02-07', true, 'feriado', true],
+  ['a Wednesday holiday on its own, said but not marked', '2022-02-09', true, 'feriado', false],
+  ['a plain weekday', '2022-02-08', false, undefined, false],
+])('%s: said %p and marked %p', (_case, key, holiday, said, marked) => {
+  const days = loaded(WED_2_FEB, { [key]: { isHoliday: holiday } });
+  const style = dayStyles(days, CARLOS_PAZ, ME, WED_2_FEB).find((s) => toDateKey(s.date) === key);
+  expect(style?.stateLabel).toBe(said);
+  expect(style?.textStyle.textDecorationLine === 'underline').toBe(marked);
+});
+
 describe('dayStyle precedence', () => {
   const day = (change: Partial<CalendarDay>): CalendarDay => ({
     id: '2022-02-12',

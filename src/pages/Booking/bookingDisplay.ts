@@ -10,7 +10,11 @@ import {
   bookingsOf,
   fromDateKey,
   hasStarted,
+  inClubZone,
+  isWeekendDay,
   memberTurnDays,
+  toDateKey,
+  weekendBlock,
   ownTurnDays,
   type DayMap,
   type Location,
@@ -30,7 +34,8 @@ export interface DayStyle {
   /** Local midnight of the day. */
   date: Date;
   style: { backgroundColor: string };
-  textStyle: { color: string };
+  /** Underlined: a holiday that joins a weekend's sailing days. */
+  textStyle: { color: string; textDecorationLine?: 'underline' };
   containerStyle: never[];
   allowDisabled: false;
   /** The legend's words for the day's colour, said after the date; none for a free day. */
@@ -39,9 +44,18 @@ export interface DayStyle {
 
 export { MONTH_NAMES, WEEKDAY_NAMES };
 
-/** "Sab 5 de Febrero" */
-export const dayLabel = (date: Date) =>
-  `${WEEKDAY_NAMES[date.getDay()]} ${date.getDate()} de ${MONTH_NAMES[date.getMonth()]}`;
+/** "Sab 5 de Febrero", the club's day of a key. */
+export function dayLabel(key: DateKey): string {
+  const date = fromDateKey(key);
+  return `${WEEKDAY_NAMES[date.getDay()]} ${date.getDate()} de ${MONTH_NAMES[date.getMonth()]}`;
+}
+
+/**
+ * The key of a day the calendar shows. It draws the club's days (the records and limits it gets
+ * read the club's calendar) as dates of its own, so their own year, month and day name it.
+ */
+export const shownDayKey = (date: Date): DateKey =>
+  `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
 
 export const LOCATION_PICTURES: Record<CityCode, ImageSourcePropType> = {
   VCP: require('./images/carlos-paz.jpg'),
@@ -111,25 +125,43 @@ export function dayStyles(
   // The own-turn colour marks this location's turns; the member's turns anywhere block days.
   const own = ownTurnDays(days, location, userId);
   const blocked = blockedDays(days, memberTurnDays(days, userId), now);
+  const today = toDateKey(now);
   return Object.values(days).map((day) => {
     const { backgroundColor, color } = dayStyle(day, location, own, blocked);
+    const joinsWeekend =
+      day.isHoliday && weekendBlock(day.id, days).some((key) => isWeekendDay(fromDateKey(key)));
+    // Said after the date, as the calendar shows them: "hoy", "feriado", then the colour's meaning.
+    const said = [
+      day.id === today ? 'hoy' : '',
+      day.isHoliday ? 'feriado' : '',
+      stateLabel(backgroundColor) ?? '',
+    ].filter(Boolean);
     return {
       date: fromDateKey(day.id),
       style: { backgroundColor },
-      textStyle: { color },
+      textStyle: joinsWeekend ? { color, textDecorationLine: 'underline' } : { color },
       containerStyle: [],
       allowDisabled: false,
-      stateLabel: stateLabel(backgroundColor),
+      stateLabel: said.length > 0 ? said.join(', ') : undefined,
     };
   });
 }
 
-/** While loading the latest date lies before the earliest, so nothing can be chosen. */
+/**
+ * Today to the 60th day ahead, as dates whose calendar is the club's. While loading the latest
+ * date lies before the earliest, so nothing can be chosen.
+ */
 export function calendarRange(now: Date, isLoading: boolean): { earliest: Date; latest: Date } {
   return {
-    earliest: new Date(now.getTime()),
+    earliest: inClubZone(now),
     latest: isLoading ? addDays(now, -1) : addDays(now, BOOKING_DAYS_AHEAD),
   };
+}
+
+/** The second line of a slot card: "Completo", "Queda 1 lugar", "Quedan 2 lugares". */
+export function placesCaption(left: number): string {
+  if (left <= 0) return 'Completo';
+  return left === 1 ? 'Queda 1 lugar' : `Quedan ${left} lugares`;
 }
 
 /** The slots the slot screen offers on a day: those that have not started yet. */

@@ -4,11 +4,10 @@ import {
   loadWindowKeys,
   mergeDays,
   slotBookings,
-  toDateKey,
   type DayMap,
   type Location,
 } from '../../../contract/bookingRules';
-import type { BasicUser } from '../../api/types';
+import type { BasicUser, DateKey } from '../../api/types';
 import { failureMessage } from '../../api/failureMessage';
 import { Services } from '../../services/Services';
 
@@ -45,14 +44,14 @@ function daysOf(keys: string): DaysAnswer {
  * chosen location and date. Answers that arrive after the page went away, or for a date no longer
  * chosen, are dropped.
  */
-export function useBookingDays(location: Location | null, date: Date | null) {
+export function useBookingDays(location: Location | null, date: DateKey | null) {
   const [days, setDays] = useState<DayMap>({});
   const [loading, setLoading] = useState(true);
   const [loadFailure, setLoadFailure] = useState('');
   /** Bumped by `reload`: each value is one load of the days. */
   const [round, setRound] = useState(0);
   /** The members looked up, with the date they were looked up for. */
-  const [lookup, setLookup] = useState<{ date: Date | null; members: BasicUser[] }>({
+  const [lookup, setLookup] = useState<{ date: DateKey | null; members: BasicUser[] }>({
     date: null,
     members: [],
   });
@@ -90,7 +89,7 @@ export function useBookingDays(location: Location | null, date: Date | null) {
   useEffect(() => {
     if (!location || !date) return;
     let wanted = true;
-    const key = toDateKey(date);
+    const key = date;
     const ids = [
       ...slotBookings(days, key, location, 'morning'),
       ...slotBookings(days, key, location, 'afternoon'),

@@ -91,12 +91,13 @@ test.each([
         .mockRejectedValueOnce({ message: 'x' });
     },
   ],
-])('a failure loading %s leaves "Cargando..." and shows no one', async (_case, arrange) => {
+])('a failure loading %s says so and shows no one, never "Nadie"', async (_case, arrange) => {
   arrange();
   render(<DayInfoPanel turn={turn} />);
   await act(async () => {});
-  expect(screen.getByText('Cargando...')).toBeTruthy();
+  expect(screen.getByText('No se pudo cargar quién va')).toBeTruthy();
   expect(screen.queryByText(/Ana/)).toBeNull();
+  expect(screen.queryByText('Nadie')).toBeNull();
 });
 
 test.each([

@@ -40,12 +40,14 @@ function SlotList({ slot, people, now }: { slot?: SlotDay; people: People; now: 
   );
 }
 
-function RolePhoto({ uri, boxStyle }: { uri: string; boxStyle: object }) {
+function RolePhoto({ uri, label, boxStyle }: { uri: string; label: string; boxStyle: object }) {
   const [wanted, setWanted] = useState(true);
   if (!wanted) return <BodyText>Pendiente de Subir</BodyText>;
   return (
     <Image
       testID={`role-photo-${uri.slice(-5, -4)}`}
+      accessibilityLabel={label}
+      accessibilityRole="image"
       source={{ uri }}
       resizeMode="center"
       style={boxStyle}
@@ -59,6 +61,7 @@ export function DayInfoPanel({ turn }: DayInfoPanelProps) {
   // The elapsed times are read against the moment the lists came in.
   const [loaded, setLoaded] = useState<{ location: LocationDay; now: number } | null>(null);
   const [people, setPeople] = useState<People>({});
+  const [failed, setFailed] = useState(false);
 
   useEffect(() => {
     // Loads once per showing; once hidden, the chain stops and its answers change nothing.
@@ -75,7 +78,10 @@ export function DayInfoPanel({ turn }: DayInfoPanelProps) {
         setPeople((known) => ({ ...known, [id]: user }));
       }
       if (shown) setLoaded({ location: record, now: Date.now() });
-    })().catch(() => undefined);
+    })().catch(() => {
+      // Saying "Nadie" here would be false: who goes is not known.
+      if (shown) setFailed(true);
+    });
     return () => {
       shown = false;
     };
@@ -83,6 +89,7 @@ export function DayInfoPanel({ turn }: DayInfoPanelProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  if (failed) return <BodyText style={styles.loading}>No se pudo cargar quién va</BodyText>;
   if (!loaded) return <BodyText style={styles.loading}>Cargando...</BodyText>;
 
   const { location, now } = loaded;
@@ -104,11 +111,19 @@ export function DayInfoPanel({ turn }: DayInfoPanelProps) {
       <Heading isH3 style={styles.subheading}>
         De la Mañana:
       </Heading>
-      <RolePhoto uri={roleAddress({ ...turn, turnId: 1 })} boxStyle={styles.photoBox} />
+      <RolePhoto
+        uri={roleAddress({ ...turn, turnId: 1 })}
+        label="Foto del rol de la mañana"
+        boxStyle={styles.photoBox}
+      />
       <Heading isH3 style={styles.subheading}>
         De la Tarde:
       </Heading>
-      <RolePhoto uri={roleAddress({ ...turn, turnId: 2 })} boxStyle={styles.photoBox} />
+      <RolePhoto
+        uri={roleAddress({ ...turn, turnId: 2 })}
+        label="Foto del rol de la tarde"
+        boxStyle={styles.photoBox}
+      />
 
       <BodyText style={styles.note}>{BOAT_NOTE}</BodyText>
     </ScrollView>

@@ -23,6 +23,26 @@ const MessageBubble = memo(function MessageBubble({
   );
 });
 
+/** The member's own message on its way: drawn at once, marked until the club takes it. */
+export function PendingBubble({
+  text,
+  time,
+  sending,
+}: {
+  text: string;
+  time: string;
+  sending: boolean;
+}) {
+  return (
+    <View style={styles.group}>
+      <View style={[styles.bubble, styles.own]}>
+        <BodyText style={styles.text}>{text}</BodyText>
+        <BodyText style={styles.time}>{sending ? 'Enviando...' : time}</BodyText>
+      </View>
+    </View>
+  );
+}
+
 export interface MessageGroupViewProps {
   group: MessageGroup;
   isOwn: boolean;

@@ -191,6 +191,7 @@ test('scrolls to the end 100 ms after each load, submit and focus change', async
 
   scrollToEnd.mockClear();
   fireEvent(input(), 'focus');
+  fireEvent.changeText(input(), 'hola');
   await act(async () => fireEvent(input(), 'submitEditing'));
   fireEvent(input(), 'blur');
   await advance(100);
@@ -198,7 +199,7 @@ test('scrolls to the end 100 ms after each load, submit and focus change', async
 });
 
 describe('sending', () => {
-  test('sends the text unchanged, empties the input at once; "Enviando..." until the answer', async () => {
+  test('the own message shows at once, "Enviando..." until the club takes it, and once after the next load', async () => {
     let answer!: () => void;
     send.mockReturnValue(new Promise<void>((resolve) => (answer = resolve)));
     await open();
@@ -206,12 +207,59 @@ describe('sending', () => {
     fireEvent(input(), 'submitEditing');
     expect(send).toHaveBeenCalledWith({ ...turn, text: '  hola ' });
     expect(input().props.value).toBe('');
+    // Before any answer of the club: the text and its mark.
+    expect(screen.getByText('  hola ')).toBeTruthy();
     expect(screen.getByText('Enviando...')).toBeTruthy();
     await act(async () => answer());
     expect(screen.queryByText('Enviando...')).toBeNull();
+    expect(screen.getAllByText('  hola ')).toHaveLength(1);
 
+    get.mockResolvedValue({ chats: [msg('m1', 'me', '  hola ', 0)] });
+    await advance(POLL_MS);
+    expect(screen.getAllByText('  hola ')).toHaveLength(1);
+  });
+
+  test('the same text sent twice shows twice, each once, while the loads bring them one by one', async () => {
+    await open();
+    for (let i = 0; i < 2; i++) {
+      fireEvent.changeText(input(), 'ok');
+      await act(async () => fireEvent(input(), 'submitEditing'));
+    }
+    expect(screen.getAllByText('ok')).toHaveLength(2);
+    get.mockResolvedValue({ chats: [msg('m1', 'me', 'ok', 0)] });
+    await advance(POLL_MS);
+    expect(screen.getAllByText('ok')).toHaveLength(2);
+    get.mockResolvedValue({ chats: [msg('m1', 'me', 'ok', 0), msg('m2', 'me', 'ok', 0)] });
+    await advance(POLL_MS);
+    expect(screen.getAllByText('ok')).toHaveLength(2);
+  });
+
+  test.each(['', '   '])('Enter on %p sends nothing and says nothing', async (typed) => {
+    await open();
+    fireEvent.changeText(input(), typed);
     await act(async () => fireEvent(input(), 'submitEditing'));
-    expect(send).toHaveBeenLastCalledWith({ ...turn, text: '' });
+    expect(send).not.toHaveBeenCalled();
+    expect(screen.queryByText(/error/i)).toBeNull();
+  });
+
+  test('the header names the place and day; the return key reads "Enviar"', async () => {
+    await open();
+    expect(screen.getByText('Carlos Paz · Vie 7 de Enero')).toBeTruthy();
+    expect(input().props.returnKeyLabel).toBe('Enviar');
+    expect(input().props.returnKeyType).toBe('send');
+  });
+
+  test('a send that never reached the club says so in Spanish and gives the text back', async () => {
+    const { noConnection } = jest.requireActual('../../api/failureMessage');
+    send.mockRejectedValue(noConnection(new TypeError('Failed to fetch')));
+    await open();
+    fireEvent.changeText(input(), 'hola');
+    await act(async () => fireEvent(input(), 'submitEditing'));
+    expect(
+      screen.getByText('No hay conexión con el club. Revisa tu conexión e intenta de nuevo.'),
+    ).toBeTruthy();
+    expect(input().props.value).toBe('hola');
+    expect(screen.queryByText('Enviando...')).toBeNull();
   });
 
   test.each([

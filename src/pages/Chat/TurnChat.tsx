@@ -7,10 +7,12 @@ import { BodyText } from '../../UI/components/BodyText';
 import { Button } from '../../UI/components/Button';
 import { ModalPage } from '../../UI/components/ModalPage';
 import Theme, { COLOR } from '../../UI/styles/Theme';
-import { roleButtonLabel } from './chatRules';
+import { PAGE_PATHS, chatPath } from '../../app/addresses';
+import { useStartedOffline } from '../../app/clubConnection';
+import { chatTitle, messageTimeText, roleButtonLabel } from './chatRules';
 import { DayInfoPanel } from './DayInfoPanel';
-import { MessageGroupView } from './MessageGroupView';
-import { useChatMessages, useSendMessage } from './useChatMessages';
+import { MessageGroupView, PendingBubble } from './MessageGroupView';
+import { useChatMessages } from './useChatMessages';
 import { useRolePhoto } from './useRolePhoto';
 import { useScrollToEnd } from './useScrollToEnd';
 
@@ -26,12 +28,20 @@ export function TurnChat({ turn, onClose }: TurnChatProps) {
   const [input, setInput] = useState('');
   const [showingDayInfo, setShowingDayInfo] = useState(false);
   const { ref: scrollRef, scrollToEnd } = useScrollToEnd();
-  const { loading, groups, authors } = useChatMessages(turn, showingDayInfo, scrollToEnd);
-  const { sending, sendFailed, send } = useSendMessage(turn);
-  const role = useRolePhoto(turn);
   const ownId = useStoreValue('user')?.id;
+  const { conversation, send, sendFailure } = useChatMessages(
+    turn,
+    showingDayInfo,
+    scrollToEnd,
+    ownId,
+  );
+  const { loading, groups, authors, pending } = conversation;
+  const role = useRolePhoto(turn);
+  const offline = useStartedOffline();
 
   const submit = () => {
+    // A blank line is no message: nothing is sent and nothing is said.
+    if (input.trim() === '') return;
     // Nothing typed since a failed send: give the member the text back instead of losing it.
     send(input, (text) => setInput((current) => (current === '' ? text : current)));
     setInput('');
@@ -45,6 +55,8 @@ export function TurnChat({ turn, onClose }: TurnChatProps) {
 
   return (
     <ModalPage
+      title={chatTitle(turn)}
+      address={{ open: chatPath(turn), closed: PAGE_PATHS.Chat }}
       accessibilityLabel={showingDayInfo ? 'Información del día' : 'Chat del turno'}
       onClose={back}
       rightButton={{
@@ -56,6 +68,8 @@ export function TurnChat({ turn, onClose }: TurnChatProps) {
     >
       {showingDayInfo ? (
         <DayInfoPanel turn={turn} />
+      ) : offline ? (
+        <BodyText style={styles.offline}>Para chatear necesitas conexión con el club.</BodyText>
       ) : (
         <View style={styles.body}>
           <Button onClick={role.upload} style={styles.roleButton}>
@@ -75,7 +89,9 @@ export function TurnChat({ turn, onClose }: TurnChatProps) {
             contentContainerStyle={styles.conversationContent}
           >
             {loading && <BodyText>Cargando...</BodyText>}
-            {!loading && groups.length === 0 && <BodyText>Nadie ha hablado aún...</BodyText>}
+            {!loading && groups.length === 0 && pending.length === 0 && (
+              <BodyText>Nadie ha hablado aún...</BodyText>
+            )}
             {groups.map((group) => (
               <MessageGroupView
                 key={group.key}
@@ -84,11 +100,16 @@ export function TurnChat({ turn, onClose }: TurnChatProps) {
                 author={authors[group.userId]}
               />
             ))}
-            {sending && <BodyText style={Theme.light}>Enviando...</BodyText>}
-            {sendFailed && (
-              <BodyText style={[Theme.light, styles.error]}>
-                Hubo un error al enviar el chat. Intente nuevamente más tarde.
-              </BodyText>
+            {pending.map((message) => (
+              <PendingBubble
+                key={message.key}
+                text={message.text}
+                time={messageTimeText(message.createdAt, message.createdAt)}
+                sending={!message.accepted}
+              />
+            ))}
+            {sendFailure !== '' && (
+              <BodyText style={[Theme.light, styles.error]}>{sendFailure}</BodyText>
             )}
           </ScrollView>
           <TextInput
@@ -98,6 +119,8 @@ export function TurnChat({ turn, onClose }: TurnChatProps) {
             placeholder="Escribe aquí..."
             accessibilityLabel="Mensaje"
             returnKeyType="send"
+            returnKeyLabel="Enviar"
+            enterKeyHint="send"
             submitBehavior="submit"
             blurOnSubmit={false}
             onSubmitEditing={submit}
@@ -112,6 +135,7 @@ export function TurnChat({ turn, onClose }: TurnChatProps) {
 
 const styles = StyleSheet.create({
   body: { flex: 1, width: '100%' },
+  offline: { margin: 16 },
   roleButton: { margin: 8 },
   status: { marginHorizontal: 8, textAlign: 'center' },
   conversation: { flex: 1 },

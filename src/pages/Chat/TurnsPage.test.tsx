@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { Turn, User } from '../../api/types';
+import { noConnection } from '../../api/failureMessage';
 import { GlobalStore } from '../../app/GlobalStore';
 import { Services } from '../../services/Services';
 import { TurnsPage } from './TurnsPage';
@@ -78,12 +79,16 @@ test('lists the coming turns in booking order and follows every change of the us
   expect(screen.getByText('ERT - 15/Sept/27 - Mañana')).toBeTruthy();
 });
 
-test('a failed refresh keeps the list from the store', async () => {
-  refresh.mockRejectedValue({ message: 'sin red' });
+test.each<[string, unknown, boolean]>([
+  ['that the club refused keeps the list', { message: 'sin red' }, false],
+  ['that never reached the club says the list is the saved one', noConnection(new Error()), true],
+])('a failed refresh %s', async (_case, failure, saysSaved) => {
+  refresh.mockRejectedValue(failure);
   GlobalStore.set('user', member({ a: { x: turn('2026-05-15', 1) } }));
   render(<TurnsPage />);
   await act(async () => {});
   expect(screen.getByText('VCP - 15 de Mayo - Mañana')).toBeTruthy();
+  expect(screen.queryByText('Sin conexión: tus turnos de la última vez') !== null).toBe(saysSaved);
 });
 
 test('a turn button opens its chat, which stays open across user changes until closed', async () => {

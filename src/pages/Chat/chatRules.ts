@@ -1,7 +1,10 @@
+import { LOCATIONS } from '../../../contract/bookingRules';
+import { MONTH_NAMES } from '../../../contract/spanishDates';
 import { roleAddress } from '../../api/storagePaths';
 import type { ChatMessage, Turn } from '../../api/types';
 
 const DAY_MS = 86400000;
+const SHORT_WEEKDAYS = ['Dom', 'Lun', 'Mar', 'Mie', 'Jue', 'Vie', 'Sab'];
 const pad2 = (value: number) => String(value).padStart(2, '0');
 
 /** "9:05" within 24 hours (or in the future), else "07/01 9:05"; local time, the hour never padded. */
@@ -97,4 +100,13 @@ export function roleProbeUrl(
 export function roleButtonLabel(turnId: number, uploaded: boolean): string {
   if (uploaded) return 'Rol enviado correctamente 👍';
   return turnId === 1 ? 'Enviar Rol: Turno Mañana' : 'Enviar Rol: Turno Tarde';
+}
+
+/** "Carlos Paz · Sab 2 de Enero": the chat's place and day, read from the key alone. */
+export function chatTitle(turn: Pick<Turn, 'cityId' | 'date'>): string {
+  const [year, month, day] = turn.date.split('-').map(Number);
+  // The key's own calendar day: no time zone can move it.
+  const weekday = new Date(Date.UTC(year, month - 1, day)).getUTCDay();
+  const place = LOCATIONS.find((row) => row.id === turn.cityId)?.name ?? '';
+  return `${place} · ${SHORT_WEEKDAYS[weekday]} ${day} de ${MONTH_NAMES[month - 1]}`;
 }

@@ -1,3 +1,4 @@
+import { addDays, fromDateKey, inClubZone, toDateKey } from '../../../contract/bookingRules';
 import type { Turn, User } from '../../api/types';
 import { CITY_KEY } from '../../../contract/club';
 
@@ -22,10 +23,9 @@ const isTurn = (entry: unknown): entry is Turn =>
   typeof (entry as Turn).date === 'string' &&
   (entry as Turn).date !== '';
 
-/** End of the turn's local day, 23:59:59.999. */
+/** End of the turn's day in the club, 23:59:59.999 club time: the next day's club midnight. */
 function endOfDay(date: string): number {
-  const [year, month, day] = date.split('-').map(Number);
-  return new Date(year, month - 1, day, 23, 59, 59, 999).getTime();
+  return fromDateKey(toDateKey(addDays(fromDateKey(date), 1))).getTime() - 1;
 }
 
 /**
@@ -49,7 +49,8 @@ export function turnDateText(date: string, now: number): string {
   const [year, month, day] = date.split('-');
   const shortYear = year.slice(-2);
   const monthText = MONTHS[month] ?? month;
-  if (String(new Date(now).getFullYear()) === `20${shortYear}`) return `${day} de ${monthText}`;
+  const clubYear = inClubZone(new Date(now)).getFullYear();
+  if (String(clubYear) === `20${shortYear}`) return `${day} de ${monthText}`;
   return `${day}/${monthText}/${shortYear}`;
 }
 

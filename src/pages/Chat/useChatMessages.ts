@@ -1,5 +1,6 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
+import { NO_CONNECTION, isNoConnection } from '../../api/failureMessage';
 import type { BasicUser, ChatMessage, Turn } from '../../api/types';
 import { Services } from '../../services/Services';
 import { useInterval } from '../../utils/useInterval';
@@ -15,6 +16,34 @@ export interface Conversation {
   groups: MessageGroup[];
   /** The author cache: the record of each author met so far. */
   authors: Readonly<Record<string, BasicUser>>;
+  /** The member's own messages sent but not yet brought by a load, oldest first. */
+  pending: PendingMessage[];
+}
+
+export interface PendingMessage {
+  key: string;
+  text: string;
+  createdAt: number;
+  /** The club took it; it stays drawn until a load brings it. */
+  accepted: boolean;
+  /** How many own messages with this text were loaded or on their way when it was sent. */
+  before: number;
+}
+
+export const SEND_FAILED = 'Hubo un error al enviar el chat. Intente nuevamente más tarde.';
+
+const ownCount = (messages: readonly ChatMessage[], ownId: string | undefined, text: string) =>
+  messages.filter((message) => message.userId === ownId && message.text === text).length;
+
+/** The pending messages a load has not brought yet: one is in once the load holds more own
+ * messages with its text than were loaded or on their way when it was sent. */
+export function stillPending(
+  pending: PendingMessage[],
+  loaded: readonly ChatMessage[],
+  ownId: string | undefined,
+): PendingMessage[] {
+  const left = pending.filter((message) => ownCount(loaded, ownId, message.text) <= message.before);
+  return left.length === pending.length ? pending : left;
 }
 
 /**
@@ -23,7 +52,7 @@ export interface Conversation {
  * the messages of every poll.
  */
 function conversationStore() {
-  let value: Conversation = { loading: true, groups: [], authors: {} };
+  let value: Conversation = { loading: true, groups: [], authors: {}, pending: [] };
   const listeners = new Set<() => void>();
   return {
     get: () => value,
@@ -42,8 +71,15 @@ function conversationStore() {
  * Loads the messages of the turn's location and day when the chat opens and every 5000 ms while
  * it is not `paused`; `onLoaded` follows each successful load.
  */
-export function useChatMessages(turn: Turn, paused: boolean, onLoaded: () => void): Conversation {
+export function useChatMessages(
+  turn: Turn,
+  paused: boolean,
+  onLoaded: () => void,
+  ownId: string | undefined,
+) {
   const [store] = useState(conversationStore);
+  /** The messages of the latest load, against which a sent message is counted. */
+  const loaded = useRef<ChatMessage[]>([]);
   const conversation = useSyncExternalStore(store.subscribe, store.get, store.get);
   const shown = useShownRef();
 
@@ -71,9 +107,14 @@ export function useChatMessages(turn: Turn, paused: boolean, onLoaded: () => voi
     }
     if (!shown.current) return;
     loadAuthors(chats);
+    loaded.current = chats;
     const before = store.get();
     const groups = groupMessages(sortMessages(chats), Date.now(), before.groups);
-    if (groups !== before.groups || before.loading) store.update({ groups, loading: false });
+    // A message the load brings is drawn once, from the load.
+    const pending = stillPending(before.pending, chats, ownId);
+    if (groups !== before.groups || pending !== before.pending || before.loading) {
+      store.update({ groups, pending, loading: false });
+    }
     onLoaded();
   };
 
@@ -84,31 +125,51 @@ export function useChatMessages(turn: Turn, paused: boolean, onLoaded: () => voi
   }, []);
   useInterval(load, POLL_MS);
 
-  return conversation;
-}
+  const [sendFailure, setSendFailure] = useState('');
+  const counter = useRef(0);
 
-/** Sends the member's messages; the sent text shows up with the next load. */
-export function useSendMessage(turn: Turn) {
-  const [sending, setSending] = useState(false);
-  const [sendFailed, setSendFailed] = useState(false);
-  const shown = useShownRef();
-
-  /** `onFailed` gets the text back, so that a failed message need not be lost. */
+  /**
+   * Sends a message and draws it at once, marked as sending until the club takes it. A refused
+   * one goes away and `onFailed` gets its text back, so that it need not be lost.
+   */
   const send = (text: string, onFailed: (text: string) => void) => {
-    setSending(true);
-    setSendFailed(false);
+    setSendFailure('');
+    counter.current += 1;
+    const key = `pending-${counter.current}`;
+    const queued = store.get().pending.filter((entry) => entry.text === text).length;
+    const before = ownCount(loaded.current, ownId, text) + queued;
+    const message: PendingMessage = { key, text, createdAt: Date.now(), accepted: false, before };
+    store.update({ pending: [...store.get().pending, message] });
+    const settle = (change: (message: PendingMessage) => PendingMessage | null) => {
+      const pending = store.get().pending.flatMap((entry) => {
+        if (entry.key !== key) return [entry];
+        const next = change(entry);
+        return next ? [next] : [];
+      });
+      store.update({ pending });
+    };
     Services.chats.send({ ...turn, text }).then(
       () => {
-        if (shown.current) setSending(false);
+        if (shown.current) settle((entry) => ({ ...entry, accepted: true }));
       },
-      () => {
+      (failure: unknown) => {
         if (!shown.current) return;
-        setSending(false);
-        setSendFailed(true);
+        settle(() => null);
+        // Later messages of the same text no longer count this one as on its way.
+        store.update({
+          pending: store
+            .get()
+            .pending.map((entry) =>
+              entry.text === text && entry.before > before
+                ? { ...entry, before: entry.before - 1 }
+                : entry,
+            ),
+        });
+        setSendFailure(isNoConnection(failure) ? NO_CONNECTION : SEND_FAILED);
         onFailed(text);
       },
     );
   };
 
-  return { sending, sendFailed, send };
+  return { conversation, send, sendFailure };
 }

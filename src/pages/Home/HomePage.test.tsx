@@ -143,12 +143,17 @@ test.each<[string, () => Promise<unknown>]>([
   expect(warn).toHaveBeenCalledWith('No se pudieron cargar las novedades', expect.anything());
 });
 
-test('a failed first load shows no news and no error', async () => {
-  getAll.mockRejectedValue({ message: 'Unknown error (02)' });
+test('a failed first load says the news could not be loaded; "Reintentar" loads them', async () => {
+  getAll.mockRejectedValueOnce({ message: 'Unknown error (02)' });
   await open();
   expect(shownDescriptions()).toEqual([]);
   expect(screen.queryByText('Unknown error (02)')).toBeNull();
+  expect(screen.getByText('No se pudieron cargar las novedades')).toBeTruthy();
   expect(indicatorOn()).toBe(false);
+  getAll.mockResolvedValueOnce({ news: [news('1', 1)] });
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Reintentar' })));
+  expect(shownDescriptions()).toEqual(['Novedad 1']);
+  expect(screen.queryByText('No se pudieron cargar las novedades')).toBeNull();
 });
 
 test('"Agregar Novedad" opens the modal; the back arrow and the phone\'s back close it', async () => {

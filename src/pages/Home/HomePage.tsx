@@ -23,7 +23,7 @@ export const SPINNER_DELAY_MS = 300;
 /** The welcome page: wind reports of the lakes and the club's newest news. */
 export function HomePage() {
   const user = useStoreValue('user');
-  const { news, refreshing, refresh } = useNews();
+  const { news, refreshing, failed, refresh } = useNews();
   const [adding, setAdding] = useState(false);
   useRefreshOnReturn(refresh);
   // Without a pull-to-refresh indicator (the web) a spinner shows the load once it has lasted: a
@@ -52,6 +52,14 @@ export function HomePage() {
           color={COLOR.SECONDARY}
           style={styles.loading}
         />
+      )}
+      {failed && !refreshing && (
+        <View role="alert" style={styles.failed}>
+          <BodyText>No se pudieron cargar las novedades</BodyText>
+          <Button style={styles.retry} onClick={refresh}>
+            Reintentar
+          </Button>
+        </View>
       )}
       {news.map((item) => (
         <NewsBox key={item.id} item={item} />
@@ -94,6 +102,8 @@ const styles = createStyles({
   newsTitle: { marginTop: 16, marginBottom: 8 },
   add: { marginBottom: 8 },
   loading: { marginVertical: 8 },
+  failed: { marginVertical: 8 },
+  retry: { marginTop: 8 },
   box: { backgroundColor: '#eee', padding: 12, borderRadius: 8, marginBottom: 8 },
   date: { fontSize: 14, marginBottom: 4 },
   description: { fontSize: 16 },

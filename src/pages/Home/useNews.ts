@@ -7,11 +7,12 @@ import { newestNews } from './newsRules';
 
 /**
  * The club's news for the home page: loaded when the page shows and again on each `refresh`.
- * A failed load is only logged; the list keeps what it showed.
+ * A failed load keeps the list as it was and sets `failed`, which the next good load clears.
  */
 export function useNews() {
   const [news, setNews] = useState<NewsItem[]>([]);
   const [refreshing, setRefreshing] = useState(true);
+  const [failed, setFailed] = useState(false);
   const loading = useRef(false);
   const shown = useShownRef();
 
@@ -25,9 +26,14 @@ export function useNews() {
       .then((answer) => {
         const items = newestNews(answer);
         if (!items) throw new Error('La respuesta no trae la lista de novedades');
-        if (shown.current) setNews(items);
+        if (!shown.current) return;
+        setNews(items);
+        setFailed(false);
       })
-      .catch((failure: unknown) => console.warn('No se pudieron cargar las novedades', failure))
+      .catch((failure: unknown) => {
+        console.warn('No se pudieron cargar las novedades', failure);
+        if (shown.current) setFailed(true);
+      })
       .finally(() => {
         loading.current = false;
         if (shown.current) setRefreshing(false);
@@ -41,5 +47,5 @@ export function useNews() {
 
   useEffect(load, [load]);
 
-  return { news, refreshing, refresh };
+  return { news, refreshing, failed, refresh };
 }
