@@ -88,7 +88,7 @@ export function AppRoot() {
 
   useEffect(() => {
     // The root lives for the whole run; the clean-up only matters when it is unmounted (tests).
-    let alive = true;
+    let wanted = true;
     const stops: (() => void)[] = [];
 
     const appState = AppState.addEventListener('change', (next) => {
@@ -104,14 +104,14 @@ export function AppRoot() {
     // is good their requests wait, and its "outdated" or failure screen replaces them.
     // Decided once the saved member is known: without the club, only a saved member goes on.
     const checked = Promise.all([start.version, start.ready]).then(([result]) => {
-      if (!alive) return;
+      if (!wanted) return;
       applyVersion(result);
       if (isStartedOffline()) GlobalStore.set('currentPage', 'Chat');
     });
 
     (async () => {
       await start.ready;
-      if (!alive) return;
+      if (!wanted) return;
       // Subscribed only after the restore, so the restored record is not written back.
       stops.push(GlobalStore.subscribe('user', saveUser));
       stops.push(followAddresses());
@@ -119,12 +119,12 @@ export function AppRoot() {
       stops.push(onNoticeTapped((data) => openNotice(data)));
       setLoading(false);
       await checked;
-      if (!alive) return;
+      if (!wanted) return;
       void Services.notifications.requestPermission();
     })();
 
     return () => {
-      alive = false;
+      wanted = false;
       stops.forEach((stop) => stop());
     };
   }, [applyVersion, start]);

@@ -65,25 +65,25 @@ export function DayInfoPanel({ turn }: DayInfoPanelProps) {
 
   useEffect(() => {
     // Loads once per showing; once hidden, the chain stops and its answers change nothing.
-    let shown = true;
+    let wanted = true;
     (async () => {
       const { day } = await Services.calendar.getDay(turn.date);
-      if (!shown) return;
+      if (!wanted) return;
       // No record for the location means nobody is booked there.
       const record: LocationDay = day?.[CITY_KEY[turn.cityId]] ?? {};
       for (const id of peopleToLoad(record)) {
-        if (!shown) return;
+        if (!wanted) return;
         const { user } = await Services.users.getBasicById(id);
-        if (!shown) return;
+        if (!wanted) return;
         setPeople((known) => ({ ...known, [id]: user }));
       }
-      if (shown) setLoaded({ location: record, now: Date.now() });
+      if (wanted) setLoaded({ location: record, now: Date.now() });
     })().catch(() => {
       // Saying "Nadie" here would be false: who goes is not known.
-      if (shown) setFailed(true);
+      if (wanted) setFailed(true);
     });
     return () => {
-      shown = false;
+      wanted = false;
     };
     // Only once per showing, even if the turn record changes meanwhile.
     // eslint-disable-next-line react-hooks/exhaustive-deps

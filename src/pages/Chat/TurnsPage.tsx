@@ -35,15 +35,15 @@ export function TurnsPage() {
   };
 
   useEffect(() => {
-    let shown = true;
+    let wanted = true;
     // The refreshed user reaches the list through the store; a failure keeps the list, and one
     // that never reached the club says that the list is the saved one.
     Services.users
       .refresh()
-      .then(() => shown && setUnreached(false))
-      .catch((failure: unknown) => shown && setUnreached(isNoConnection(failure)));
+      .then(() => wanted && setUnreached(false))
+      .catch((failure: unknown) => wanted && setUnreached(isNoConnection(failure)));
     return () => {
-      shown = false;
+      wanted = false;
     };
   }, []);
 
