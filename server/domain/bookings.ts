@@ -13,7 +13,7 @@ import { CITY_KEY, locationOf, slotKeyOf } from '../../contract/club';
 import { badRequest, conflict, notFound } from '../http/errors';
 import { type Store, dayScope } from './store';
 
-interface TurnRow {
+export interface TurnRow {
   user_id: string;
   date: string;
   city_id: number;

@@ -22,7 +22,7 @@ import type {
 import { CITY_KEY } from '../../contract/club';
 import { conflict, forbidden, notFound } from '../http/errors';
 import type { Notice } from '../infra/push';
-import { type Bookings, slotKeyOf } from './bookings';
+import { type Bookings, type TurnRow, slotKeyOf } from './bookings';
 import { closedDayNotice } from './notices';
 import { type Scope, type Store, dayScope } from './store';
 
@@ -88,14 +88,6 @@ interface MemberQueryRow {
   suspended_at: number | null;
   must_change_password: number;
   season_turns: number;
-}
-
-interface TurnRow {
-  user_id: string;
-  date: string;
-  city_id: number;
-  turn_id: number;
-  created_at: number;
 }
 
 export class Office {

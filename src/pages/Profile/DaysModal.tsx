@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { LOCATIONS } from '../../../contract/bookingRules';
-import { failureMessage } from '../../api/failureMessage';
 import type { DayChange, OfficeDay } from '../../../contract/office';
 import { Services } from '../../services/Services';
 import { BodyText } from '../../UI/components/BodyText';
@@ -12,9 +11,9 @@ import { ModalPage } from '../../UI/components/ModalPage';
 import { COLOR } from '../../UI/styles/Theme';
 import { confirmAction, showAlert } from '../../utils/alert';
 import { shareText } from '../../utils/shareText';
-import { useShownRef } from '../../utils/useShownRef';
 import { DayBookingsModal } from './DayBookingsModal';
 import { dayText } from './officeText';
+import { useHeldAction } from './useHeldAction';
 import { useLoaded } from './useLoaded';
 
 export interface DaysModalProps {
@@ -36,23 +35,10 @@ function changeOf(day: OfficeDay, kind: 'open' | 'holiday'): { change: DayChange
 /** The coming days of a location: close and open them, mark holidays, see who is booked, export. */
 export function DaysModal({ onClose }: DaysModalProps) {
   const [cityId, setCityId] = useState(LOCATIONS[0].id);
-  const [busy, setBusy] = useState(false);
   const [shownDay, setShownDay] = useState<string | null>(null);
-  const open = useShownRef();
+  const { busy, open, act } = useHeldAction();
   const { data, error, reload } = useLoaded(String(cityId), () => Services.office.days(cityId));
   const days = data?.days ?? null;
-
-  const act = async (action: () => Promise<void>) => {
-    if (busy) return;
-    setBusy(true);
-    try {
-      await action();
-    } catch (failure) {
-      if (open.current) showAlert('Error', failureMessage(failure));
-    } finally {
-      if (open.current) setBusy(false);
-    }
-  };
 
   const change = (day: OfficeDay, kind: 'open' | 'holiday') =>
     act(async () => {

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { failureMessage } from '../../api/failureMessage';
 import type { MemberRow, OfficeTurn } from '../../../contract/office';
 import { Services } from '../../services/Services';
 import { BodyText } from '../../UI/components/BodyText';
@@ -11,8 +10,8 @@ import { ModalPage } from '../../UI/components/ModalPage';
 import { COLOR } from '../../UI/styles/Theme';
 import { CITY_KEY } from '../../../contract/club';
 import { confirmAction, showAlert } from '../../utils/alert';
-import { useShownRef } from '../../utils/useShownRef';
 import { slotWord, stampText, suspendQuestion, turnText } from './officeText';
+import { useHeldAction } from './useHeldAction';
 import { useLoaded } from './useLoaded';
 
 export interface MemberModalProps {
@@ -26,23 +25,9 @@ export interface MemberModalProps {
 export function MemberModal({ member, onChanged, onClose }: MemberModalProps) {
   const [suspended, setSuspended] = useState(member.isSuspended);
   const [temporary, setTemporary] = useState('');
-  const [busy, setBusy] = useState(false);
-  const open = useShownRef();
+  const { busy, open, act } = useHeldAction();
   const coming = useLoaded(member.id, () => Services.office.memberTurns(member.id));
   const turns = coming.data?.turns ?? null;
-
-  /** Runs one action with the buttons held; a failure is shown, never lost. */
-  const act = async (action: () => Promise<void>) => {
-    if (busy) return;
-    setBusy(true);
-    try {
-      await action();
-    } catch (failure) {
-      if (open.current) showAlert('Error', failureMessage(failure));
-    } finally {
-      if (open.current) setBusy(false);
-    }
-  };
 
   const resetPassword = () =>
     act(async () => {
