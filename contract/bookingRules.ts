@@ -5,6 +5,7 @@ import {
   addDays,
   addDaysToKey,
   clubTime,
+  getClubZone,
   inClubZone,
   toDateKey,
   weekdayOfKey,
@@ -142,7 +143,7 @@ export function weekFlags(days: DayMap, ownDays: readonly DateKey[], now: Date):
   const own = new Set(ownDays);
   const flags: WeekFlags = {};
   for (let w = FIRST_FLAGGED_WEEK; w <= LAST_FLAGGED_WEEK; w++) {
-    flags[w] = weekendBlock(weekKey(anchor, w), days).some((key) => own.has(key));
+    flags[w] = own.size > 0 && weekendBlock(weekKey(anchor, w), days).some((key) => own.has(key));
   }
   return flags;
 }
@@ -213,13 +214,28 @@ export function slotStart(key: DateKey, turnId: number): Date {
   return clubTime(year, month - 1, day, hours, minutes);
 }
 
+// Slot starts by zone, day and slot, kept: each is a reading of the club's clock, which asks the
+// zone's offset several times, and a booking's or a cancellation's checks ask again for one turn.
+const slotStarts = new Map<string, number>();
+
+function slotStartMs(key: DateKey, turnId: number): number {
+  const name = `${getClubZone()} ${key} ${turnId}`;
+  let ms = slotStarts.get(name);
+  if (ms === undefined) {
+    if (slotStarts.size >= 4096) slotStarts.clear();
+    ms = slotStart(key, turnId).getTime();
+    slotStarts.set(name, ms);
+  }
+  return ms;
+}
+
 export function hasStarted(key: DateKey, turnId: number, now: Date): boolean {
-  return now.getTime() >= slotStart(key, turnId).getTime();
+  return now.getTime() >= slotStartMs(key, turnId);
 }
 
 /** The last moment at which the turn can still be cancelled: 48 hours before its slot starts. */
 export function cancelDeadline(key: DateKey, turnId: number): Date {
-  return new Date(slotStart(key, turnId).getTime() - CANCEL_NOTICE_MS);
+  return new Date(slotStartMs(key, turnId) - CANCEL_NOTICE_MS);
 }
 
 export function canCancel(key: DateKey, turnId: number, now: Date): boolean {
