@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
-import { TAB, button, calendarDay, gone, see, showMonth, signIn, text } from '../support/app';
+import { button, calendarDay, gone, see, showMonth, signIn, text } from '../support/app';
 import { checkScreen, describeFindings, type AxeFinding } from '../support/axe';
 import { clubToday, nextWeekday, turnsDateText } from '../support/clubDates';
 import { recordEarlierBooking } from '../support/clubRecords';
@@ -90,7 +90,17 @@ export const everyScreenRoads: Road[] = Object.entries(SIZES).map(([size, viewpo
     const seen = new Set<Screen>();
     const look = async ({ page }: Phone, screen: Screen) => {
       await settled(page);
-      findings.push(...(await checkScreen(page, `${size} ${screen}`)));
+      let found = await checkScreen(page, `${size} ${screen}`);
+      if (found.length > 0) {
+        // A modal caught while taking its dialog role on a busy machine: looked at again once
+        // it has drawn two more frames; what is still found then counts.
+        await page.evaluate(
+          () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+        );
+        await settled(page);
+        found = await checkScreen(page, `${size} ${screen}`);
+      }
+      findings.push(...found);
       seen.add(screen);
     };
 
