@@ -2,26 +2,19 @@
 // date is read in the club's zone, whatever the zone of the phone or process running them.
 import { TZDate } from '@date-fns/tz';
 
-import club from '../club.json';
+import { getClubZone } from './clubZone';
 import type { DateKey } from './types';
 
-let clubZone: string = club.clubTz;
+export { getClubZone, setClubZone } from './clubZone';
 
-// The last instant asked and its day: the rules ask today's key of one `now` several times, and
-// each reading in the club's zone asks the zone's offset.
+// The last instant asked, in which zone, and its day: the rules ask today's key of one `now`
+// several times, and each reading in the club's zone asks the zone's offset.
 let lastInstant = NaN;
+let lastZone = '';
 let lastKey: DateKey = '';
 
-/** Sets the club's zone once at start-up (the build's or the server's setting). */
-export function setClubZone(zone: string): void {
-  clubZone = zone;
-  lastInstant = NaN;
-}
-
-export const getClubZone = (): string => clubZone;
-
 /** The same instant, its year, month, day, weekday and time read in the club's zone. */
-export const inClubZone = (date: Date): Date => new TZDate(date.getTime(), clubZone);
+export const inClubZone = (date: Date): Date => new TZDate(date.getTime(), getClubZone());
 
 /** A moment given by the club's calendar and clock (overflowing days roll over as with Date). */
 export function clubTime(
@@ -33,7 +26,7 @@ export function clubTime(
   s = 0,
   ms = 0,
 ): Date {
-  return new TZDate(year, month, day, h, m, s, ms, clubZone);
+  return new TZDate(year, month, day, h, m, s, ms, getClubZone());
 }
 
 /**
@@ -58,10 +51,12 @@ const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
 /** The club's calendar day of an instant. */
 export function toDateKey(date: Date): DateKey {
   const time = date.getTime();
-  if (time === lastInstant) return lastKey;
+  const zone = getClubZone();
+  if (time === lastInstant && zone === lastZone) return lastKey;
   const at = inClubZone(date);
   lastKey = `${at.getFullYear()}-${pad2(at.getMonth() + 1)}-${pad2(at.getDate())}`;
   lastInstant = time;
+  lastZone = zone;
   return lastKey;
 }
 

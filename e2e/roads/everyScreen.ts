@@ -35,6 +35,7 @@ export const SCREENS = [
   'booking: date',
   'booking: own turn',
   'booking: slot',
+  'booking: slot full',
   'booking: summary',
   'booking: error',
   'turns',
@@ -56,6 +57,7 @@ export const SCREENS = [
   'member',
   'days',
   'day bookings',
+  'home: no news',
   // Start-up screens
   'app error',
   'update',
@@ -79,6 +81,7 @@ const NAMES: [string, string][] = [
   ['prensa', 'Prensa del Club'],
   ['oficina', 'Oficina'],
   ['luisg', 'Luis G.'],
+  ['carla', 'Carla V.'],
 ];
 
 export const everyScreenRoads: Road[] = Object.entries(SIZES).map(([size, viewport]) => ({
@@ -108,8 +111,14 @@ export const everyScreenRoads: Road[] = Object.entries(SIZES).map(([size, viewpo
     // A coming turn that can still be cancelled, and a free weekday to book.
     const coming = nextWeekday(today, SATURDAY, 3);
     const free = nextWeekday(today, WEDNESDAY, 3);
-    const [socia, pablo, prensa, oficina, luis] = await createMembers(server, NAMES);
+    const [socia, pablo, prensa, oficina, luis, carla] = await createMembers(server, NAMES);
     await bookByApi(server, socia, { cityId: CARLOS_PAZ, date: coming, turnId: 1 });
+    // The free day's afternoon is full.
+    await Promise.all(
+      [pablo, oficina, luis, carla].map((other) =>
+        bookByApi(server, other, { cityId: CARLOS_PAZ, date: free, turnId: 2 }),
+      ),
+    );
     // Today Sofía sails in the morning and Pablo in the afternoon; both roles are in.
     const [sociaUser, pabloUser, officeUser, pressUser] = await Promise.all(
       [socia, pablo, oficina, prensa].map((member) => signInByApi(server, member)),
@@ -171,6 +180,9 @@ export const everyScreenRoads: Road[] = Object.entries(SIZES).map(([size, viewpo
     await see(page, 'Quedan 4 lugares');
     await look(member, 'booking: slot');
     await checkFocusRings(page, 'booking: slot');
+    await text(page, 'Tarde (de 14:30 a 18:00)').click();
+    await see(page, 'Ese turno ya está completo');
+    await look(member, 'booking: slot full');
     await text(page, 'Mañana (de 10:30 a 14:00)').click();
     await see(page, 'Resumen');
     await look(member, 'booking: summary');
@@ -309,6 +321,14 @@ export const everyScreenRoads: Road[] = Object.entries(SIZES).map(([size, viewpo
     const newcomer = await phone('newcomer', { viewport });
     await signInWith(newcomer.page, { ...luis, password: temporary }, 'Elige una contraseña nueva');
     await look(newcomer, 'password: temporary');
+
+    // The news do not come.
+    await visitor.page.route('**/news/get-all', (route) => route.abort('internetdisconnected'));
+    await chooseTab(visitor.page, 'Inicio', 'Bienvenido a Ondalago!');
+    await see(visitor.page, 'No se pudieron cargar las novedades');
+    await button(visitor.page, 'Reintentar').waitFor();
+    await look(visitor, 'home: no news');
+    await visitor.page.unroute('**/news/get-all');
 
     // Start-up: the club unreachable with nobody saved, then a version the club no longer takes.
     await visitor.page.route(API, (route) => route.abort('internetdisconnected'));
