@@ -239,15 +239,23 @@ export class Outbox implements NoticeBox<Pending> {
   private soon() {
     this.gathering ??= setTimeout(() => {
       this.gathering = undefined;
-      this.flush();
+      this.flush(false);
     }, GATHER_MS);
   }
 
-  /** Hands what is due, and held by no running process, to the sending thread. */
-  private flush() {
+  /**
+   * Hands what this process's writes committed to the sending thread and, with `due`, what is
+   * due again and held by no running process (a failed row's retry, what a stopped one left).
+   */
+  private flush(due = true) {
     if (this.closed || !this.db.open) return;
     const pending = this.options.hold ? [] : this.committed;
     if (!this.options.hold) this.committed = [];
+    if (!due) {
+      const jobs = this.jobsOf(pending);
+      if (jobs.length > 0) this.client().send(jobs);
+      return;
+    }
     const now = Date.now();
     const rows = this.q.claim.all({
       owner: this.owner,
@@ -260,7 +268,7 @@ export class Outbox implements NoticeBox<Pending> {
     }
     const jobs = this.jobsOf(pending);
     if (jobs.length > 0) this.client().send(jobs);
-    if (rows.length === CLAIM) this.soon();
+    if (rows.length === CLAIM) setImmediate(() => this.flush());
   }
 
   /**
@@ -343,8 +351,8 @@ export class Outbox implements NoticeBox<Pending> {
         continue;
       }
       done.push(result.id);
-      sent += result.ok.length;
-      for (const [receipt, token] of result.ok) tickets += `${receipt} ${token}\n`;
+      sent += result.sent;
+      tickets += result.tickets;
       forget.push(...result.clear);
       refused.push(...result.refused);
     }
@@ -377,7 +385,7 @@ export class Outbox implements NoticeBox<Pending> {
     for (const result of results) {
       const resolve = this.waiting.get(result.id);
       this.waiting.delete(result.id);
-      resolve?.('err' in result ? 0 : result.ok.length);
+      resolve?.('err' in result ? 0 : result.sent);
     }
   }
 
