@@ -201,22 +201,26 @@ async function seedMembers(dataDir: string, count: number, scryptN = 16, passwor
 }
 
 /**
- * Clients that post an anonymous 800 kB body of nested brackets, again and again (a new connection
- * whenever the server closes one), until their parent tells them to stop.
+ * The source of a process whose clients send one request after another (a new connection
+ * whenever the server closes one) until their parent tells them to stop, and then report the
+ * answers' status codes. `request` is the code that builds one request: it sets `body` and
+ * `headers` from the attempt's number `n`.
  */
-const ATTACKER_SOURCE = `
+const floodSource = (setup: string, request: string) => `
 const http = require('node:http');
 const [port, route, clients] = process.argv.slice(1);
-const depth = 400000;
-const body = Buffer.from('['.repeat(depth) + ']'.repeat(depth));
+${setup}
 const counts = {};
 let stop = false;
+let n = 0;
 process.on('message', () => { stop = true; });
 // Should this run die before telling them to stop, they stop with it.
 process.on('disconnect', () => process.exit(0));
 const once = (agent) => new Promise((resolve) => {
-  const req = http.request({ host: '127.0.0.1', port: Number(port), method: 'POST', path: route, agent,
-    headers: { 'content-type': 'application/json', 'content-length': body.length } },
+  n++;
+  let body, headers;
+  ${request}
+  const req = http.request({ host: '127.0.0.1', port: Number(port), method: 'POST', path: route, agent, headers },
     (res) => { res.resume(); res.on('end', () => resolve(res.statusCode)); res.on('error', () => resolve(0)); });
   req.on('error', () => resolve(0));
   req.end(body);
@@ -228,6 +232,14 @@ const client = async () => {
 };
 Promise.all(Array.from({ length: Number(clients) }, client)).then(() => process.send(counts, () => process.exit(0)));
 `;
+
+/** Clients that post an anonymous 800 kB body of nested brackets. */
+const ATTACKER_SOURCE = floodSource(
+  `const depth = 400000;
+const nested = Buffer.from('['.repeat(depth) + ']'.repeat(depth));`,
+  `body = nested;
+  headers = { 'content-type': 'application/json', 'content-length': body.length };`,
+);
 
 /** Starts `clients` attackers in a process of their own: their work is never the probe's. */
 function startAttackers(port: number, route: string, clients: number, source = ATTACKER_SOURCE) {
@@ -441,35 +453,13 @@ async function staticDuringSignIns() {
   );
 }
 
-/**
- * Clients that sign in with made-up names, each attempt from another forwarded address, again
- * and again until their parent tells them to stop.
- */
-const SIGN_IN_FLOOD_SOURCE = `
-const http = require('node:http');
-const [port, route, clients] = process.argv.slice(1);
-const counts = {};
-let stop = false;
-let n = 0;
-process.on('message', () => { stop = true; });
-process.on('disconnect', () => process.exit(0));
-const once = (agent) => new Promise((resolve) => {
-  n++;
-  const body = JSON.stringify({ username: 'nadie' + n + '-' + process.pid, password: 'adivina' + n });
+/** Clients that sign in with made-up names, each attempt from another forwarded address. */
+const SIGN_IN_FLOOD_SOURCE = floodSource(
+  '',
+  `body = JSON.stringify({ username: 'nadie' + n + '-' + process.pid, password: 'adivina' + n });
   const address = '10.' + ((n >> 16) & 255) + '.' + ((n >> 8) & 255) + '.' + (n & 255);
-  const req = http.request({ host: '127.0.0.1', port: Number(port), method: 'POST', path: route, agent,
-    headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), 'x-forwarded-for': address } },
-    (res) => { res.resume(); res.on('end', () => resolve(res.statusCode)); res.on('error', () => resolve(0)); });
-  req.on('error', () => resolve(0));
-  req.end(body);
-});
-const client = async () => {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-  while (!stop) { const s = await once(agent); counts[s] = (counts[s] || 0) + 1; }
-  agent.destroy();
-};
-Promise.all(Array.from({ length: Number(clients) }, client)).then(() => process.send(counts, () => process.exit(0)));
-`;
+  headers = { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), 'x-forwarded-for': address };`,
+);
 
 async function signInFlood() {
   const dataDir = path.join(scratch, 'flood');

@@ -1,11 +1,11 @@
 // The month calendar's arithmetic and spoken labels, free of React Native so that it can be
-// exercised on its own. Days are local calendar days; stepping the calendar (not adding
-// milliseconds) keeps every day exactly once across a daylight-saving change.
+// exercised on its own. Days are the club's calendar days, whatever the phone's zone; stepping the
+// calendar (not adding milliseconds) keeps every day exactly once across a daylight-saving change.
 
-import { addDays, fromDateKey, toDateKey } from '../../../contract/dateKey';
+import { addDays, clubTime, fromDateKey, toDateKey } from '../../../contract/dateKey';
 import { spokenDate } from '../../../contract/spanishDates';
 
-/** A local calendar day as one comparable number: 2022-02-05 is 20220105 (month from 0). */
+/** A club calendar day as one comparable number: 2022-02-05 is 20220105 (month from 0). */
 export type DayNumber = number;
 
 export const dayNumber = (date: Date): DayNumber =>
@@ -14,17 +14,19 @@ export const dayNumber = (date: Date): DayNumber =>
 /** Months since year 0, so that two months compare and subtract as numbers. */
 export const monthNumber = (date: Date): number => date.getFullYear() * 12 + date.getMonth();
 
-/** Local midnight of the first day of a month number. */
-export const monthStart = (month: number): Date => new Date(Math.floor(month / 12), month % 12, 1);
+/**
+ * The club's midnight of the first day of a month number. A phone's own midnight would fall on
+ * the club's previous day east of the club, and that day would be drawn twice.
+ */
+export const monthStart = (month: number): Date => clubTime(Math.floor(month / 12), month % 12, 1);
 
-/** Local midnight of the day `days` calendar days after `date`. */
+/** The club's midnight of the day `days` calendar days after `date`. */
 const dayAfter = (date: Date, days: number): Date => fromDateKey(toDateKey(addDays(date, days)));
 
-/** The date of a "YYYY-MM-DD" text read as a local day (not as UTC midnight). */
+/** The date of a "YYYY-MM-DD" text read as the club's day (not as UTC midnight). */
 export function localDate(value: Date | string): Date {
   if (value instanceof Date) return value;
-  const [year, month, day] = value.split('-').map((part) => parseInt(part, 10));
-  return new Date(year, month - 1, day);
+  return fromDateKey(value);
 }
 
 export interface MonthLimits {
@@ -83,7 +85,7 @@ export function keyTarget(key: string, from: Date, minDate: Date, maxDate: Date)
     const month = monthNumber(from) + months;
     const start = monthStart(month);
     const length = new Date(start.getFullYear(), start.getMonth() + 1, 0).getDate();
-    return clamp(new Date(start.getFullYear(), start.getMonth(), Math.min(from.getDate(), length)));
+    return clamp(clubTime(start.getFullYear(), start.getMonth(), Math.min(from.getDate(), length)));
   };
   switch (key) {
     case 'ArrowLeft':
