@@ -3,7 +3,7 @@
 // client, on fetch, spent some six times the CPU per request, taken from the server's requests.
 import http from 'node:http';
 import https from 'node:https';
-import { brotliDecompressSync, gunzipSync, gzipSync, inflateSync } from 'node:zlib';
+import { brotliDecompressSync, constants, gunzipSync, gzipSync, inflateSync } from 'node:zlib';
 
 import type { ExpoPushMessage, ExpoPushReceipt, ExpoPushTicket } from 'expo-server-sdk';
 
@@ -86,7 +86,8 @@ export class PushClient {
   private async call<T>(route: string, body: unknown): Promise<T> {
     const json = JSON.stringify(body);
     const gzipped = json.length > 1024;
-    const payload = gzipped ? gzipSync(json) : Buffer.from(json);
+    // The fastest level: tokens and tickets shrink well at any level, and this one costs a third.
+    const payload = gzipped ? gzipSync(json, { level: constants.Z_BEST_SPEED }) : Buffer.from(json);
     for (let attempt = 1; ; attempt++) {
       try {
         return await this.once<T>(route, payload, gzipped);
