@@ -87,7 +87,7 @@ export class Store {
   private readonly dataVersion;
   private lastDataVersion: number | undefined;
   private box?: NoticeBox;
-  /** Writes under way, the outermost first (a domain's write inside the office's). */
+  /** Writes under way: more than one while a domain's write runs inside a larger one. */
   private depth = 0;
   /** Notices of the write under way, for after its commit. */
   private added: unknown[] = [];
