@@ -145,7 +145,8 @@ test('the app in three phone zones answers as the club server does at the same i
   const questions: ZoneQuestion[] = [];
   const clubAnswers: (string | null)[] = [];
   for (const c of CASES) {
-    const user = await signedInMember(c.ask === 'cancel' ? [c.turn] : []);
+    const held = c.ask === 'cancel' ? [c.turn] : [];
+    await signedInMember(held);
     server.clock.now = c.at;
     // The days as the booking page loads them at that instant.
     const keys = loadWindowKeys(new Date(c.at));
@@ -155,7 +156,7 @@ test('the app in three phone zones answers as the club server does at the same i
     );
     expect([c.name, answer]).toEqual([c.name, c.answer]);
     clubAnswers.push(answer);
-    questions.push({ at: c.at, ask: c.ask, turn: c.turn, userId: user.id, days });
+    questions.push({ at: c.at, ask: c.ask, turn: c.turn, turns: held, days });
   }
   // The first case's instant, late on Wednesday at the club, is Thursday on the two other phones.
   expect(CASES[0].at).toBe(lateWednesday);

@@ -25,7 +25,8 @@ export interface ZoneQuestion {
   at: number;
   ask: 'book' | 'cancel';
   turn: TurnRequest;
-  userId: string;
+  /** The member's turns, as their record holds them. */
+  turns: TurnRequest[];
   days: DayMap;
 }
 
@@ -56,7 +57,7 @@ function answer(input: {
   return {
     refusals: input.questions.map((q) =>
       q.ask === 'book'
-        ? bookingRefusal(q.days, q.userId, q.turn, new Date(q.at))
+        ? bookingRefusal(q.days, q.turns, q.turn, new Date(q.at))
         : cancelRefusal(q.turn, new Date(q.at)),
     ),
     loadWindow: [keys[0], keys[35], keys[95]],

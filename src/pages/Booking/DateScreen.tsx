@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { DayMap, Location } from '../../../contract/bookingRules';
+import type { DayMap, Location, TurnChoice } from '../../../contract/bookingRules';
 import type { DateKey } from '../../api/types';
 import { BodyText } from '../../UI/components/BodyText';
 import { Heading } from '../../UI/components/Heading';
@@ -20,7 +20,8 @@ export interface DateScreenProps {
   location: Location;
   days: DayMap;
   loading: boolean;
-  userId: string;
+  /** The member's own turns, from their record. */
+  ownTurns: readonly TurnChoice[];
   /** The month the calendar opens on. */
   month: Date;
   onMonthChange: (month: Date) => void;
@@ -33,7 +34,7 @@ export function DateScreen({
   location,
   days,
   loading,
-  userId,
+  ownTurns,
   month,
   onMonthChange,
   onChoose,
@@ -57,7 +58,7 @@ export function DateScreen({
         weekdays={WEEKDAY_NAMES}
         months={MONTH_NAMES}
         textStyle={styles.calendarText}
-        dayRecords={dayStyles(days, location, userId, now)}
+        dayRecords={dayStyles(days, location, ownTurns, now)}
         onMonthChange={onMonthChange}
         onDateChange={(picked) => {
           if (!loading) onChoose(shownDayKey(picked));
