@@ -1,7 +1,14 @@
 // The club's booking rules. Pure functions of their arguments (`now` passed in) over the club
 // table, so that the club server and the booking page apply the same ones.
 import { LOCATIONS, type Location, type SlotKey, slotKeyOf, slotOf } from './club';
-import { addDays, clubTime, fromDateKey, inClubZone, toDateKey } from './dateKey';
+import {
+  addDays,
+  addDaysToKey,
+  clubTime,
+  inClubZone,
+  toDateKey,
+  weekdayOfKey,
+} from './dateKey';
 import { REFUSAL } from './refusals';
 import type { DateKey, DaySummary, UserTurns } from './types';
 
@@ -41,20 +48,27 @@ export function isWeekendDay(date: Date): boolean {
   return SAILING_WEEKDAYS.includes(inClubZone(date).getDay());
 }
 
-export function isSailingDay(date: Date, days: DayMap): boolean {
-  return isWeekendDay(date) || days[toDateKey(date)]?.isHoliday === true;
+/** The same test on a club day's key, reckoned on the key itself (the calendar draws often). */
+export function isWeekendKey(key: DateKey): boolean {
+  return SAILING_WEEKDAYS.includes(weekdayOfKey(key));
 }
+
+export function isSailingDay(date: Date, days: DayMap): boolean {
+  return isSailingKey(toDateKey(date), days);
+}
+
+const isSailingKey = (key: DateKey, days: DayMap) =>
+  isWeekendKey(key) || days[key]?.isHoliday === true;
 
 /** The key, the following sailing days rising, then the preceding ones falling. */
 export function weekendBlock(key: DateKey, days: DayMap): DateKey[] {
-  const start = fromDateKey(key);
-  if (!isSailingDay(start, days)) return [];
+  if (!isSailingKey(key, days)) return [];
   const block = [key];
   for (const step of [1, -1]) {
     for (let k = step; ; k += step) {
-      const day = addDays(start, k);
-      if (!isSailingDay(day, days)) break;
-      block.push(toDateKey(day));
+      const next = addDaysToKey(key, k);
+      if (!isSailingKey(next, days)) break;
+      block.push(next);
     }
   }
   return block;
@@ -119,12 +133,12 @@ export function firstWeekendDayAhead(now: Date): Date {
   throw new Error('unreachable');
 }
 
-function weekKey(anchor: Date, week: number): DateKey {
-  return toDateKey(addDays(anchor, 7 * week));
+function weekKey(anchor: DateKey, week: number): DateKey {
+  return addDaysToKey(anchor, 7 * week);
 }
 
 export function weekFlags(days: DayMap, ownDays: readonly DateKey[], now: Date): WeekFlags {
-  const anchor = firstWeekendDayAhead(now);
+  const anchor = toDateKey(firstWeekendDayAhead(now));
   const own = new Set(ownDays);
   const flags: WeekFlags = {};
   for (let w = FIRST_FLAGGED_WEEK; w <= LAST_FLAGGED_WEEK; w++) {
@@ -152,7 +166,7 @@ export function blockedDays(days: DayMap, ownDays: readonly DateKey[], now: Date
   const blocked = new Set<DateKey>(ownDays);
   for (const own of ownDays) for (const key of weekendBlock(own, days)) blocked.add(key);
   const flags = weekFlags(days, ownDays, now);
-  const anchor = firstWeekendDayAhead(now);
+  const anchor = toDateKey(firstWeekendDayAhead(now));
   for (let w = 0; w <= LAST_EXAMINED_WEEK; w++) {
     if (isWeekAllowed(flags, w)) continue;
     for (const key of weekendBlock(weekKey(anchor, w), days)) blocked.add(key);

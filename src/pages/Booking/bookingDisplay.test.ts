@@ -1,4 +1,4 @@
-import { LOCATIONS, toDateKey, type DayMap, type TurnChoice } from '../../../contract/bookingRules';
+import { LOCATIONS, type DayMap, type TurnChoice } from '../../../contract/bookingRules';
 import type { DateKey, DaySummary } from '../../api/types';
 import { RULE_CASES, caseDays, type ColourView } from '../../../contract/testing/bookingCases';
 import { booked, loaded, sorted, turnAt } from '../../../contract/testing/bookingDays';
@@ -13,7 +13,7 @@ const WED_2_FEB = new Date(2022, 1, 2, 15, 30);
 function colours(days: DayMap, turns: readonly TurnChoice[], now: Date, location = CARLOS_PAZ) {
   const byColour: Record<string, DateKey[]> = {};
   for (const style of dayStyles(days, location, turns, now)) {
-    (byColour[style.style.backgroundColor] ??= []).push(toDateKey(style.date));
+    (byColour[style.style.backgroundColor] ??= []).push(style.date);
   }
   return byColour;
 }
@@ -69,9 +69,9 @@ describe('blocked days and colours, today Wednesday 2 February 2022', () => {
   test('one style per loaded day, in map order, shaped for the calendar widget', () => {
     const [days, turns] = mine('2022-02-05');
     const styles = dayStyles(days, CARLOS_PAZ, turns, WED_2_FEB);
-    expect(styles.map((s) => toDateKey(s.date))).toEqual(Object.keys(days));
-    expect(styles.find((s) => toDateKey(s.date) === '2022-02-05')).toEqual({
-      date: new Date(2022, 1, 5),
+    expect(styles.map((s) => s.date)).toEqual(Object.keys(days));
+    expect(styles.find((s) => s.date === '2022-02-05')).toEqual({
+      date: '2022-02-05',
       style: { backgroundColor: '#16325F' },
       textStyle: { color: '#FFF' },
       containerStyle: [],
@@ -79,7 +79,7 @@ describe('blocked days and colours, today Wednesday 2 February 2022', () => {
       stateLabel: 'tu turno',
     });
     // Today too carries its number's colour, like every other day.
-    const today = styles.find((s) => toDateKey(s.date) === '2022-02-02');
+    const today = styles.find((s) => s.date === '2022-02-02');
     expect(today?.textStyle).toEqual({ color: '#000' });
     expect(dayStyles(days, null, turns, WED_2_FEB)).toEqual([]);
   });
@@ -92,7 +92,7 @@ test.each<[string, DateKey, boolean, string | undefined, boolean]>([
   ['a plain weekday', '2022-02-08', false, undefined, false],
 ])('%s: said %p and marked %p', (_case, key, holiday, said, marked) => {
   const days = loaded(WED_2_FEB, { [key]: { isHoliday: holiday } });
-  const style = dayStyles(days, CARLOS_PAZ, [], WED_2_FEB).find((s) => toDateKey(s.date) === key);
+  const style = dayStyles(days, CARLOS_PAZ, [], WED_2_FEB).find((s) => s.date === key);
   expect(style?.stateLabel).toBe(said);
   expect(style?.textStyle.textDecorationLine === 'underline').toBe(marked);
 });

@@ -10,7 +10,7 @@ import {
   fromDateKey,
   hasStarted,
   inClubZone,
-  isWeekendDay,
+  isWeekendKey,
   memberTurnDays,
   toDateKey,
   weekendBlock,
@@ -32,8 +32,8 @@ export interface DayColors {
 
 /** One record of the calendar's per-day styles. */
 export interface DayStyle {
-  /** Local midnight of the day. */
-  date: Date;
+  /** The day's key. */
+  date: DateKey;
   style: { backgroundColor: string };
   /** Underlined: a holiday that joins a weekend's sailing days. */
   textStyle: { color: string; textDecorationLine?: 'underline' };
@@ -129,8 +129,7 @@ export function dayStyles(
   const today = toDateKey(now);
   return Object.values(days).map((day) => {
     const { backgroundColor, color } = dayStyle(day, location, own, blocked);
-    const joinsWeekend =
-      day.isHoliday && weekendBlock(day.id, days).some((key) => isWeekendDay(fromDateKey(key)));
+    const joinsWeekend = day.isHoliday && weekendBlock(day.id, days).some(isWeekendKey);
     // Said after the date, as the calendar shows them: "hoy", "feriado", then the colour's meaning.
     const said = [
       day.id === today ? 'hoy' : '',
@@ -138,7 +137,7 @@ export function dayStyles(
       stateLabel(backgroundColor) ?? '',
     ].filter(Boolean);
     return {
-      date: fromDateKey(day.id),
+      date: day.id,
       style: { backgroundColor },
       textStyle: joinsWeekend ? { color, textDecorationLine: 'underline' } : { color },
       containerStyle: [],
