@@ -177,7 +177,8 @@ export function blockedDays(days: DayMap, ownDays: readonly DateKey[], now: Date
 /** The 96 days from 35 days back to 60 ahead, rising, today's among them. */
 export function loadWindowKeys(now: Date): DateKey[] {
   const keys: DateKey[] = [];
-  for (let k = -LOAD_DAYS_BEFORE; k <= LOAD_DAYS_AFTER; k++) keys.push(toDateKey(addDays(now, k)));
+  const today = toDateKey(now);
+  for (let k = -LOAD_DAYS_BEFORE; k <= LOAD_DAYS_AFTER; k++) keys.push(addDaysToKey(today, k));
   return keys;
 }
 

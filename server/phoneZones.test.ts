@@ -174,6 +174,14 @@ test('the app in three phone zones answers as the club server does at the same i
       weekend: [false, true],
       started: [false, true],
       listedAt: [true, false],
+      // Tuesday the 1st, each day once, whatever the phone's zone.
+      february: [
+        [0, 0, 1, 2, 3, 4, 5],
+        [6, 7, 8, 9, 10, 11, 12],
+        [13, 14, 15, 16, 17, 18, 19],
+        [20, 21, 22, 23, 24, 25, 26],
+        [27, 28, 0, 0, 0, 0, 0],
+      ],
     });
   });
 });

@@ -2,7 +2,6 @@
 // exercised on its own. Days are local calendar days; stepping the calendar (not adding
 // milliseconds) keeps every day exactly once across a daylight-saving change.
 
-import { addDays, fromDateKey, toDateKey } from '../../../contract/dateKey';
 import { spokenDate } from '../../../contract/spanishDates';
 
 /** A local calendar day as one comparable number: 2022-02-05 is 20220105 (month from 0). */
@@ -17,8 +16,12 @@ export const monthNumber = (date: Date): number => date.getFullYear() * 12 + dat
 /** Local midnight of the first day of a month number. */
 export const monthStart = (month: number): Date => new Date(Math.floor(month / 12), month % 12, 1);
 
-/** Local midnight of the day `days` calendar days after `date`. */
-const dayAfter = (date: Date, days: number): Date => fromDateKey(toDateKey(addDays(date, days)));
+/**
+ * Local midnight of the day `days` calendar days after the day `date` names (read by its own
+ * calendar): the same numbers on whatever zone the phone is in.
+ */
+const dayAfter = (date: Date, days: number): Date =>
+  new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
 
 /** The date of a "YYYY-MM-DD" text read as a local day (not as UTC midnight). */
 export function localDate(value: Date | string): Date {
