@@ -1,14 +1,7 @@
 // The club's booking rules. Pure functions of their arguments (`now` passed in) over the club
 // table, so that the club server and the booking page apply the same ones.
 import { LOCATIONS, type Location, type SlotKey, slotKeyOf, slotOf } from './club';
-import {
-  addDays,
-  addDaysToKey,
-  clubTime,
-  inClubZone,
-  toDateKey,
-  weekdayOfKey,
-} from './dateKey';
+import { addDays, addDaysToKey, clubTime, inClubZone, toDateKey, weekdayOfKey } from './dateKey';
 import { REFUSAL } from './refusals';
 import type { DateKey, DaySummary, UserTurns } from './types';
 
