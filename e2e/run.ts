@@ -13,6 +13,7 @@ import { noClubRoad } from './roads/noClub';
 import { adminRoad } from './roads/admin';
 import { bookingRoad } from './roads/booking';
 import { chatRoad } from './roads/chat';
+import { everyScreenRoads } from './roads/everyScreen';
 import { fullDayRoad } from './roads/fullDay';
 import { newsRoad } from './roads/news';
 import { officeRoad } from './roads/office';
@@ -30,6 +31,7 @@ ROADS.push(newsRoad);
 ROADS.push(profileRoad, adminRoad);
 ROADS.push(addressesRoad, farAwayRoad, noClubRoad, chatAtOnceRoad);
 ROADS.push(officeRoad);
+ROADS.push(...everyScreenRoads);
 const only = process.env.E2E_ONLY?.split(',');
 const concurrency = Number(process.env.E2E_CONCURRENCY || 3);
 
@@ -64,7 +66,11 @@ describe('member roads in the browser', { concurrency }, () => {
   for (const road of ROADS) {
     const skip = only !== undefined && !only.includes(road.slug);
     test(`${road.slug}: ${road.title}`, { skip, timeout: 180_000 }, () =>
-      runRoad(road.slug, { browser: browser!, webDir }, road.run),
+      runRoad(
+        road.slug,
+        { browser: browser!, webDir, serverSettings: road.serverSettings },
+        road.run,
+      ),
     );
   }
 

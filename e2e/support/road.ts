@@ -45,6 +45,8 @@ export interface PhoneOptions {
 export interface Road {
   slug: string;
   title: string;
+  /** Settings of the road's server beyond the usual ones. */
+  serverSettings?: Record<string, string>;
   run(kit: RoadKit): Promise<void>;
 }
 
@@ -141,7 +143,7 @@ export async function runRoad(
  * Waits for the screen's finite animations (a modal sliding in) to end: react-native-web gives a
  * modal its dialog role only then, and the screenshot shows the screen as the member reads it.
  */
-async function settled(page: Page): Promise<void> {
+export async function settled(page: Page): Promise<void> {
   await page.evaluate(() =>
     Promise.race([
       Promise.all(

@@ -7,6 +7,7 @@ import {
   monthWeeks,
   spokenDay,
 } from './MonthCalendarGrid';
+import { getClubZone, setClubZone } from '../../../contract/dateKey';
 
 const day = (key: string) => localDate(key);
 const keyOf = (date: Date | null) =>
@@ -33,6 +34,35 @@ test.each([
     true,
   );
 });
+
+// The run's zone stands for the phone's: a club west of it (its midnight comes after the phone's),
+// east of it, and across a daylight change.
+test.each(['Pacific/Honolulu', 'Pacific/Kiritimati', 'Europe/Madrid'])(
+  'with the club in %s, a month shows each of its days once, under its weekday',
+  (zone) => {
+    const phoneZone = getClubZone();
+    setClubZone(zone);
+    try {
+      for (const [first, days] of [
+        ['2026-12-01', 31],
+        ['2026-03-01', 31],
+        ['2026-10-01', 31],
+      ] as const) {
+        const cells = monthWeeks(monthNumber(day(first))).flat();
+        expect(cells.filter(Boolean).map(keyOf)).toEqual(
+          Array.from(
+            { length: days },
+            (_, i) => `${first.slice(0, 8)}${String(i + 1).padStart(2, '0')}`,
+          ),
+        );
+        const weekday = new Date(`${first}T12:00:00Z`).getUTCDay();
+        expect(cells.findIndex(Boolean)).toBe(weekday);
+      }
+    } finally {
+      setClubZone(phoneZone);
+    }
+  },
+);
 
 test('a "YYYY-MM-DD" text is read as that local day', () => {
   expect(dayNumber(localDate('2022-02-05'))).toBe(dayNumber(new Date(2022, 1, 5, 12)));

@@ -1,10 +1,12 @@
 // The month calendar's arithmetic and spoken labels, free of React Native so that it can be
-// exercised on its own. Days are local calendar days; stepping the calendar (not adding
-// milliseconds) keeps every day exactly once across a daylight-saving change.
+// exercised on its own. Days are the club's calendar days, drawn as plain dates of the phone that
+// carry the same year, month and day, so that no zone moves them (east of the club the phone's
+// midnight falls on the club's previous day); stepping the calendar (not adding milliseconds) keeps
+// every day exactly once across a daylight-saving change.
 
 import { spokenDate } from '../../../contract/spanishDates';
 
-/** A local calendar day as one comparable number: 2022-02-05 is 20220105 (month from 0). */
+/** A club calendar day as one comparable number: 2022-02-05 is 20220105 (month from 0). */
 export type DayNumber = number;
 
 export const dayNumber = (date: Date): DayNumber =>
@@ -13,7 +15,7 @@ export const dayNumber = (date: Date): DayNumber =>
 /** Months since year 0, so that two months compare and subtract as numbers. */
 export const monthNumber = (date: Date): number => date.getFullYear() * 12 + date.getMonth();
 
-/** Local midnight of the first day of a month number. */
+/** The first day of a month number. */
 export const monthStart = (month: number): Date => new Date(Math.floor(month / 12), month % 12, 1);
 
 /**
@@ -23,7 +25,7 @@ export const monthStart = (month: number): Date => new Date(Math.floor(month / 1
 const dayAfter = (date: Date, days: number): Date =>
   new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
 
-/** The date of a "YYYY-MM-DD" text read as a local day (not as UTC midnight). */
+/** The date of a "YYYY-MM-DD" text, carrying its numbers (not read as UTC midnight). */
 export function localDate(value: Date | string): Date {
   if (value instanceof Date) return value;
   const [year, month, day] = value.split('-').map((part) => parseInt(part, 10));

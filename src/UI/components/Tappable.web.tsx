@@ -14,6 +14,10 @@ export const TAPPABLE_CSS = [
   // A ring of 2 px clear of the element, so that it shows on the navy buttons as on white.
   '[data-tappable]:focus-visible,[role="button"]:focus-visible,[role="link"]:focus-visible' +
     '{outline:2px solid #16325F;outline-offset:2px}',
+  // A text field's ring goes round its bordered box; a bare input (the chat's) takes it inside.
+  '[data-field]:focus-within{outline:2px solid #16325F;outline-offset:2px}',
+  ':is(input,textarea):focus-visible{outline:2px solid #16325F;outline-offset:-2px}',
+  '[data-field] :is(input,textarea):focus-visible{outline:none}',
 ].join('');
 
 if (typeof document !== 'undefined') {

@@ -153,7 +153,11 @@ export const TextField = memo(function TextField({
       {label !== undefined && (
         <Text style={[styles.label, showsError && styles.error]}>{label}</Text>
       )}
-      <View style={[styles.box, readOnly && styles.readOnly, showsError && styles.boxError]}>
+      <View
+        // The web draws the focus ring round this box (Tappable.web's rules).
+        {...({ dataSet: { field: '' } } as object)}
+        style={[styles.box, readOnly && styles.readOnly, showsError && styles.boxError]}
+      >
         <TextInput
           ref={inputRef}
           accessibilityLabel={label}

@@ -78,7 +78,7 @@ export function DateScreen({
         }}
       />
       {loading && <BodyText style={styles.loading}>Cargando Calendario...</BodyText>}
-      <Heading isH4 style={styles.legendTitle}>
+      <Heading isH4 level={2} style={styles.legendTitle}>
         Significado de los colores
       </Heading>
       {LEGEND.map(([color, text]) => (

@@ -86,7 +86,7 @@ export function SlotScreen({
       </Heading>
       {ownMorning || ownAfternoon ? (
         <View style={styles.ownTurn}>
-          <Heading isH4 style={styles.ownTurnText}>
+          <Heading isH4 level={2} style={styles.ownTurnText}>
             {`Tienes turno a la ${ownMorning ? 'mañana' : 'tarde'}`}
           </Heading>
           {canCancel(key, ownTurnId, now) ? (
@@ -120,11 +120,11 @@ export function SlotScreen({
           </View>
         </>
       )}
-      <Heading isH3 style={styles.question}>
+      <Heading isH3 level={2} style={styles.question}>
         Quienes van a la Mañana?
       </Heading>
       {who(TURN_SLOTS[0])}
-      <Heading isH3 style={styles.question}>
+      <Heading isH3 level={2} style={styles.question}>
         Quienes van a la Tarde?
       </Heading>
       {who(TURN_SLOTS[1])}

@@ -56,7 +56,7 @@ export function TurnsPage() {
         <BodyText style={styles.saved}>Sin conexión: tus turnos de la última vez</BodyText>
       )}
       {list.turns.length === 0 && (
-        <Heading isH4 style={styles.empty}>
+        <Heading isH4 level={2} style={styles.empty}>
           Aquí verás tus reservas, y podras chatear con los demas Timoneles
         </Heading>
       )}

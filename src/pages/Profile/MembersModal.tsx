@@ -98,7 +98,11 @@ export function MembersModal({ onClose }: MembersModalProps) {
             </Button>
           </View>
         )}
-        {!reply && !error && <Heading isH3>Cargando...</Heading>}
+        {!reply && !error && (
+          <Heading isH3 level={2}>
+            Cargando...
+          </Heading>
+        )}
       </ScrollView>
       {chosen && <MemberModal member={chosen} onChanged={reload} onClose={() => setChosen(null)} />}
     </ModalPage>

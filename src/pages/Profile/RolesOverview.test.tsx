@@ -96,6 +96,10 @@ test('the photo opens full screen; a tap or back closes only the viewer', async 
   fireEvent.press(photoButton());
   const viewer = screen.getByTestId('role-viewer');
   expect(viewer.findByType(Image).props.source.uri).toMatch(/2022-01-07-VCP-M\.jpg$/);
+  // Named by its slot, on the screen and on the photo.
+  const shown = screen.UNSAFE_getAllByType(Modal);
+  expect(shown[shown.length - 1].props['aria-label']).toBe('Foto del rol de la mañana');
+  expect(viewer.findByType(Image).props.accessibilityLabel).toBe('Foto del rol de la mañana');
   fireEvent.press(viewer);
   expect(screen.queryByTestId('role-viewer')).toBeNull();
 

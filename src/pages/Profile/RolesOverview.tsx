@@ -19,6 +19,12 @@ const SLOT_TEXTS = {
   2: { word: 'tarde', nobody: 'A la Tarde: Sin Turnos', missing: 'A la tarde: No fue subido' },
 } as const;
 
+/** A role photo to show over the whole screen, with the name a screen reader gives it. */
+interface ShownPhoto {
+  address: string;
+  label: string;
+}
+
 function Box({
   box,
   turnId,
@@ -32,7 +38,7 @@ function Box({
   code: string;
   cityId: number;
   date: DateKey;
-  onOpen: (address: string) => void;
+  onOpen: (photo: ShownPhoto) => void;
 }) {
   const texts = SLOT_TEXTS[turnId];
   if (box.kind === 'nobody') {
@@ -55,7 +61,7 @@ function Box({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`Ver foto del rol de ${code}, ${date}, ${texts.word}`}
-      onPress={() => onOpen(address)}
+      onPress={() => onOpen({ address, label: `Foto del rol de la ${texts.word}` })}
       style={styles.box}
     >
       <Image source={{ uri: address }} resizeMode="contain" style={styles.photo} />
@@ -70,7 +76,7 @@ function LocationRoles({
 }: {
   block: LocationBlock;
   date: DateKey;
-  onOpen: (address: string) => void;
+  onOpen: (photo: ShownPhoto) => void;
 }) {
   const { code, cityId, slots } = block;
   return (
@@ -95,11 +101,14 @@ function DaySection({
 }: {
   day: CalendarDay;
   members: RolesOverviewData['members'];
-  onOpen: (address: string) => void;
+  onOpen: (photo: ShownPhoto) => void;
 }) {
   return (
     <View style={styles.day}>
-      <BodyText style={styles.dayKey}>{day.id}</BodyText>
+      {/* The day heads its locations' headings. */}
+      <BodyText headingLevel={2} style={styles.dayKey}>
+        {day.id}
+      </BodyText>
       {dayBlocks(day, members).map((block) => (
         <LocationRoles key={block.code} block={block} date={day.id} onOpen={onOpen} />
       ))}
@@ -108,14 +117,14 @@ function DaySection({
 }
 
 /** A role photo over the whole screen; a tap anywhere or back closes it. */
-function PhotoViewer({ address, onClose }: { address: string; onClose: () => void }) {
+function PhotoViewer({ photo, onClose }: { photo: ShownPhoto; onClose: () => void }) {
   return (
     <Modal
       visible
       animationType="slide"
       transparent={false}
       onRequestClose={onClose}
-      aria-label="Foto del rol"
+      aria-label={photo.label}
     >
       <Pressable
         accessibilityRole="button"
@@ -124,7 +133,12 @@ function PhotoViewer({ address, onClose }: { address: string; onClose: () => voi
         style={styles.viewer}
         testID="role-viewer"
       >
-        <Image source={{ uri: address }} resizeMode="contain" style={styles.viewerPhoto} />
+        <Image
+          source={{ uri: photo.address }}
+          accessibilityLabel={photo.label}
+          resizeMode="contain"
+          style={styles.viewerPhoto}
+        />
       </Pressable>
     </Modal>
   );
@@ -133,7 +147,7 @@ function PhotoViewer({ address, onClose }: { address: string; onClose: () => voi
 /** The role photos of the last thirty days, and who sailed where a photo is missing. */
 export function RolesOverview({ onClose }: RolesOverviewProps) {
   const data = useRolesOverview();
-  const [viewer, setViewer] = useState<string | null>(null);
+  const [viewer, setViewer] = useState<ShownPhoto | null>(null);
 
   return (
     <ModalPage onClose={onClose} accessibilityLabel="Roles" covered={viewer !== null}>
@@ -143,7 +157,7 @@ export function RolesOverview({ onClose }: RolesOverviewProps) {
           <DaySection key={day.id} day={day} members={data.members} onOpen={setViewer} />
         ))}
       </ScrollView>
-      {viewer !== null && <PhotoViewer address={viewer} onClose={() => setViewer(null)} />}
+      {viewer !== null && <PhotoViewer photo={viewer} onClose={() => setViewer(null)} />}
     </ModalPage>
   );
 }
