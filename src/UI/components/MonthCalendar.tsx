@@ -24,8 +24,12 @@ import {
   spokenDay,
   type DayNumber,
 } from './MonthCalendarGrid';
+import { WebDay } from './MonthCalendarWebDay';
 
-/** How the caller draws and names one day. */
+/**
+ * How the caller draws and names one day. The web draws the circle's background colour and the
+ * number's colour, font and line of the styles; the phones draw them whole.
+ */
 export interface CalendarDayRecord {
   /** The day: a local date, or its "YYYY-MM-DD" key. */
   date: Date | string;
@@ -185,6 +189,28 @@ export function MonthCalendar({
               const enabled = selectable(day);
               const found = records.get(number);
               const record = found && (enabled || found.allowDisabled) ? found : undefined;
+              if (Platform.OS === 'web') {
+                return (
+                  <WebDay
+                    key={column}
+                    number={day.getDate()}
+                    label={spokenDay(day, record?.stateLabel)}
+                    enabled={enabled}
+                    isTabStop={!!tabStop && number === dayNumber(tabStop)}
+                    focusRound={focusMove.day === number ? focusMove.round : 0}
+                    circleStyle={record?.style}
+                    textStyle={[
+                      styles.dayText,
+                      textStyle,
+                      !enabled && styles.disabledText,
+                      record?.textStyle,
+                    ]}
+                    onPress={() => onDateChange(day)}
+                    onFocus={() => setFocusDay(number)}
+                    onKey={onDayKey(day)}
+                  />
+                );
+              }
               return (
                 <Day
                   key={column}
