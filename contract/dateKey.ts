@@ -2,20 +2,13 @@
 // date is read in the club's zone, whatever the zone of the phone or process running them.
 import { TZDate } from '@date-fns/tz';
 
-import club from '../club.json';
+import { getClubZone } from './clubZone';
 import type { DateKey } from './types';
 
-let clubZone: string = club.clubTz;
-
-/** Sets the club's zone once at start-up (the build's or the server's setting). */
-export function setClubZone(zone: string): void {
-  clubZone = zone;
-}
-
-export const getClubZone = (): string => clubZone;
+export { getClubZone, setClubZone } from './clubZone';
 
 /** The same instant, its year, month, day, weekday and time read in the club's zone. */
-export const inClubZone = (date: Date): Date => new TZDate(date.getTime(), clubZone);
+export const inClubZone = (date: Date): Date => new TZDate(date.getTime(), getClubZone());
 
 /** A moment given by the club's calendar and clock (overflowing days roll over as with Date). */
 export function clubTime(
@@ -27,7 +20,7 @@ export function clubTime(
   s = 0,
   ms = 0,
 ): Date {
-  return new TZDate(year, month, day, h, m, s, ms, clubZone);
+  return new TZDate(year, month, day, h, m, s, ms, getClubZone());
 }
 
 /**

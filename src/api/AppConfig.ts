@@ -1,7 +1,7 @@
 import Constants from 'expo-constants';
 
 import { devServerHost, servedOrigin } from '../utils/devServer';
-import { setClubZone } from '../../contract/dateKey';
+import { setClubZone } from '../../contract/clubZone';
 import { CLUB_DEFAULTS, type ClubSettings } from './settings';
 
 export interface AppConfigShape {

@@ -21,8 +21,8 @@ import { GlobalStore } from './GlobalStore';
 import { PAGES } from './pages';
 import { hideSplash } from './splash';
 import { showAlert } from '../utils/alert';
-import { hideForegroundNotices, onNoticeTapped } from '../utils/push';
-import { openNotice } from './noticeTaps';
+import { hideForegroundNotices } from '../utils/push';
+import { followNoticeTaps } from './followNoticeTaps';
 import { TabBar } from './TabBar';
 import { isStartedOffline, setStartedOffline, useStartedOffline } from './clubConnection';
 import { checkVersion, takeStartUp, type VersionCheck } from './startUp';
@@ -116,7 +116,7 @@ export function AppRoot() {
       stops.push(GlobalStore.subscribe('user', saveUser));
       stops.push(followAddresses());
       // Also the notice that started the app: it finds its member restored.
-      stops.push(onNoticeTapped((data) => openNotice(data)));
+      stops.push(followNoticeTaps());
       setLoading(false);
       await checked;
       if (!wanted) return;

@@ -35,3 +35,6 @@ export const focusPageHeading: typeof Native.focusPageHeading = (pageChanges) =>
   };
   observer.observe(document.body, { childList: true, subtree: true });
 };
+
+// The web finds the heading in the page itself.
+export const headingShown: typeof Native.headingShown = () => () => undefined;

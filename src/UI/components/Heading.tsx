@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Platform, Text, type StyleProp, type TextStyle } from 'react-native';
 
+import { headingShown } from '../../utils/focusHeading';
 import { COLOR, FONT } from '../styles/Theme';
 import { createStyles } from '../styles/createStyles';
 
@@ -34,8 +35,11 @@ export function Heading({
 }: HeadingProps) {
   const level1 = isH1 || !(isH2 || isH3 || isH4);
   const level = announced ?? headingLevel({ isH2, isH3, isH4 });
+  const ref = useRef<Text>(null);
+  useEffect(() => (level === 1 && ref.current ? headingShown(ref.current) : undefined), [level]);
   return (
     <Text
+      ref={ref}
       accessibilityRole="header"
       // Phones announce a heading without a level; react-native-web draws h1 to h4 from it.
       {...(Platform.OS === 'web' ? ({ 'aria-level': level } as object) : {})}

@@ -1,4 +1,5 @@
 import { fetchLaterFonts, loadIconFont, loadTextFonts } from './loadFonts.web';
+import { LATIN_RANGE, TEXT_FONT_CHARACTERS, unicodeRange } from './textFont';
 import { FONT, ICON_FONT } from './Theme';
 
 // On the web a bundled file is its address.
@@ -14,9 +15,17 @@ jest.mock(
   '@fontsource/montserrat/files/montserrat-latin-500-normal.woff2',
   () => '/a/latin-500-normal.woff2',
 );
+jest.mock('./Montserrat-text.woff2', () => '/a/text.woff2');
 
 // A browser whose font downloads never finish: the loaders must not wait for them.
-const added: { family: string; source: string; display?: string; fetched: number }[] = [];
+const added: {
+  family: string;
+  source: string;
+  display?: string;
+  weight?: string;
+  unicodeRange?: string;
+  fetched: number;
+}[] = [];
 beforeAll(() => {
   Object.assign(globalThis, {
     document: { fonts: { add: (face: (typeof added)[number]) => added.push(face) } },
@@ -46,17 +55,48 @@ afterAll(() => {
 
 test('on the web the fonts load in the background: system font until they arrive', async () => {
   await expect(Promise.all([loadTextFonts(), loadIconFont()])).resolves.toBeDefined();
-  expect(added.map((face) => face.family).sort()).toEqual(
-    [FONT.light, FONT.medium, FONT.regular, ICON_FONT].sort(),
-  );
   for (const face of added) expect(face.display).toBe('swap');
-  const text = added.filter((face) => face.family !== ICON_FONT);
-  for (const face of text)
-    expect(face.source).toMatch(/latin-[345]00-normal\.woff2.*format\("woff2"\)/);
+  const text = added.filter((face) => face.source.includes('/a/text.woff2'));
+  // One file for the three families, each at its own weight, for the club's characters only.
+  expect(text.map((face) => [face.family, face.weight])).toEqual([
+    [FONT.light, '300'],
+    [FONT.regular, '400'],
+    [FONT.medium, '500'],
+  ]);
+  for (const face of text) {
+    expect(face.source).toMatch(/format\("woff2"\)/);
+    expect(face.unicodeRange).toBe(unicodeRange(TEXT_FONT_CHARACTERS));
+  }
+  // Every family's other characters come from its full Latin file, added before the text file
+  // so that the text file draws what both hold.
+  for (const [family, weight] of [
+    [FONT.light, '300'],
+    [FONT.regular, '400'],
+    [FONT.medium, '500'],
+  ]) {
+    const own = added.filter((face) => face.family === family);
+    expect(own.map((face) => face.source)).toEqual([
+      expect.stringContaining(`latin-${weight}-normal.woff2`),
+      expect.stringContaining('/a/text.woff2'),
+    ]);
+    expect(own[0]).toMatchObject({ weight, unicodeRange: LATIN_RANGE });
+  }
+  expect(added.filter((face) => face.family === ICON_FONT)).toHaveLength(1);
   // None is asked for before the first screen (the browser fetches what it draws); once it has
-  // drawn, the rest are asked for, each once.
-  expect(added.map((face) => face.fetched)).toEqual([0, 0, 0, 0]);
+  // drawn, the app's own are asked for, each once; the Latin ones only if a text needs them.
+  expect(added.map((face) => face.fetched)).toEqual(added.map(() => 0));
   fetchLaterFonts();
   fetchLaterFonts();
-  expect(added.map((face) => face.fetched)).toEqual([1, 1, 1, 1]);
+  expect(added.map((face) => face.fetched)).toEqual(
+    added.map((face) => (face.source.includes('latin-') ? 0 : 1)),
+  );
+});
+
+test.each([
+  ['ab', 'U+61-62'],
+  ['a', 'U+61'],
+  ['cab ', 'U+20, U+61-63'],
+  ['ñáa', 'U+61, U+E1, U+F1'],
+])('the unicode-range of %j is %s', (characters, range) => {
+  expect(unicodeRange(characters)).toBe(range);
 });

@@ -1,32 +1,51 @@
-// Web: Latin-only woff2 files (a tenth of the TrueType ones), and no waiting for them: the page
-// shows the system font until they arrive, then the browser swaps them in.
+// Web: one small variable file draws the three text fonts (the club's characters, weights 300 to
+// 500), and no waiting for it: the page shows the system font until it arrives, then the browser
+// swaps it in. A character outside it (a name, a news item) comes from the full Latin file of its
+// weight, which the browser fetches only if such a character is drawn.
 import light from '@fontsource/montserrat/files/montserrat-latin-300-normal.woff2';
 import regular from '@fontsource/montserrat/files/montserrat-latin-400-normal.woff2';
 import medium from '@fontsource/montserrat/files/montserrat-latin-500-normal.woff2';
 
+import text from './Montserrat-text.woff2';
 import type * as Native from './loadFonts';
+import { LATIN_RANGE, TEXT_FONT_CHARACTERS, unicodeRange } from './textFont';
 import { FONT, ICON_FONT } from './Theme';
 
-/** The faces added, each fetched by the browser when text first needs it, or by `fetchLaterFonts`. */
+/** The faces the app draws with, each fetched by the browser when text first needs it, or by
+ * `fetchLaterFonts`; not the Latin ones, fetched only for a character the text font lacks. */
 const faces: FontFace[] = [];
 
-function start(family: string, url: string, format: string): void {
-  if (typeof document === 'undefined' || typeof FontFace === 'undefined') return;
-  const face = new FontFace(family, `url(${url}) format("${format}")`, { display: 'swap' });
+function add(family: string, url: string, format: string, descriptors: FontFaceDescriptors) {
+  if (typeof document === 'undefined' || typeof FontFace === 'undefined') return null;
+  const face = new FontFace(family, `url(${url}) format("${format}")`, {
+    display: 'swap',
+    ...descriptors,
+  });
   // FontFaceSet is a Set of faces; the DOM typings here leave out its Set methods.
   (document.fonts as unknown as Set<FontFace>).add(face);
-  faces.push(face);
   face.loaded.catch((error: unknown) => console.warn('No se pudo cargar una fuente', error));
+  return face;
 }
 
 export const loadIconFont: typeof Native.loadIconFont = async () => {
-  start(ICON_FONT, require('./Icons.ttf'), 'truetype');
+  const face = add(ICON_FONT, require('./Icons.ttf'), 'truetype', {});
+  if (face) faces.push(face);
 };
 
+const TEXT_RANGE = unicodeRange(TEXT_FONT_CHARACTERS);
+
 export const loadTextFonts: typeof Native.loadTextFonts = async () => {
-  start(FONT.light, light, 'woff2');
-  start(FONT.regular, regular, 'woff2');
-  start(FONT.medium, medium, 'woff2');
+  for (const [family, weight, latin] of [
+    [FONT.light, '300', light],
+    [FONT.regular, '400', regular],
+    [FONT.medium, '500', medium],
+  ] as const) {
+    // Of two faces that hold a character, the browser draws it with the one added last; the
+    // weight sets the text file's instance.
+    add(family, latin, 'woff2', { weight, unicodeRange: LATIN_RANGE });
+    const face = add(family, text, 'woff2', { weight, unicodeRange: TEXT_RANGE });
+    if (face) faces.push(face);
+  }
 };
 
 // The first screen's own faces are fetched as it draws; the rest are asked for once it has, so
