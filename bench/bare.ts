@@ -4,9 +4,12 @@
 import http from 'node:http';
 
 import { Club } from '../server/domain/club';
+import { sendChat } from '../server/domain/notices';
 import { chooseEncoding, compress, COMPRESS_ABOVE } from '../server/http/compression';
 import { ApiError } from '../server/http/errors';
 import { databaseFile, openDatabase } from '../server/infra/db';
+import { Outbox } from '../server/infra/outbox';
+import type { PushSettings } from '../server/infra/push';
 import { tokenHash } from '../server/infra/secrets';
 import { StampedCache } from '../server/infra/stampedCache';
 
@@ -40,8 +43,15 @@ const json = (value: unknown) => Buffer.from(JSON.stringify(value));
 export function bareSqlServer(
   dataDir: string,
   userAdmins: readonly string[],
+  push: PushSettings,
 ): { server: http.Server; club: Club } {
   const club = new Club(openDatabase(databaseFile(dataDir)), Date.now);
+  // A message and its notice are stored in one transaction, as the club server stores them.
+  const quiet = () => undefined;
+  const outbox = new Outbox(club.db, push, {
+    clearToken: club.clearPushToken,
+    log: { info: quiet, warn: quiet },
+  });
   const lastHeaders = new WeakMap<object, { header: string; hash: string }>();
   const sessions = new StampedCache<{ id: string; isAdmin: boolean; expiresAt: number } | null>(
     club.version,
@@ -106,10 +116,7 @@ export function bareSqlServer(
           if (!mayChat(session.id, session.isAdmin, body.cityId, body.date)) {
             return send(req, res, 403, json({ status: 'error', message: 'sin acceso' }));
           }
-          club.addChat(session.id, body.cityId, body.date, body.text);
-          // What the club server reads for the notice: the author (the others booked there are
-          // kept between messages).
-          club.findById(session.id);
+          sendChat(outbox, club, club.findById(session.id)!, body, body.text);
         } else {
           return send(req, res, 404, json({ status: 'error', message: 'no encontrado' }));
         }

@@ -38,6 +38,8 @@ const MAX_ROUNDS = Number(process.env.BENCH_MAX_ROUNDS || 15);
 /** The half-width the median ratio must be known to, from the rounds' spread. */
 const SPREAD = 0.05;
 const LOADERS = Number(process.env.BENCH_LOADERS || 4);
+/** A folder for a CPU profile of each server process (node --cpu-prof), written as it stops. */
+const PROFILE_DIR = process.env.BENCH_CPU_PROF;
 // Only these kinds of rows (kept, missed, write, push), e.g. BENCH_ONLY=push; all when unset.
 const ONLY = process.env.BENCH_ONLY?.split(',');
 const runs = (kind: string) => !ONLY || ONLY.includes(kind);
@@ -112,7 +114,7 @@ async function serve(role: string, arg: string, extra?: string) {
     await app.listen({ host: '127.0.0.1', port: 0 });
     server = app.server;
   } else if (role === 'bare-sql') {
-    const bare = bareSqlServer(arg, ['admin']);
+    const bare = bareSqlServer(arg, ['admin'], settingsFor(arg).push);
     counted = countBuilds(bare.club);
     server = bare.server;
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -135,6 +137,8 @@ async function serve(role: string, arg: string, extra?: string) {
   process.on('message', (m) => {
     if (m === 'cpu') process.send?.({ cpu: process.cpuUsage(), builds: counted.builds, served });
   });
+  // A normal exit, so that a CPU profile asked for is written.
+  process.on('SIGTERM', () => process.exit(0));
   process.send?.({ port: (server.address() as { port: number }).port });
 }
 
@@ -144,6 +148,9 @@ const servers = new Map<string, ChildProcess>();
 function start(role: string, ...args: string[]): Promise<{ child: ChildProcess; origin: string }> {
   const child = fork(__filename, ['--serve', role, ...args], {
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    execArgv: PROFILE_DIR
+      ? [...process.execArgv, '--cpu-prof', `--cpu-prof-dir=${path.resolve(PROFILE_DIR)}`]
+      : process.execArgv,
   });
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`${role} server did not start`)), 60_000);
@@ -231,8 +238,8 @@ async function loadPart(origin: string, load: Load, connections: number) {
   };
 }
 
-/** The load processes, started once for the whole run. */
-let loaders: ChildProcess[] = [];
+/** The load processes, started once for the whole run: a group for each side of a row. */
+let loaderGroups: ChildProcess[][] = [];
 
 function startLoaders(children: ChildProcess[]): Promise<ChildProcess[]> {
   return Promise.all(
@@ -282,8 +289,9 @@ function statsOf(server: ChildProcess): Promise<{ cpu: number; builds: number; s
 /** Where each server's next fresh key starts, so that no key is asked twice of one server. */
 const nextKey = new Map<string, number>();
 
-/** Splits the connections over the load processes, then adds their figures up. */
-async function load(origin: string, spec: Load): Promise<Figures> {
+/** Splits the connections over a group of load processes, then adds their figures up. */
+async function load(origin: string, spec: Load, group = 0): Promise<Figures> {
+  const loaders = loaderGroups[group];
   const server = servers.get(origin)!;
   const before = await statsOf(server);
   const from = nextKey.get(origin) ?? 0;
@@ -336,21 +344,35 @@ interface Compared {
   cpuSpread: number;
 }
 
+type Side = (group: number) => Promise<Figures>;
+
 /**
- * Warm-up, then rounds of the two sides back to back (which goes first alternates), until the
- * median of the rounds' own ratios is known within ±SPREAD or MAX_ROUNDS have run.
+ * Warm-up, then rounds until the median of the rounds' own ratios is known within ±SPREAD or
+ * MAX_ROUNDS have run. Two servers are loaded at the same time, each by a group of load processes
+ * of its own (the groups swap every round): whatever else the machine runs meanwhile weighs on
+ * both alike, where one side after the other met it on one side only. Two loads of one server
+ * run back to back, which goes first alternating.
  */
-async function compare(a: () => Promise<Figures>, b: () => Promise<Figures>): Promise<Compared> {
-  await a();
-  await b();
+async function compare(a: Side, b: Side, together: boolean): Promise<Compared> {
+  const round = async (n: number): Promise<[Figures, Figures]> => {
+    if (together) return Promise.all([a(n % 2), b(1 - (n % 2))]);
+    if (n % 2 === 0) {
+      const x = await a(0);
+      return [x, await b(0)];
+    }
+    const y = await b(0);
+    return [await a(0), y];
+  };
+  await round(0);
   const pairs: [Figures, Figures][] = [];
   while (pairs.length < MAX_ROUNDS) {
-    if (pairs.length % 2 === 0) {
-      const x = await a();
-      pairs.push([x, await b()]);
-    } else {
-      const y = await b();
-      pairs.push([await a(), y]);
+    pairs.push(await round(pairs.length));
+    if (process.env.BENCH_ROUNDS_LOG) {
+      const [x, y] = pairs.at(-1)!;
+      console.error(
+        `  round ${pairs.length}: ${x.rps.toFixed(0)} / ${y.rps.toFixed(0)} req/s, ` +
+          `${x.cpuUs.toFixed(0)} / ${y.cpuUs.toFixed(0)} µs/req, load ${os.loadavg()[0].toFixed(1)}`,
+      );
     }
     const ratios = pairs.map(([x, y]) => x.rps / y.rps);
     if (pairs.length >= MIN_ROUNDS && medianSpread(ratios) <= SPREAD) break;
@@ -401,10 +423,11 @@ function rawGet(url: string, token: string): Promise<{ status: number } & KeptBy
 }
 
 async function main() {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'ondalago-bench-'));
-  // The push row weighs the sending's CPU on the request path: its data sits in memory where the
-  // machine offers it, so that the disk's flushes (shared with whatever else runs) do not set it.
+  // Every server's data sits in memory where the machine offers it: the rows weigh the servers'
+  // work, and a disk's flushes (the same on both sides, shared with whatever else runs) would set
+  // the write rows instead, their ratio near 1 whatever the framework costs.
   const shm = fs.existsSync('/dev/shm') ? '/dev/shm' : os.tmpdir();
+  const root = fs.mkdtempSync(path.join(shm, 'ondalago-bench-'));
   const pushDir = fs.mkdtempSync(path.join(shm, 'ondalago-bench-push-'));
   const hungDir = fs.mkdtempSync(path.join(shm, 'ondalago-bench-hung-'));
   const children: ChildProcess[] = [];
@@ -427,7 +450,7 @@ async function main() {
     const bareSql = await launch('bare-sql', path.join(root, 'bare'));
     const pushClub = await launch('club', pushDir, standIn.url);
     const hungClub = await launch('club', hungDir, hungStandIn.url);
-    loaders = await startLoaders(children);
+    loaderGroups = [await startLoaders(children), await startLoaders(children)];
 
     const admin = s.adminToken;
     const each = <T>(make: (i: number) => T) =>
@@ -575,12 +598,12 @@ async function main() {
       console.error(`done: ${name}, ratio ${rows.at(-1)![5]} after ${c.rounds} rounds`);
     };
     for (const l of loads.filter((l) => runs(l.kind))) {
-      const side = (origin: string) => async () => {
-        const figures = await load(origin, l.spec);
+      const side = (origin: string) => async (group: number) => {
+        const figures = await load(origin, l.spec, group);
         await l.after?.(origin);
         return figures;
       };
-      const compared = await compare(side(club), side(l.against));
+      const compared = await compare(side(club), side(l.against), true);
       row(l.name, l.kind, l.base, compared, l.kind === 'kept' ? 0.8 : 0.9);
     }
     const sendOn = (day: string): Load => ({
@@ -605,10 +628,14 @@ async function main() {
         await drained();
         return load(pushClub, sendOn(day));
       };
-      const compared = await compare(sendingOn(s.pushDay), sendingOn(s.quietDay));
+      const compared = await compare(sendingOn(s.pushDay), sendingOn(s.quietDay), false);
       // The sending's own work runs in the same process, off the request path: only req/s counts.
       row('chats.send, 50 booked with phones', 'push', 'no phones', compared, 0.9, false);
-      const hung = await compare(() => load(hungClub, sendOn(s.pushDay)), sendingOn(s.pushDay));
+      const hung = await compare(
+        () => load(hungClub, sendOn(s.pushDay)),
+        sendingOn(s.pushDay),
+        false,
+      );
       row('chats.send, 50 phones, service hung', 'push', 'service answering', hung, 0.9, false);
     }
 

@@ -12,6 +12,8 @@ import {
   memberTurnDays,
   firstWeekendDayAhead,
   fromDateKey,
+  getClubZone,
+  setClubZone,
   isWeekAllowed,
   isWeekendDay,
   loadWindowKeys,
@@ -55,6 +57,20 @@ describe('date keys', () => {
     expect(fromDateKey('2022-01-07')).toEqual(new Date(2022, 0, 7, 0, 0, 0, 0));
     for (const key of ['2022-01-07', '2022-03-27', '2022-10-30', '2023-02-28']) {
       expect(toDateKey(fromDateKey(key))).toBe(key);
+    }
+  });
+
+  test('an instant just read gets the day of a zone set since', () => {
+    const zone = getClubZone();
+    // 02:00 UTC on 7 January: still the 6th in the Americas, the 7th in Tokyo.
+    const instant = new Date(Date.UTC(2022, 0, 7, 2));
+    try {
+      setClubZone('America/Argentina/Cordoba');
+      expect(toDateKey(instant)).toBe('2022-01-06');
+      setClubZone('Asia/Tokyo');
+      expect(toDateKey(instant)).toBe('2022-01-07');
+    } finally {
+      setClubZone(zone);
     }
   });
 

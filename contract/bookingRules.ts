@@ -1,7 +1,15 @@
 // The club's booking rules. Pure functions of their arguments (`now` passed in) over the club
 // table, so that the club server and the booking page apply the same ones.
 import { LOCATIONS, type Location, type SlotKey, slotKeyOf, slotOf } from './club';
-import { addDays, addDaysToKey, clubTime, inClubZone, toDateKey, weekdayOfKey } from './dateKey';
+import {
+  addDays,
+  addDaysToKey,
+  clubTime,
+  getClubZone,
+  inClubZone,
+  toDateKey,
+  weekdayOfKey,
+} from './dateKey';
 import { REFUSAL } from './refusals';
 import type { DateKey, DaySummary, UserTurns } from './types';
 
@@ -50,8 +58,20 @@ export function isSailingDay(date: Date, days: DayMap): boolean {
   return isSailingKey(toDateKey(date), days);
 }
 
+// The rules below step on the keys themselves: a club day's weekday and its neighbours are the
+// calendar's, while each date read in the club's zone asks the zone's offset (a booking's checks
+// asked it some seven hundred times, most of the write's time).
 const isSailingKey = (key: DateKey, days: DayMap) =>
-  isWeekendKey(key) || days[key]?.isHoliday === true;
+  SAILING_WEEKDAYS.includes(weekdayOfKey(key)) || days[key]?.isHoliday === true;
+
+/** The first Friday, Saturday or Sunday after the day `today`. */
+function firstWeekendKeyAhead(today: DateKey): DateKey {
+  for (let k = 1; k <= 7; k++) {
+    const key = addDaysToKey(today, k);
+    if (SAILING_WEEKDAYS.includes(weekdayOfKey(key))) return key;
+  }
+  throw new Error('unreachable');
+}
 
 /** The key, the following sailing days rising, then the preceding ones falling. */
 export function weekendBlock(key: DateKey, days: DayMap): DateKey[] {
@@ -126,16 +146,14 @@ export function firstWeekendDayAhead(now: Date): Date {
   throw new Error('unreachable');
 }
 
-function weekKey(anchor: DateKey, week: number): DateKey {
-  return addDaysToKey(anchor, 7 * week);
-}
+const weekKey = (anchor: DateKey, week: number): DateKey => addDaysToKey(anchor, 7 * week);
 
 export function weekFlags(days: DayMap, ownDays: readonly DateKey[], now: Date): WeekFlags {
-  const anchor = toDateKey(firstWeekendDayAhead(now));
+  const anchor = firstWeekendKeyAhead(toDateKey(now));
   const own = new Set(ownDays);
   const flags: WeekFlags = {};
   for (let w = FIRST_FLAGGED_WEEK; w <= LAST_FLAGGED_WEEK; w++) {
-    flags[w] = weekendBlock(weekKey(anchor, w), days).some((key) => own.has(key));
+    flags[w] = own.size > 0 && weekendBlock(weekKey(anchor, w), days).some((key) => own.has(key));
   }
   return flags;
 }
@@ -159,7 +177,7 @@ export function blockedDays(days: DayMap, ownDays: readonly DateKey[], now: Date
   const blocked = new Set<DateKey>(ownDays);
   for (const own of ownDays) for (const key of weekendBlock(own, days)) blocked.add(key);
   const flags = weekFlags(days, ownDays, now);
-  const anchor = toDateKey(firstWeekendDayAhead(now));
+  const anchor = firstWeekendKeyAhead(toDateKey(now));
   for (let w = 0; w <= LAST_EXAMINED_WEEK; w++) {
     if (isWeekAllowed(flags, w)) continue;
     for (const key of weekendBlock(weekKey(anchor, w), days)) blocked.add(key);
@@ -169,8 +187,8 @@ export function blockedDays(days: DayMap, ownDays: readonly DateKey[], now: Date
 
 /** The 96 days from 35 days back to 60 ahead, rising, today's among them. */
 export function loadWindowKeys(now: Date): DateKey[] {
-  const keys: DateKey[] = [];
   const today = toDateKey(now);
+  const keys: DateKey[] = [];
   for (let k = -LOAD_DAYS_BEFORE; k <= LOAD_DAYS_AFTER; k++) keys.push(addDaysToKey(today, k));
   return keys;
 }
@@ -191,7 +209,8 @@ export function mergeDays(
 
 /** From today to the 60th day ahead. */
 export function isWithinBookingWindow(key: DateKey, now: Date): boolean {
-  return key >= toDateKey(now) && key <= toDateKey(addDays(now, BOOKING_DAYS_AHEAD));
+  const today = toDateKey(now);
+  return key >= today && key <= addDaysToKey(today, BOOKING_DAYS_AHEAD);
 }
 
 /** A turn can be cancelled until this long before its slot starts. */
@@ -205,13 +224,28 @@ export function slotStart(key: DateKey, turnId: number): Date {
   return clubTime(year, month - 1, day, hours, minutes);
 }
 
+// Slot starts by zone, day and slot, kept: each is a reading of the club's clock, which asks the
+// zone's offset several times, and a booking's or a cancellation's checks ask again for one turn.
+const slotStarts = new Map<string, number>();
+
+function slotStartMs(key: DateKey, turnId: number): number {
+  const name = `${getClubZone()} ${key} ${turnId}`;
+  let ms = slotStarts.get(name);
+  if (ms === undefined) {
+    if (slotStarts.size >= 4096) slotStarts.clear();
+    ms = slotStart(key, turnId).getTime();
+    slotStarts.set(name, ms);
+  }
+  return ms;
+}
+
 export function hasStarted(key: DateKey, turnId: number, now: Date): boolean {
-  return now.getTime() >= slotStart(key, turnId).getTime();
+  return now.getTime() >= slotStartMs(key, turnId);
 }
 
 /** The last moment at which the turn can still be cancelled: 48 hours before its slot starts. */
 export function cancelDeadline(key: DateKey, turnId: number): Date {
-  return new Date(slotStart(key, turnId).getTime() - CANCEL_NOTICE_MS);
+  return new Date(slotStartMs(key, turnId) - CANCEL_NOTICE_MS);
 }
 
 export function canCancel(key: DateKey, turnId: number, now: Date): boolean {

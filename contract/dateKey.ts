@@ -7,6 +7,12 @@ import type { DateKey } from './types';
 
 export { getClubZone, setClubZone } from './clubZone';
 
+// The last instant asked, in which zone, and its day: the rules ask today's key of one `now`
+// several times, and each reading in the club's zone asks the zone's offset.
+let lastInstant = NaN;
+let lastZone = '';
+let lastKey: DateKey = '';
+
 /** The same instant, its year, month, day, weekday and time read in the club's zone. */
 export const inClubZone = (date: Date): Date => new TZDate(date.getTime(), getClubZone());
 
@@ -44,8 +50,14 @@ const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
 
 /** The club's calendar day of an instant. */
 export function toDateKey(date: Date): DateKey {
+  const time = date.getTime();
+  const zone = getClubZone();
+  if (time === lastInstant && zone === lastZone) return lastKey;
   const at = inClubZone(date);
-  return `${at.getFullYear()}-${pad2(at.getMonth() + 1)}-${pad2(at.getDate())}`;
+  lastKey = `${at.getFullYear()}-${pad2(at.getMonth() + 1)}-${pad2(at.getDate())}`;
+  lastInstant = time;
+  lastZone = zone;
+  return lastKey;
 }
 
 /** The club's midnight of the day; its Date methods read the club's calendar. */
@@ -63,18 +75,17 @@ export function isDateKey(value: unknown): value is DateKey {
   );
 }
 
-// On the key itself, through UTC, so that neither the process's zone nor a daylight change moves a day.
-const utcOf = (key: DateKey) => {
-  const [y, m, d] = key.split('-').map(Number);
-  return new Date(Date.UTC(y, m - 1, d));
-};
+// On the key itself, through UTC, so that neither the process's zone nor a daylight change moves a
+// day. Read by position, not split: the rule book steps through a few hundred keys per booking.
+const DAY_MS = 86_400_000;
+const utcMsOf = (key: DateKey) =>
+  Date.UTC(Number(key.slice(0, 4)), Number(key.slice(5, 7)) - 1, Number(key.slice(8, 10)));
 
 /** The key `days` calendar days after `key`, whatever zone the process runs in. */
 export const addDaysToKey = (key: DateKey, days: number): DateKey => {
-  const date = utcOf(key);
-  date.setUTCDate(date.getUTCDate() + days);
-  return date.toISOString().slice(0, 10);
+  const date = new Date(utcMsOf(key) + days * DAY_MS);
+  return `${date.getUTCFullYear()}-${pad2(date.getUTCMonth() + 1)}-${pad2(date.getUTCDate())}`;
 };
 
 /** Day of the week of a key, 0 for Sunday, whatever zone the process runs in. */
-export const weekdayOfKey = (key: DateKey): number => utcOf(key).getUTCDay();
+export const weekdayOfKey = (key: DateKey): number => new Date(utcMsOf(key)).getUTCDay();

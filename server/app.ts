@@ -1,6 +1,5 @@
 import path from 'node:path';
 
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -14,7 +13,7 @@ import { addDevCors } from './http/devCors';
 import { handleClientError, handleError } from './http/errors';
 import { addHealthRoute } from './http/health';
 import { addMetrics, type Metrics } from './http/metrics';
-import { SECURITY_HEADERS } from './http/securityHeaders';
+import { addSecurityHeaders } from './http/securityHeaders';
 import { addJsonParser } from './http/jsonBody';
 import { LoginGuard } from './domain/loginGuard';
 import { apiRoutes } from './routes';
@@ -113,7 +112,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   addJsonParser(app);
   app.setErrorHandler(handleError);
-  await app.register(helmet, SECURITY_HEADERS);
+  addSecurityHeaders(app);
   app.decorate(
     'metrics',
     addMetrics(app, {

@@ -1,9 +1,13 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
+
+import helmet from 'helmet';
 
 import { apiPrefix, buildApp } from '../app';
 import { type App, testApp } from '../testing/testApp';
+import { SECURITY_HEADERS } from './securityHeaders';
 
 let app: App;
 afterEach(() => app.close());
@@ -96,12 +100,33 @@ test('metrics count requests by route pattern and status, refused sign-ins and t
 
 test('every reply carries the security headers, the envelope and the 404 too', async () => {
   app = await testApp();
+  // What helmet itself sets with the club's options on a plain node:http reply.
+  const plain = http.createServer((req, res) =>
+    helmet(SECURITY_HEADERS)(req, res, () => res.end()),
+  );
+  await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
+  let expected: Record<string, string>;
+  try {
+    const { port } = plain.address() as { port: number };
+    const reply = await fetch(`http://127.0.0.1:${port}/`);
+    expected = Object.fromEntries(
+      [...reply.headers].filter(
+        ([name]) =>
+          !['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding'].includes(
+            name,
+          ),
+      ),
+    );
+  } finally {
+    await new Promise((resolve) => plain.close(resolve));
+  }
+  expect(Object.keys(expected).length).toBeGreaterThan(10);
+  expect(expected['content-security-policy']).toContain("frame-ancestors 'none'");
   for (const url of ['/healthz', `${apiPrefix(app.settings)}/news/get-all`, '/nada']) {
     const reply = await app.inject({ method: 'GET', url });
-    expect(reply.headers['content-security-policy']).toContain("script-src 'self'");
-    expect(reply.headers['content-security-policy']).toContain("frame-ancestors 'none'");
-    expect(reply.headers['x-content-type-options']).toBe('nosniff');
-    expect(reply.headers['strict-transport-security']).toBeDefined();
+    for (const [name, value] of Object.entries(expected))
+      expect([name, reply.headers[name]]).toEqual([name, value]);
+    expect(reply.headers['x-powered-by']).toBeUndefined();
   }
 });
 

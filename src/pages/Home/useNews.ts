@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 
 import type { NewsItem } from '../../api/types';
 import { Services } from '../../services/Services';
@@ -27,7 +27,9 @@ export function useNews() {
         const items = newestNews(answer);
         if (!items) throw new Error('La respuesta no trae la lista de novedades');
         if (!shown.current) return;
-        setNews(items);
+        // Drawing the list gives way to a tap made meanwhile (a tab of the bottom bar), which
+        // then does not wait for a list it leaves.
+        startTransition(() => setNews(items));
         setFailed(false);
       })
       .catch((failure: unknown) => {
