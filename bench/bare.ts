@@ -4,7 +4,7 @@
 import http from 'node:http';
 
 import { Club } from '../server/domain/club';
-import { sendChat } from '../server/domain/notices';
+import { recipientsOf, sendChat } from '../server/domain/notices';
 import { chooseEncoding, compress, COMPRESS_ABOVE } from '../server/http/compression';
 import { ApiError } from '../server/http/errors';
 import { databaseFile, openDatabase } from '../server/infra/db';
@@ -49,9 +49,11 @@ export function bareSqlServer(
   // A message and its notice are stored in one transaction, as the club server stores them.
   const quiet = () => undefined;
   const outbox = new Outbox(club.db, push, {
+    recipients: (to) => recipientsOf(club, to),
     clearToken: club.clearPushToken,
     log: { info: quiet, warn: quiet },
   });
+  club.keepNoticesIn(outbox);
   const lastHeaders = new WeakMap<object, { header: string; hash: string }>();
   const sessions = new StampedCache<{ id: string; isAdmin: boolean; expiresAt: number } | null>(
     club.version,
@@ -116,7 +118,7 @@ export function bareSqlServer(
           if (!mayChat(session.id, session.isAdmin, body.cityId, body.date)) {
             return send(req, res, 403, json({ status: 'error', message: 'sin acceso' }));
           }
-          sendChat(outbox, club, club.findById(session.id)!, body, body.text);
+          sendChat(club, club.findById(session.id)!, body, body.text);
         } else {
           return send(req, res, 404, json({ status: 'error', message: 'no encontrado' }));
         }

@@ -617,6 +617,14 @@ async function main() {
       ]),
     });
     if (runs('push')) {
+      // The push service runs on another machine: its stand-in, in this process, which only
+      // counts the rounds between loads, takes the CPU the servers and the load leave (every
+      // other process of the bench is already started, so none inherits this).
+      try {
+        os.setPriority(10);
+      } catch {
+        // It competes at the same priority.
+      }
       // Notices still on their way from one round do not fall on the next.
       const drained = async () => {
         for (let last = -1, i = 0; standIn.received !== last && i < 300; i++) {
@@ -674,7 +682,8 @@ async function main() {
         `push: chats.send on a day whose 50 booked members hold push tokens (${standIn.received} notices reached`,
         '  the stand-in during the run), against a day whose members hold none (aim 0.90; req/s only); and',
         `  the same sends while the push service takes every request and never answers (${hungStandIn.requests}`,
-        '  requests held), against them with the service answering (aim 0.90; req/s only).',
+        '  requests held), against them with the service answering (aim 0.90; req/s only). The stand-in runs',
+        '  at a lower priority, as a service on another machine takes none of the CPU of this one.',
         "req/s, µs/req: each side's median round; µs/req is the server process's CPU time per request.",
         "ratio, CPU ratio: the medians of the rounds' own ratios; ±: half the width of the median's 95 %",
         '  confidence interval from the rounds (order statistics). "unsure": not within ±0.05 by the last round.',

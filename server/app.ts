@@ -21,7 +21,7 @@ import { addAuthentication } from './routes/session';
 import { setHashThreads } from './infra/secrets';
 import type { Settings } from './settings';
 import { Outbox } from './infra/outbox';
-import type { Notice, PushTokens } from './infra/push';
+import { recipientsOf } from './domain/notices';
 import { scheduleReminders } from './domain/reminders';
 import { PhotoStore, roleName } from './infra/storage';
 import { webFiles } from './http/webFiles';
@@ -54,8 +54,6 @@ declare module 'fastify' {
     settings: Settings;
     loginGuard: LoginGuard;
     outbox: Outbox;
-    /** A notice to these tokens, through the outbox, for writes that have committed already. */
-    push: { notify: (to: PushTokens, notice: Notice) => number };
     metrics: Metrics;
   }
 }
@@ -93,16 +91,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('settings', settings);
   app.decorate('checkReplies', options.checkReplies ?? false);
   app.decorate('loginGuard', new LoginGuard(now));
-  const outbox = new Outbox(db, settings.push, { clearToken: club.clearPushToken, log: app.log });
-  app.decorate('outbox', outbox);
-  app.decorate('push', {
-    notify: (to: PushTokens, notice: Notice) =>
-      club.write([], () => outbox.add(to, notice)).length > 0 ? to.count : 0,
+  const outbox = new Outbox(db, settings.push, {
+    recipients: (to) => recipientsOf(club, to),
+    clearToken: club.clearPushToken,
+    log: app.log,
   });
+  club.keepNoticesIn(outbox);
+  app.decorate('outbox', outbox);
   // What an earlier run left in the outbox leaves now.
   outbox.start();
   const stopReminders = settings.reminders.enabled
-    ? scheduleReminders(club, outbox, settings.reminders.at)
+    ? scheduleReminders(club, settings.reminders.at)
     : () => undefined;
   app.addHook('onClose', async () => {
     stopReminders();

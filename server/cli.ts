@@ -9,10 +9,10 @@ import { BackupError, restoreBackup, writeBackup } from './infra/backup';
 import { Club, isDateKey, locationOf } from './domain/club';
 import { type Db, databaseFile, openDatabase } from './infra/db';
 import { ApiError } from './http/errors';
-import { type Actor, type Outbox, localStamp } from './domain/office';
+import { recipientsOf } from './domain/notices';
+import { type Actor, localStamp } from './domain/office';
 import { sendDueReminders } from './domain/reminders';
-import { Outbox as PushOutbox } from './infra/outbox';
-import { pushTokens } from './infra/push';
+import { Outbox } from './infra/outbox';
 import { hashPassword, newPassword } from './infra/secrets';
 import { type Settings, SettingsError, loadSettings } from './settings';
 
@@ -79,26 +79,6 @@ function asRefusal<T>(fn: () => T): T {
 /** An admin command does not hang on a push service that never answers. */
 const DELIVER_WAIT_MS = 20_000;
 
-/**
- * The notices a command writes, sent by the command itself: it waits for them a while, and what
- * the service has not taken by then stays in the outbox, for the server to send.
- */
-async function withPushOutbox<T>(
-  club: Club,
-  settings: Settings,
-  send: (outbox: PushOutbox) => Promise<T>,
-): Promise<T> {
-  const outbox = new PushOutbox(club.db, settings.push, {
-    clearToken: club.clearPushToken,
-    log: stderrLog,
-  });
-  try {
-    return await send(outbox);
-  } finally {
-    await outbox.close();
-  }
-}
-
 const asUsage = (error: unknown): never => {
   throw error instanceof BackupError ? new UsageError(error.message) : error;
 };
@@ -117,8 +97,11 @@ interface Context {
   club: () => Club;
   /** Who did it, in the audit: the shell account that ran the command. */
   actor: Actor;
-  /** Sends the notices a write asked for and says how many phones were told. */
-  deliver: (outbox: Outbox) => Promise<number>;
+  /**
+   * Sends the notices the command's writes stored and says how many phones took them; what the
+   * service has not taken after a while stays in the outbox, for the server to send.
+   */
+  deliver: () => Promise<number>;
 }
 
 interface Command {
@@ -133,7 +116,7 @@ interface Command {
 /** The closing of a day tells its booked members; opening it tells nobody. */
 async function setDayOpen(date: string, open: boolean, { club, actor, deliver, out }: Context) {
   const wasOpen = club().calendarDay(date).isAvailable;
-  const { booked, outbox } = club().office.setDay(actor, date, { isAvailable: open });
+  const { booked } = club().office.setDay(actor, date, { isAvailable: open });
   if (open) {
     out(`${date}: abierto para navegar.`);
     return;
@@ -141,7 +124,7 @@ async function setDayOpen(date: string, open: boolean, { club, actor, deliver, o
   out(`${date}: cerrado, no se puede navegar.`);
   // Only a change tells the booked members; closing a closed day again sends nothing.
   if (!wasOpen) return;
-  const told = await deliver(outbox);
+  const told = await deliver();
   out(
     booked === 0
       ? 'No había socios con turno ese día.'
@@ -226,14 +209,14 @@ export const COMMANDS: readonly Command[] = [
     ],
     async run([username], { club, actor, deliver, out }) {
       const row = member(club(), username);
-      const { cancelled, outbox } = asRefusal(() => club().office.suspend(actor, row.id));
+      const { cancelled } = asRefusal(() => club().office.suspend(actor, row.id));
       out(
         `${row.username} suspendido: sus sesiones se cerraron` +
           (cancelled.length ? ` y se cancelaron ${cancelled.length} turno(s) por venir.` : '.'),
       );
-      if (outbox.length === 0) return;
+      if (cancelled.length === 0) return;
       out(
-        (await deliver(outbox))
+        (await deliver())
           ? 'Se le avisó de los turnos cancelados.'
           : 'No se le pudo avisar: no tiene un teléfono registrado o el aviso no salió.',
       );
@@ -279,16 +262,15 @@ export const COMMANDS: readonly Command[] = [
       'envía ahora los recordatorios de turno que ya tocan',
       '(REMINDER_AT, 20:00 si no se indica, el día antes del turno)',
     ],
-    run: (_args, { club, settings, out }) =>
-      withPushOutbox(club(), settings, async (outbox) => {
-        const { members, rows } = sendDueReminders(club(), outbox, settings.reminders.at, true);
-        const told = await outbox.deliver(rows, DELIVER_WAIT_MS);
-        out(
-          members === 0
-            ? 'No hay recordatorios pendientes.'
-            : `Recordatorios: ${members} socio(s), ${told} teléfono(s) avisado(s).`,
-        );
-      }),
+    async run(_args, { club, settings, deliver, out }) {
+      const members = sendDueReminders(club(), settings.reminders.at);
+      const told = await deliver();
+      out(
+        members === 0
+          ? 'No hay recordatorios pendientes.'
+          : `Recordatorios: ${members} socio(s), ${told} teléfono(s) avisado(s).`,
+      );
+    },
   },
   {
     name: 'config:set',
@@ -409,29 +391,32 @@ export async function run(
   process.env.TZ = settings.clubTz;
   let db: Db | undefined;
   let club: Club | undefined;
+  let outbox: Outbox | undefined;
   const context: Context = {
     settings,
     io,
     out: io.out,
     club: () => {
-      db ??= openDatabase(databaseFile(settings.dataDir));
-      return (club ??= new Club(db, io.now ?? Date.now));
+      if (club) return club;
+      db = openDatabase(databaseFile(settings.dataDir));
+      const opened = new Club(db, io.now ?? Date.now);
+      // The command's notices are stored with its writes and sent by the command itself.
+      outbox = new Outbox(db, settings.push, {
+        recipients: (to) => recipientsOf(opened, to),
+        clearToken: opened.clearPushToken,
+        log: stderrLog,
+        hold: true,
+      });
+      opened.keepNoticesIn(outbox);
+      return (club = opened);
     },
     actor: { id: null, name: `consola (${os.userInfo().username})` },
-    deliver: async (notices) => {
-      if (notices.length === 0) return 0;
-      const club = context.club();
-      return withPushOutbox(club, settings, (outbox) => {
-        const rows = club.write([], () =>
-          notices.flatMap(({ tokens, notice }) => outbox.add(pushTokens(tokens), notice, true)),
-        );
-        return outbox.deliver(rows, DELIVER_WAIT_MS);
-      });
-    },
+    deliver: async () => (outbox ? outbox.deliver(DELIVER_WAIT_MS) : 0),
   };
   try {
     await command.run(rest, context);
   } finally {
+    await outbox?.close();
     db?.close();
   }
 }

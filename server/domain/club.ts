@@ -6,7 +6,7 @@ import { Members } from './members';
 import { News } from './news';
 import { Office } from './office';
 import { Photos } from './photos';
-import { Store } from './store';
+import { type NoticeBox, Store } from './store';
 
 export { isDateKey, locationOf, slotKeyOf } from './bookings';
 export { DEFAULT_BREAKING_VERSION } from './configs';
@@ -49,8 +49,14 @@ export class Club {
    */
   noticeOtherWriters = () => this.store.noticeOtherWriters();
 
-  /** A write of more than one domain (the office's): one transaction, then the stamps of `scopes`. */
+  /**
+   * A write of more than one domain (the office's), or one that tells: one transaction with its
+   * notices, then the stamps of `scopes`.
+   */
   write: Store['write'] = (scopes, fn) => this.store.write(scopes, fn);
+
+  /** Where the notices of writes are kept until they leave (the push outbox). */
+  keepNoticesIn = (box: NoticeBox) => this.store.keepNoticesIn(box);
 
   // Stamps of the kept replies (see `Stamps`).
 
@@ -83,6 +89,7 @@ export class Club {
   setPushToken: Members['setPushToken'] = (...a) => this.members.setPushToken(...a);
   clearPushToken: Members['clearPushToken'] = (...a) => this.members.clearPushToken(...a);
   allPushTokens: Members['allPushTokens'] = () => this.members.allPushTokens();
+  phonesOf: Members['phonesOf'] = (...a) => this.members.phonesOf(...a);
   pushTokenOf: Members['pushTokenOf'] = (...a) => this.members.pushTokenOf(...a);
   endSession: Members['endSession'] = (...a) => this.members.endSession(...a);
   issueToken: Members['issueToken'] = (...a) => this.members.issueToken(...a);

@@ -71,6 +71,12 @@ export class Members {
         )
         .pluck(),
       clearPushToken: db.prepare('UPDATE tokens SET push_token = NULL WHERE push_token = ?'),
+      phonesOf: db
+        .prepare<[string, number], string>(
+          `SELECT push_token FROM tokens WHERE user_id IN (SELECT value FROM json_each(?))
+             AND push_token IS NOT NULL AND expires_at > ?`,
+        )
+        .pluck(),
     };
   }
 
@@ -139,6 +145,10 @@ export class Members {
     this.store.write(['tokens'], () => void this.q.clearPushToken.run(token));
 
   allPushTokens = (): string[] => this.q.allPushTokens.all(this.store.now());
+
+  /** The phones of these members' live sessions. */
+  phonesOf = (userIds: readonly string[]): string[] =>
+    this.q.phonesOf.all(JSON.stringify(userIds), this.store.now());
 
   issueToken = (userId: string, days: number): string =>
     this.store.write(['sessions'], () => {

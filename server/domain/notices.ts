@@ -1,9 +1,7 @@
 import { fromDateKey } from '../../contract/bookingRules';
 import { spokenDate } from '../../contract/spanishDates';
 import type { Club } from './club';
-import type { Outbox } from '../infra/outbox';
-import { pushTokens, type Notice, type PushTokens } from '../infra/push';
-import { StampedCache } from '../infra/stampedCache';
+import type { Audience, Notice } from '../infra/push';
 
 /** The start of a text, cut at `max` characters (code points) with an ellipsis. */
 export function cut(text: string, max: number): string {
@@ -44,63 +42,35 @@ export function closedDayNotice(date: string): Notice {
   };
 }
 
-// Each chat message reads who else is booked there with a phone: kept per author and chat until
-// that day's bookings or a token change, and for a minute at most, as sessions also expire.
-const chatRecipients = new WeakMap<Club, StampedCache<PushTokens>>();
+/** The phones an audience names now: those of live sessions only. */
+export function recipientsOf(club: Club, to: Audience): readonly (string | null)[] {
+  if ('chat' in to) return club.chatRecipients(to.chat, to.date, to.except);
+  if ('day' in to) return club.bookedOn(to.day).map((b) => b.token);
+  if ('members' in to) return club.phonesOf(to.members);
+  if ('everyone' in to) return club.allPushTokens();
+  return to.tokens.split('\n');
+}
 
-/**
- * Stores a chat message and, in the same transaction, its notice to the others booked at that
- * location and day.
- */
+/** Stores a chat message and, in the same write, its notice to the others booked there that day. */
 export function sendChat(
-  outbox: Outbox,
   club: Club,
   author: { id: string; alias: string },
   turn: { cityId: number; date: string; turnId: number },
   text: string,
 ): void {
   const { cityId, date, turnId } = turn;
-  let kept = chatRecipients.get(club);
-  if (!kept) chatRecipients.set(club, (kept = new StampedCache()));
-  const recipients = kept;
-  club.write([], () => {
+  club.write([], (tell) => {
     club.addChat(author.id, cityId, date, text);
-    const stamp = Math.max(club.dayStamp(date), club.tokensStamp());
-    const minute = Math.floor(club.now() / 60_000);
-    const tokens = recipients.get(`${author.id} ${cityId} ${date} ${minute}`, stamp, () =>
-      pushTokens(club.chatRecipients(cityId, date, author.id)),
+    tell(
+      { chat: cityId, date, except: author.id },
+      chatNotice(author.alias, text, cityId, date, turnId),
     );
-    outbox.add(tokens, chatNotice(author.alias, text, cityId, date, turnId));
   });
 }
 
-/** Stores a news item and, in the same transaction, its notice to every phone registered. */
-export const publishNews = (
-  outbox: Outbox,
-  club: Club,
-  description: string,
-  authorId: string | null,
-) =>
-  club.write([], () => {
+/** Stores a news item and, in the same write, its notice to every phone. */
+export const publishNews = (club: Club, description: string, authorId: string | null) =>
+  club.write([], (tell) => {
     club.addNews(description, authorId);
-    outbox.add(pushTokens(club.allPushTokens()), newsNotice(description));
+    tell({ everyone: true }, newsNotice(description));
   });
-
-/**
- * Closes a day and, in the same transaction, writes the notice to its booked members (at any
- * location), which the caller sends itself (`deliver`). Closing a closed day again tells nobody.
- */
-export function closeDay(
-  outbox: Outbox,
-  club: Club,
-  date: string,
-): { wasOpen: boolean; booked: number; rows: number[] } {
-  return club.write([], () => {
-    const wasOpen = club.calendarDay(date).isAvailable;
-    club.setDay(date, { available: false });
-    if (!wasOpen) return { wasOpen, booked: 0, rows: [] };
-    const booked = club.bookedOn(date);
-    const rows = outbox.add(pushTokens(booked.map((b) => b.token)), closedDayNotice(date), true);
-    return { wasOpen, booked: new Set(booked.map((b) => b.id)).size, rows };
-  });
-}

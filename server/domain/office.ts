@@ -1,6 +1,6 @@
 // The club's office: the members, their passwords and suspensions, the days and their bookings,
 // the season's export and the record of who did what. Every write is one immediate transaction
-// that also writes its audit line and reads whom it must tell; the caller sends the notices.
+// that also writes its audit line and stores the notices it owes, which leave once it commits.
 import {
   LOCATIONS,
   addDays,
@@ -24,7 +24,7 @@ import { conflict, forbidden, notFound } from '../http/errors';
 import type { Notice } from '../infra/push';
 import { type Bookings, type TurnRow, slotKeyOf } from './bookings';
 import { closedDayNotice } from './notices';
-import { type Scope, type Store, dayScope } from './store';
+import { type Scope, type Store, type Tell, dayScope } from './store';
 
 export const SUSPENDED = 'Tu cuenta está suspendida. Consulta con el club.';
 export const MEMBERS_PAGE_SIZE = 50;
@@ -36,9 +36,6 @@ export interface Actor {
   id: string | null;
   name: string;
 }
-
-/** Notices a write asks for, sent once it has been committed. */
-export type Outbox = { tokens: (string | null)[]; notice: Notice }[];
 
 const DAY_MS = 86_400_000;
 /** A member's record and sessions: the member list and every kept session. */
@@ -162,11 +159,9 @@ export class Office {
          ON CONFLICT (id) DO UPDATE SET
            is_available = COALESCE(@available, is_available), is_holiday = COALESCE(@holiday, is_holiday)`,
       ),
-      bookedOn: db.prepare<[string], { id: string; token: string | null }>(
-        `SELECT DISTINCT turns.user_id AS id, tokens.push_token AS token FROM turns
-         LEFT JOIN tokens ON tokens.user_id = turns.user_id AND tokens.push_token IS NOT NULL
-         WHERE turns.date = ?`,
-      ),
+      bookedOn: db
+        .prepare<[string], number>('SELECT COUNT(DISTINCT user_id) FROM turns WHERE date = ?')
+        .pluck(),
       dayBookings: db.prepare<
         [number, string],
         TurnRow & { username: string; alias: string; token: string | null; live: number }
@@ -203,13 +198,13 @@ export class Office {
   /** Runs `fn` and its audit line in one write, so no action goes unrecorded. */
   private write<T>(
     scopes: readonly Scope[],
-    fn: () => {
+    fn: (tell: Tell) => {
       result: T;
       audit: { actor: Actor; action: string; target: string; detail?: string };
     },
   ): T {
-    return this.store.write(scopes, () => {
-      const done = fn();
+    return this.store.write(scopes, (tell) => {
+      const done = fn(tell);
       const { actor, action, target, detail } = done.audit;
       this.q.audit.run(this.now(), actor.id, actor.name, action, target, detail ?? null);
       return done.result;
@@ -313,9 +308,9 @@ export class Office {
   }
 
   /** Ends the member's sessions and cancels their coming turns; their history stays. */
-  suspend(actor: Actor, userId: string): { cancelled: OfficeTurn[]; outbox: Outbox } {
+  suspend(actor: Actor, userId: string): { cancelled: OfficeTurn[] } {
     // Which days lose a turn is known only inside: every kept reply is renewed.
-    return this.store.write([...MEMBER_SESSIONS, 'everything'], () => {
+    return this.store.write([...MEMBER_SESSIONS, 'everything'], (tell) => {
       const row = this.member(userId);
       if (actor.id === userId) throw forbidden('No puedes suspender tu propia cuenta');
       if (row.suspended_at !== null) throw conflict('El socio ya está suspendido');
@@ -331,10 +326,11 @@ export class Office {
         row.username,
         `${cancelled.length} turno(s) cancelado(s)`,
       );
-      const outbox: Outbox = cancelled.length
-        ? [{ tokens: [row.expo_noti_token], notice: suspendedNotice(cancelled) }]
-        : [];
-      return { cancelled, outbox };
+      // The phone is read before its session ended: the notice says why.
+      if (cancelled.length > 0 && row.expo_noti_token) {
+        tell({ tokens: row.expo_noti_token }, suspendedNotice(cancelled));
+      }
+      return { cancelled };
     });
   }
 
@@ -355,16 +351,17 @@ export class Office {
   signedIn = (userId: string) => void this.q.signedIn.run(this.now(), userId);
 
   /** Cancels a member's turn for them: the 48 h rule does not bind the club; a started slot does. */
-  cancelFor(actor: Actor, userId: string, turn: TurnRequest): Outbox {
-    return this.write([dayScope(turn.date)], () => {
+  cancelFor(actor: Actor, userId: string, turn: TurnRequest): void {
+    this.write([dayScope(turn.date)], (tell) => {
       const row = this.member(userId);
       if (!this.q.holdsSlot.get(userId, turn.date, turn.cityId, turn.turnId))
         throw notFound('El socio no tiene ese turno reservado');
       if (hasStarted(turn.date, turn.turnId, new Date(this.now())))
         throw conflict('Ese turno ya empezó');
       this.bookings.dropTurn(userId, turn.date, actor.id);
+      tell({ members: [userId] }, cancelledTurnNotice(turn));
       return {
-        result: [{ tokens: [row.expo_noti_token], notice: cancelledTurnNotice(turn) }],
+        result: undefined,
         audit: {
           actor,
           action: 'turn:cancel',
@@ -411,8 +408,8 @@ export class Office {
     actor: Actor,
     date: DateKey,
     change: { isAvailable?: boolean; isHoliday?: boolean },
-  ): { booked: number; outbox: Outbox } {
-    return this.write([dayScope(date)], () => {
+  ): { booked: number } {
+    return this.write([dayScope(date)], (tell) => {
       const was = this.q.dayFlags.get(date);
       const wasOpen = (was?.is_available ?? 1) === 1;
       const flag = (v: boolean | undefined) => (v === undefined ? null : v ? 1 : 0);
@@ -422,10 +419,8 @@ export class Office {
         holiday: flag(change.isHoliday),
       });
       const closing = wasOpen && change.isAvailable === false;
-      const booked = closing ? this.q.bookedOn.all(date) : [];
-      const outbox: Outbox = booked.length
-        ? [{ tokens: booked.map((b) => b.token), notice: closedDayNotice(date) }]
-        : [];
+      const booked = closing ? this.q.bookedOn.get(date)! : 0;
+      if (booked > 0) tell({ day: date }, closedDayNotice(date));
       const action =
         change.isAvailable !== undefined
           ? change.isAvailable
@@ -435,12 +430,12 @@ export class Office {
             ? 'day:holiday:on'
             : 'day:holiday:off';
       return {
-        result: { booked: booked.length, outbox },
+        result: { booked },
         audit: {
           actor,
           action,
           target: date,
-          detail: closing ? `${booked.length} socio(s) con turno` : undefined,
+          detail: closing ? `${booked} socio(s) con turno` : undefined,
         },
       };
     });

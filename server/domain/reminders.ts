@@ -1,8 +1,7 @@
 import { slotStart } from '../../contract/bookingRules';
 import { LOCATIONS, TURN_SLOTS } from '../../contract/club';
 import { addDays, fromDateKey, toDateKey } from '../../contract/dateKey';
-import type { Outbox } from '../infra/outbox';
-import { type Notice, pushTokens } from '../infra/push';
+import type { Notice } from '../infra/push';
 import type { Club } from './club';
 
 /** "Mañana navegas en Carlos Paz, turno Mañana (de 10:30 a 14:00)". */
@@ -27,7 +26,6 @@ interface Candidate {
   date: string;
   city_id: number;
   turn_id: number;
-  token: string;
 }
 
 const statements = new WeakMap<Club, ReturnType<typeof prepare>>();
@@ -38,7 +36,7 @@ function prepare(club: Club) {
     // The booked members of these days with a phone of a live session, not yet reminded, on
     // days open to sailing.
     candidates: db.prepare<[number, string], Candidate>(
-      `SELECT turns.user_id, turns.date, turns.city_id, turns.turn_id, tokens.push_token AS token
+      `SELECT DISTINCT turns.user_id, turns.date, turns.city_id, turns.turn_id
        FROM turns
        JOIN tokens ON tokens.user_id = turns.user_id AND tokens.expires_at > ?
          AND tokens.push_token IS NOT NULL
@@ -61,11 +59,11 @@ function prepare(club: Club) {
 /**
  * Writes the reminders due at this moment: for each turn whose reminder time has come and that has
  * not started (so a server that was down sends them late, never after the turn began), one notice
- * to its booked members' phones, each member recorded as reminded in the same transaction, so a
- * member is reminded once per turn, also across restarts. Cancelled turns are no longer booked;
- * closed days are left out. Returns how many members were reminded.
+ * to its booked members' phones, each member recorded as reminded in the same write, so a member
+ * is reminded once per turn, also across restarts. Cancelled turns are no longer booked; closed
+ * days are left out. Returns how many members were reminded.
  */
-export function sendDueReminders(club: Club, outbox: Outbox, at: number, own = false) {
+export function sendDueReminders(club: Club, at: number): number {
   let q = statements.get(club);
   if (!q) statements.set(club, (q = prepare(club)));
   const queries = q;
@@ -73,7 +71,7 @@ export function sendDueReminders(club: Club, outbox: Outbox, at: number, own = f
   const today = new Date(now);
   // Today's turns (their reminder was yesterday evening) and tomorrow's.
   const days = [toDateKey(today), toDateKey(addDays(today, 1))];
-  return club.write([], () => {
+  return club.write([], (tell) => {
     const turns = new Map<string, Candidate[]>();
     for (const c of queries.candidates.all(now, JSON.stringify(days))) {
       if (now < reminderMoment(c.date, at) || now >= slotStart(c.date, c.turn_id).getTime()) {
@@ -83,22 +81,20 @@ export function sendDueReminders(club: Club, outbox: Outbox, at: number, own = f
       turns.set(key, [...(turns.get(key) ?? []), c]);
     }
     let members = 0;
-    const rows: number[] = [];
     for (const booked of turns.values()) {
       const { date, city_id: cityId, turn_id: turnId } = booked[0];
-      const reminded = new Set(booked.map((b) => b.user_id));
+      const reminded = booked.map((b) => b.user_id);
       for (const userId of reminded) queries.sent.run(userId, date, cityId, turnId, now);
-      members += reminded.size;
-      const notice = reminderNotice(cityId, date, turnId);
-      rows.push(...outbox.add(pushTokens(booked.map((b) => b.token)), notice, own));
+      members += reminded.length;
+      tell({ members: reminded }, reminderNotice(cityId, date, turnId));
     }
-    return { members, rows };
+    return members;
   });
 }
 
 /** Sends the reminders as they come due: every minute, and at once on start. */
-export function scheduleReminders(club: Club, outbox: Outbox, at: number): () => void {
-  const tick = () => sendDueReminders(club, outbox, at);
+export function scheduleReminders(club: Club, at: number): () => void {
+  const tick = () => sendDueReminders(club, at);
   tick();
   const timer = setInterval(tick, 60_000);
   timer.unref();

@@ -1,4 +1,5 @@
 import type { Db } from '../infra/db';
+import type { Audience, Notice } from '../infra/push';
 
 /**
  * What a write touches, as the kept replies see it: one day (its bookings, flags and role
@@ -69,11 +70,27 @@ export class Stamps {
   }
 }
 
+/** Adds a notice to the write under way: stored in its transaction, sent once it has committed. */
+export type Tell = (to: Audience, notice: Notice) => void;
+
+/** Where the notices of writes are kept until they leave (the push outbox). */
+export interface NoticeBox<Added = unknown> {
+  /** Inside the write's transaction: stores the notice; nothing when no notice is sent at all. */
+  add(to: Audience, notice: Notice): Added | undefined;
+  /** After the commit of the write that stored them: they may leave. */
+  written(added: Added[]): void;
+}
+
 /** The database, the clock and the one way to write: every domain of the club is built on it. */
 export class Store {
   readonly stamps = new Stamps();
   private readonly dataVersion;
   private lastDataVersion: number | undefined;
+  private box?: NoticeBox;
+  /** Writes under way: more than one while a domain's write runs inside a larger one. */
+  private depth = 0;
+  /** Notices of the write under way, for after its commit. */
+  private added: unknown[] = [];
 
   constructor(
     readonly db: Db,
@@ -91,14 +108,42 @@ export class Store {
     }
   }
 
+  /** From now on the notices of writes are kept in `box`; without one, none is kept. */
+  keepNoticesIn(box: NoticeBox) {
+    this.box = box;
+  }
+
+  private readonly tell: Tell = (to, notice) => {
+    if (this.depth === 0) throw new Error('A notice is told only inside a write');
+    const added = this.box?.add(to, notice);
+    if (added !== undefined) this.added.push(added);
+  };
+
   /**
    * Runs `fn` as one immediate transaction (its checks and writes see no other writer between
    * them), then moves the stamps of `scopes`, so no kept reply outlives what it was built from.
-   * A refused write (`fn` throws) writes nothing and moves nothing.
+   * The notices `fn` tells are stored in the same transaction and leave once it has committed, so
+   * neither a notice nor its cause is ever stored without the other. A refused write (`fn`
+   * throws) writes nothing, tells nobody and moves nothing.
    */
-  write<T>(scopes: readonly Scope[], fn: () => T): T {
-    const result = this.db.transaction(fn).immediate();
+  write<T>(scopes: readonly Scope[], fn: (tell: Tell) => T): T {
+    const mark = this.added.length;
+    this.depth++;
+    let result: T;
+    try {
+      result = this.db.transaction(fn).immediate(this.tell);
+    } catch (error) {
+      this.added.length = mark;
+      throw error;
+    } finally {
+      this.depth--;
+    }
     this.stamps.move(scopes);
+    if (this.depth === 0 && this.added.length > 0) {
+      const added = this.added;
+      this.added = [];
+      this.box?.written(added);
+    }
     return result;
   }
 }

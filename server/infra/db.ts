@@ -155,6 +155,13 @@ export const MIGRATIONS: string[] = [
     PRIMARY KEY (user_id, date, city_id, turn_id)
   );
   `,
+  // A notice keeps whom it is for (JSON: the others booked in a chat, a day's booked members,
+  // some members, everyone, or phones), and their phones are read as it leaves; the rows written
+  // before name their phones.
+  `
+  ALTER TABLE push_outbox RENAME COLUMN tokens TO audience;
+  UPDATE push_outbox SET audience = json_object('tokens', audience);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,10 +1,18 @@
 import { randomUUID } from 'node:crypto';
 
+import type { NoticeBox } from '../domain/store';
 import type { Db } from './db';
-import { type Notice, type PushSettings, type PushTokens, describe } from './push';
+import {
+  type Audience,
+  type Notice,
+  type PushSettings,
+  type PushTokens,
+  describe,
+  pushTokens,
+} from './push';
 import { type JobResult, type PushJob, PushThread } from './pushThread';
 
-/** Recipients of one row: one request's worth, the service's own limit. */
+/** Recipients of one request, the service's own limit: a notice to more leaves as several rows. */
 const PER_ROW = 100;
 /** Rows written within this many milliseconds leave together. */
 const GATHER_MS = 5;
@@ -21,10 +29,29 @@ interface Logger {
   warn(object: object, message: string): void;
 }
 
+/** A row on its way: `to` is its audience as stored. */
+interface Pending {
+  id: number;
+  to: string;
+  notice: Notice;
+}
+
 interface Row {
   id: number;
   notice: string;
-  tokens: string;
+  audience: string;
+}
+
+export interface OutboxOptions {
+  /** The phones an audience names now (live sessions only). */
+  recipients: (to: Audience) => readonly (string | null)[];
+  clearToken: (token: string) => void;
+  log: Logger;
+  /**
+   * An admin command's: what its writes tell leaves only when it asks (`deliver`), so it can say
+   * how many phones took it; what is left at `close` goes with the server.
+   */
+  hold?: boolean;
 }
 
 /** Whether process `pid` still runs on this machine. */
@@ -38,13 +65,15 @@ function isAlive(pid: number): boolean {
 }
 
 /**
- * The notices on their way, in the database: a write adds its notices in its own transaction, so
- * a notice exists exactly when what caused it does, and it leaves from here after the commit. A row
- * goes when the service has answered for it; one that failed (the service down or too slow) is
- * tried again later, also after a restart. The write itself never waits for the service. The
+ * The notices on their way, in the database: the write step (`Store.write`) adds a write's
+ * notices in its own transaction, so a notice exists exactly when what caused it does, and it
+ * leaves from here after the commit. A row keeps whom it is for, not their phones: those are read
+ * as it leaves, so a write costs one small row and a phone signed out meanwhile hears nothing. A
+ * row goes when the service has answered for it; one that failed (the service down or too slow)
+ * is tried again later, also after a restart. The write itself never waits for the service. The
  * tickets to check later are kept here too, so a restart still reads their receipts.
  */
-export class Outbox {
+export class Outbox implements NoticeBox<Pending> {
   private readonly q;
   /** Who holds the rows this process is sending: the process id and this outbox. */
   private readonly owner = `${process.pid}/${randomUUID().slice(0, 8)}`;
@@ -56,18 +85,18 @@ export class Outbox {
   private closed = false;
   private readingReceipts = false;
   private readonly waiting = new Map<number, (sent: number) => void>();
-  /** Rows this process wrote and holds, to hand to the thread at the next flush. */
-  private written: PushJob[] = [];
+  /** Rows committed by this process's writes, to send at the next flush (or `deliver`). */
+  private committed: Pending[] = [];
 
   constructor(
     private readonly db: Db,
     private readonly settings: PushSettings,
-    private readonly options: { clearToken: (token: string) => void; log: Logger },
+    private readonly options: OutboxOptions,
   ) {
     this.leaseMs = 4 * settings.timeoutSeconds * 1000 + 10_000;
     this.q = {
-      insert: db.prepare<[string, string, number, number, string | null]>(
-        `INSERT INTO push_outbox (notice, tokens, created_at, due_at, taken_by)
+      insert: db.prepare<[string, string, number, number, string]>(
+        `INSERT INTO push_outbox (notice, audience, created_at, due_at, taken_by)
          VALUES (?, ?, ?, ?, ?)`,
       ),
       // A row being sent is due again only once its holder may have stopped.
@@ -76,16 +105,13 @@ export class Outbox {
          WHERE id IN (
            SELECT id FROM push_outbox WHERE due_at <= @now ORDER BY due_at, id LIMIT @limit
          )
-         RETURNING id, notice, tokens`,
+         RETURNING id, notice, audience`,
       ),
-      held: db
-        .prepare<[string, string], number>(
-          'SELECT id FROM push_outbox WHERE id IN (SELECT value FROM json_each(?)) AND taken_by = ?',
-        )
-        .pluck(),
-      own: db.prepare<[string, string], Row>(
-        `SELECT id, notice, tokens FROM push_outbox
-         WHERE id IN (SELECT value FROM json_each(?)) AND taken_by = ?`,
+      // A row that went to more phones than one request takes leaves as one row per request.
+      split: db.prepare<[string, number, string]>(
+        `INSERT INTO push_outbox (notice, audience, created_at, attempts, due_at, taken_by)
+         SELECT notice, ?, created_at, attempts, due_at, taken_by FROM push_outbox
+         WHERE id = ? AND taken_by = ?`,
       ),
       row: db.prepare<[number, string], { attempts: number; created_at: number }>(
         'SELECT attempts, created_at FROM push_outbox WHERE id = ? AND taken_by = ?',
@@ -126,43 +152,44 @@ export class Outbox {
   }
 
   /**
-   * The notice for these tokens, to be called inside the transaction of the write that causes it;
-   * it leaves once that has committed, held by this process (another one sends it if this one
-   * stops first). `own`: sent only when `deliver` asks (an admin command that reports how many
-   * phones took it). Returns the rows written.
+   * Stores a notice, inside the transaction of the write that causes it (`Store.write` calls
+   * this); it is held by this process, and another one sends it if this one stops first.
    */
-  add(to: PushTokens, notice: Notice, own = false): number[] {
-    if (!this.settings.enabled || this.closed || to.count === 0) return [];
+  add(to: Audience, notice: Notice): Pending | undefined {
+    if (!this.settings.enabled || !this.db.open) return undefined;
     const now = Date.now();
-    const text = JSON.stringify(notice);
-    const holder = this.owner;
-    const due = now + this.leaseMs;
-    const groups =
-      to.count <= PER_ROW
-        ? [to.packed]
-        : chunks(to.packed.split('\n'), PER_ROW).map((group) => group.join('\n'));
-    const ids = groups.map((tokens) =>
-      Number(this.q.insert.run(text, tokens, now, due, holder).lastInsertRowid),
+    const audience = JSON.stringify(to);
+    const id = Number(
+      this.q.insert.run(JSON.stringify(notice), audience, now, now + this.leaseMs, this.owner)
+        .lastInsertRowid,
     );
-    if (!own) {
-      // Kept here until the flush, after the transaction; a row that a rollback took back is
-      // not sent.
-      ids.forEach((id, i) => this.written.push({ id, to: groups[i], notice }));
-      this.soon();
-    }
-    return ids;
+    return { id, to: audience, notice };
   }
 
-  /** Sends rows `add`ed as own and waits for them, `waitMs` at most: how many phones took them. */
-  async deliver(ids: number[], waitMs: number): Promise<number> {
-    if (ids.length === 0) return 0;
-    const answers = ids.map(
-      (id) => new Promise<number>((resolve) => this.waiting.set(id, resolve)),
+  /** The write that added these has committed: they leave with the next flush. */
+  written(added: Pending[]) {
+    // After `close` they stay held by this process, which is stopping: the next start sends them.
+    if (this.closed) return;
+    for (const pending of added) this.committed.push(pending);
+    if (!this.options.hold) this.soon();
+  }
+
+  /**
+   * Sends what this process's writes told since the last call (an admin command's, held) and
+   * waits for it, `waitMs` at most: how many phones took it.
+   */
+  async deliver(waitMs: number): Promise<number> {
+    const pending = this.committed;
+    this.committed = [];
+    const jobs = this.jobsOf(pending);
+    if (jobs.length === 0) return 0;
+    const answers = jobs.map(
+      (job) => new Promise<number>((resolve) => this.waiting.set(job.id, resolve)),
     );
-    this.send(this.q.own.all(JSON.stringify(ids), this.owner));
+    this.client().send(jobs);
     let timer: NodeJS.Timeout | undefined;
     const gaveUp = new Promise<number[]>((resolve) => {
-      timer = setTimeout(() => resolve(ids.map(() => 0)), waitMs);
+      timer = setTimeout(() => resolve(jobs.map(() => 0)), waitMs);
     });
     const sent = await Promise.race([Promise.all(answers), gaveUp]);
     clearTimeout(timer);
@@ -204,6 +231,7 @@ export class Outbox {
     // Its database may have closed first (a failure being handled): its rows stay held by a
     // process that is gone, and the next start frees them.
     if (this.db.open) this.q.release.run(Date.now(), this.owner);
+    this.committed = [];
     for (const resolve of this.waiting.values()) resolve(0);
     this.waiting.clear();
   }
@@ -211,18 +239,22 @@ export class Outbox {
   private soon() {
     this.gathering ??= setTimeout(() => {
       this.gathering = undefined;
-      this.flush();
+      this.flush(false);
     }, GATHER_MS);
   }
 
-  /** Hands what is due, and held by no running process, to the sending thread. */
-  private flush() {
+  /**
+   * Hands what this process's writes committed to the sending thread and, with `due`, what is
+   * due again and held by no running process (a failed row's retry, what a stopped one left).
+   */
+  private flush(due = true) {
     if (this.closed || !this.db.open) return;
-    const written = this.written;
-    this.written = [];
-    if (written.length > 0) {
-      const stored = new Set(this.q.held.all(JSON.stringify(written.map((j) => j.id)), this.owner));
-      this.client().send(written.filter((job) => stored.has(job.id)));
+    const pending = this.options.hold ? [] : this.committed;
+    if (!this.options.hold) this.committed = [];
+    if (!due) {
+      const jobs = this.jobsOf(pending);
+      if (jobs.length > 0) this.client().send(jobs);
+      return;
     }
     const now = Date.now();
     const rows = this.q.claim.all({
@@ -231,13 +263,59 @@ export class Outbox {
       now,
       limit: CLAIM,
     });
-    this.send(rows);
-    if (rows.length === CLAIM) this.soon();
+    for (const row of rows) {
+      pending.push({ id: row.id, to: row.audience, notice: JSON.parse(row.notice) as Notice });
+    }
+    const jobs = this.jobsOf(pending);
+    if (jobs.length > 0) this.client().send(jobs);
+    if (rows.length === CLAIM) setImmediate(() => this.flush());
   }
 
-  private send(rows: Row[]) {
-    if (rows.length === 0) return;
-    this.client().send(rows.map((r) => ({ id: r.id, to: r.tokens, notice: JSON.parse(r.notice) })));
+  /**
+   * The phones of each row, read now: rows to nobody are done at once; one to more phones than a
+   * request takes becomes one row per request, each sent, or not, as one.
+   */
+  private jobsOf(pending: Pending[]): PushJob[] {
+    if (pending.length === 0 || !this.db.open) return [];
+    // Notices to the same audience (the messages of one chat) read its phones once.
+    const phones = new Map<string, PushTokens>();
+    const jobs: PushJob[] = [];
+    const nobody: number[] = [];
+    const wide: { id: number; parts: string[]; notice: Notice }[] = [];
+    for (const { id, to, notice } of pending) {
+      let tokens = phones.get(to);
+      if (!tokens) {
+        tokens = pushTokens(this.options.recipients(JSON.parse(to) as Audience));
+        phones.set(to, tokens);
+      }
+      if (tokens.count === 0) nobody.push(id);
+      else if (tokens.count <= PER_ROW) jobs.push({ id, to: tokens.packed, notice });
+      else {
+        const all = tokens.packed.split('\n');
+        const parts: string[] = [];
+        for (let i = 0; i < all.length; i += PER_ROW) {
+          parts.push(all.slice(i, i + PER_ROW).join('\n'));
+        }
+        wide.push({ id, parts, notice });
+      }
+    }
+    if (nobody.length === 0 && wide.length === 0) return jobs;
+    this.db
+      .transaction(() => {
+        for (const { id, parts, notice } of wide) {
+          for (const packed of parts) {
+            const audience = JSON.stringify({ tokens: packed } satisfies Audience);
+            const part = this.q.split.run(audience, id, this.owner);
+            if (part.changes === 1) {
+              jobs.push({ id: Number(part.lastInsertRowid), to: packed, notice });
+            }
+          }
+          nobody.push(id);
+        }
+        this.q.done.run(JSON.stringify(nobody), this.owner);
+      })
+      .immediate();
+    return jobs;
   }
 
   private client(): PushThread {
@@ -273,8 +351,8 @@ export class Outbox {
         continue;
       }
       done.push(result.id);
-      sent += result.ok.length;
-      for (const [receipt, token] of result.ok) tickets += `${receipt} ${token}\n`;
+      sent += result.sent;
+      tickets += result.tickets;
       forget.push(...result.clear);
       refused.push(...result.refused);
     }
@@ -307,7 +385,7 @@ export class Outbox {
     for (const result of results) {
       const resolve = this.waiting.get(result.id);
       this.waiting.delete(result.id);
-      resolve?.('err' in result ? 0 : result.ok.length);
+      resolve?.('err' in result ? 0 : result.sent);
     }
   }
 
@@ -349,10 +427,4 @@ export class Outbox {
       this.readingReceipts = false;
     }
   }
-}
-
-function chunks<T>(items: T[], size: number): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
-  return out;
 }

@@ -279,20 +279,40 @@ test('a hung request holds up only its own notice, which leaves once the service
   expect(seen.sort()).toEqual(expected.sort());
 });
 
+/** A notice of each kind, written through the running server, and the body it arrives with. */
+const WRITES: Record<
+  string,
+  [(t: Record<string, string>, day: string) => Promise<unknown>, RegExp]
+> = {
+  'a chat message': [
+    (t, day) =>
+      call(club, t.ana, '/chats/send', { cityId: 1, date: day, turnId: 1, text: 'antes' }),
+    /^antes$/,
+  ],
+  'a news item': [() => call(club, admin, '/news/add', { description: 'antes' }), /^antes$/],
+  "the office's day closing": [
+    (_t, day) => call(club, admin, '/office/days/set', { date: day, isAvailable: false }),
+    /no se puede navegar$/,
+  ],
+};
+
 test.each([
-  ['killed (kill -9)', 'SIGKILL' as const],
-  ['stopped (SIGTERM)', 'SIGTERM' as const],
+  ['a chat message', 'killed (kill -9)', 'SIGKILL' as const, ['beto']],
+  ['a chat message', 'stopped (SIGTERM)', 'SIGTERM' as const, ['beto']],
+  ['a news item', 'killed (kill -9)', 'SIGKILL' as const, ['ana', 'beto']],
+  ["the office's day closing", 'killed (kill -9)', 'SIGKILL' as const, ['ana', 'beto']],
 ])(
-  'a notice written before the server is %s leaves after the restart, once',
-  async (_name, signal) => {
+  '%s written before the server is %s leaves after the restart, once',
+  async (kind, _name, signal, told) => {
     const day = plainDays(1, 8)[0];
     const t = await addMembers(club, admin, ['ana', 'beto']);
     await call(club, t.ana, '/users/turns/add', { date: day, cityId: 1, turnId: 1 });
     await call(club, t.beto, '/users/turns/add', { date: day, cityId: 1, turnId: 2 });
+    const [write, body] = WRITES[kind];
 
     // Written and answered; the service never takes its notice before the server goes.
     standIn.hang = () => true;
-    await call(club, t.ana, '/chats/send', { cityId: 1, date: day, turnId: 1, text: 'antes' });
+    await write(t, day);
     await until(() => standIn.held() === 1, 'the notice, held');
     const stopped = Date.now();
     const exit = new Promise<number | null>((resolve) => club.child.once('exit', resolve));
@@ -307,15 +327,47 @@ test.each([
     standIn.letGo();
 
     club = await startClub(club.env);
-    await until(() => standIn.messages().some((m) => m.body === 'antes'), 'the notice');
+    await until(() => standIn.messages().some((m) => body.test(m.body ?? '')), 'the notice');
     await call(club, t.ana, '/chats/send', { cityId: 1, date: day, turnId: 1, text: 'después' });
     await until(() => standIn.messages().some((m) => m.body === 'después'), 'the next one');
-    expect(standIn.messages().map((m) => `${m.to} ${m.body}`)).toEqual([
-      `${tokenOf('beto')} antes`,
-      `${tokenOf('beto')} después`,
-    ]);
+    const seen = standIn.messages().map((m) => `${m.to} ${body.test(m.body!) ? 'antes' : m.body}`);
+    expect(seen.sort()).toEqual(
+      [...told.map((name) => `${tokenOf(name)} antes`), `${tokenOf('beto')} después`].sort(),
+    );
   },
 );
+
+test('a closing written by an admin command killed before it was sent leaves from the server, once', async () => {
+  const day = plainDays(1, 8)[0];
+  const t = await addMembers(club, admin, ['ana', 'beto']);
+  await call(club, t.ana, '/users/turns/add', { date: day, cityId: 1, turnId: 1 });
+  await call(club, t.beto, '/users/turns/add', { date: day, cityId: 2, turnId: 2 });
+
+  standIn.hang = () => true;
+  // The command itself, with no tsx process between: the kill reaches it.
+  const command = spawn(process.execPath, ['--import', 'tsx', 'server/cli.ts', 'day:close', day], {
+    cwd: ROOT,
+    env: club.env,
+  });
+  const gone = new Promise((resolve) => command.once('exit', resolve));
+  await until(() => standIn.held() === 1, 'the notice, held');
+  command.kill('SIGKILL');
+  await gone;
+  standIn.hang = null;
+  standIn.letGo();
+
+  // The running server takes it once the command's hold on it has run out.
+  await until(() => standIn.messages().length === 2, 'the notice, from the server', 40_000);
+  expect(
+    standIn
+      .messages()
+      .map((m) => m.to)
+      .sort(),
+  ).toEqual([tokenOf('ana'), tokenOf('beto')]);
+  await call(club, admin, '/news/add', { description: 'después' });
+  await until(() => standIn.messages().length === 4, 'the next one');
+  expect(standIn.messages().filter((m) => /no se puede navegar$/.test(m.body!))).toHaveLength(2);
+});
 
 test('a slow or absent push service never holds up the chat, and nothing written is lost', async () => {
   const day = plainDays(1, 8)[0];

@@ -20,6 +20,21 @@ export interface Notice {
   data?: Record<string, unknown>;
 }
 
+/**
+ * Who a notice is for, kept with it and read only when it leaves: the phones of the live sessions
+ * of these members then, so a phone signed out in between is not told.
+ */
+export type Audience =
+  /** The others booked at a location on a day, both slots. */
+  | { chat: number; date: string; except: string }
+  /** Those booked on a day, at any location. */
+  | { day: string }
+  | { members: string[] }
+  /** Every phone of a live session. */
+  | { everyone: true }
+  /** These phones, one a line, as they were at the write (a member whose sessions it ended). */
+  | { tokens: string };
+
 /** Tokens checked for their shape and without repeats, packed one a line for the sender's thread. */
 export interface PushTokens {
   readonly count: number;

@@ -7,8 +7,10 @@ import type { Answer, PushWorkerData, Request } from './pushWorker';
 export type JobResult =
   | {
       id: number;
-      /** Receipt id and token of each message the service took. */
-      ok: [receipt: string, token: string][];
+      /** How many messages the service took. */
+      sent: number;
+      /** Their receipts to read later, a line each: "receipt token". */
+      tickets: string;
       /** Tokens the service no longer knows. */
       clear: string[];
       /** Why the service refused the other messages. */

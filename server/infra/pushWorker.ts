@@ -4,11 +4,11 @@
 // limit, and is answered on its own, so a slow request holds up only its own notices.
 import fs from 'node:fs';
 import os from 'node:os';
-import path from 'node:path';
 import { parentPort, workerData } from 'node:worker_threads';
 
-import type { Expo as ExpoClient, ExpoPushMessage, ExpoPushTicket } from 'expo-server-sdk';
+import type { ExpoPushMessage, ExpoPushTicket } from 'expo-server-sdk';
 
+import { MESSAGES_PER_REQUEST, PushClient, RECEIPTS_PER_REQUEST } from './pushClient';
 import type { JobResult, ReceiptsRead } from './pushThread';
 
 export interface PushWorkerData {
@@ -32,32 +32,34 @@ interface Job {
   notice: object;
 }
 
-/** Recipients per request, the service's own limit. */
-const PER_REQUEST = 100;
-
 const port = parentPort!;
 const settings = workerData as PushWorkerData;
 const post = (answer: Answer) => port.postMessage(answer);
-
-// The client reads the service's address when it loads.
-process.env.EXPO_BASE_URL = settings.url;
-const loading = Promise.all([
-  import('expo-server-sdk'),
-  // The client's own HTTP library, for the time limit of its requests.
-  import(require.resolve('undici', { paths: [path.dirname(require.resolve('expo-server-sdk'))] })),
-]).then(([{ Expo }, { Agent }]) => {
-  const limit = settings.timeoutMs;
-  const httpAgent = new Agent({
-    connectTimeout: limit,
-    headersTimeout: limit,
-    bodyTimeout: limit,
-  });
-  return {
-    Expo,
-    expo: new Expo({ accessToken: settings.accessToken, retryMinTimeout: 500, httpAgent }),
-  };
+const client = new PushClient(settings.url, {
+  accessToken: settings.accessToken,
+  timeoutMs: settings.timeoutMs,
 });
-loading.catch(() => undefined);
+
+/** Answers of requests settled within this many milliseconds go to the main thread together. */
+const GATHER_MS = 5;
+let settledNow: JobResult[] = [];
+let gathering: NodeJS.Timeout | undefined;
+
+/** Each request is answered on its own; those answered together reach the main thread as one. */
+function settle(results: JobResult[]) {
+  settledNow.push(...results);
+  gathering ??= setTimeout(() => {
+    gathering = undefined;
+    const results = settledNow;
+    settledNow = [];
+    post({ kind: 'settled', results });
+  }, GATHER_MS);
+}
+
+/** The service's token shapes. */
+const isPushToken = (token: string) =>
+  /^(Exponent|Expo)PushToken\[.+\]$/.test(token) ||
+  /^[a-z\d]{8}-[a-z\d]{4}-[a-z\d]{4}-[a-z\d]{4}-[a-z\d]{12}$/i.test(token);
 
 // Notices can wait a moment, requests cannot: on Linux this thread runs at a lower priority than
 // the server's main thread when the CPU is short.
@@ -78,21 +80,10 @@ port.on('message', (message: Request) => {
   }
   // One array for the notices to the same members.
   const lists = message.lists.map((list) => list.split('\n'));
-  void sendAll(
-    message.jobs.map((job) => ({ id: job.id, to: lists[job.list], notice: job.notice })),
-  );
+  sendAll(message.jobs.map((job) => ({ id: job.id, to: lists[job.list], notice: job.notice })));
 });
 
-async function sendAll(jobs: Job[]) {
-  let client: { Expo: typeof ExpoClient; expo: ExpoClient };
-  try {
-    client = await loading;
-  } catch (error) {
-    const err = text(error);
-    post({ kind: 'settled', results: jobs.map((job) => ({ id: job.id, err })) });
-    return;
-  }
-  const { Expo, expo } = client;
+function sendAll(jobs: Job[]) {
   // Requests of whole notices (a notice never has more recipients than one request takes), so
   // each notice is sent, or not, as one.
   const requests: Job[][] = [];
@@ -101,12 +92,12 @@ async function sendAll(jobs: Job[]) {
   const checked = new Map<string[], string[]>();
   for (const job of jobs) {
     let to = checked.get(job.to);
-    if (!to) checked.set(job.to, (to = job.to.filter((token) => Expo.isExpoPushToken(token))));
+    if (!to) checked.set(job.to, (to = job.to.filter(isPushToken)));
     if (to.length === 0) {
-      post({ kind: 'settled', results: [{ id: job.id, ok: [], clear: [], refused: [] }] });
+      settle([{ id: job.id, sent: 0, tickets: '', clear: [], refused: [] }]);
       continue;
     }
-    if (count + to.length > PER_REQUEST && request.length > 0) {
+    if (count + to.length > MESSAGES_PER_REQUEST && request.length > 0) {
       requests.push(request);
       request = [];
       count = 0;
@@ -115,10 +106,10 @@ async function sendAll(jobs: Job[]) {
     count += to.length;
   }
   if (request.length > 0) requests.push(request);
-  await Promise.all(requests.map((r) => send(expo, r)));
+  for (const r of requests) void send(r);
 }
 
-async function send(expo: ExpoClient, request: Job[]) {
+async function send(request: Job[]) {
   const messages: ExpoPushMessage[] = request.map((job) => ({
     ...job.notice,
     to: job.to,
@@ -126,30 +117,34 @@ async function send(expo: ExpoClient, request: Job[]) {
   }));
   let tickets: ExpoPushTicket[];
   try {
-    tickets = await expo.sendPushNotificationsAsync(messages);
+    tickets = await client.send(messages);
   } catch (error) {
     const err = text(error);
-    post({ kind: 'settled', results: request.map((job) => ({ id: job.id, err })) });
+    settle(request.map((job) => ({ id: job.id, err })));
     return;
   }
   let at = 0;
   const results = request.map((job) => {
+    // The tickets leave as one text: the main thread only stores it.
     const result = {
       id: job.id,
-      ok: [] as [string, string][],
+      sent: 0,
+      tickets: '',
       clear: [] as string[],
       refused: [] as string[],
     };
     for (const token of job.to) {
       const ticket = tickets[at++];
       if (!ticket) continue;
-      if (ticket.status === 'ok') result.ok.push([ticket.id, token]);
-      else if (ticket.details?.error === 'DeviceNotRegistered') result.clear.push(token);
+      if (ticket.status === 'ok') {
+        result.sent++;
+        result.tickets += `${ticket.id} ${token}\n`;
+      } else if (ticket.details?.error === 'DeviceNotRegistered') result.clear.push(token);
       else result.refused.push(ticket.details?.error ?? ticket.message);
     }
     return result;
   });
-  post({ kind: 'settled', results });
+  settle(results);
 }
 
 async function readReceipts(id: number, ids: string[], tokens: string[]) {
@@ -157,9 +152,9 @@ async function readReceipts(id: number, ids: string[], tokens: string[]) {
   const read: string[] = [];
   const tokenOf = new Map(ids.map((receiptId, i) => [receiptId, tokens[i]]));
   try {
-    const { expo } = await loading;
-    for (const chunk of expo.chunkPushNotificationReceiptIds(ids)) {
-      const receipts = await expo.getPushNotificationReceiptsAsync(chunk);
+    for (let at = 0; at < ids.length; at += RECEIPTS_PER_REQUEST) {
+      const chunk = ids.slice(at, at + RECEIPTS_PER_REQUEST);
+      const receipts = await client.receipts(chunk);
       read.push(...chunk);
       for (const [receiptId, receipt] of Object.entries(receipts)) {
         if (receipt.status === 'error' && receipt.details?.error === 'DeviceNotRegistered') {

@@ -53,7 +53,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const problem = textProblem(text, 'El mensaje', MAX_CHAT_LENGTH);
       if (problem) throw badRequest(problem);
       const author = club.findById(request.member.id)!;
-      sendChat(app.outbox, club, author, turn, text);
+      sendChat(club, author, turn, text);
       return ok({});
     },
     { bodyLimit: textBody(MAX_CHAT_LENGTH) },

@@ -30,7 +30,7 @@ export const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return ok({ isOk: false, message: 'La novedad no puede estar vacía' });
       const problem = textProblem(description, 'La novedad', MAX_NEWS_LENGTH);
       if (problem) return ok({ isOk: false, message: problem });
-      publishNews(app.outbox, club, description, request.member.id);
+      publishNews(club, description, request.member.id);
       return ok({ isOk: true });
     },
     { bodyLimit: textBody(MAX_NEWS_LENGTH) },

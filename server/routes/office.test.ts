@@ -1,6 +1,7 @@
 import { apiPrefix } from '../app';
-import { closedDayNotice } from '../domain/notices';
+import { closedDayNotice, recipientsOf } from '../domain/notices';
 import { SUSPENDED, cancelledTurnNotice } from '../domain/office';
+import { type Audience, pushTokens } from '../infra/push';
 import { hashPassword, tokenHash } from '../infra/secrets';
 import { type App, PASSWORD, WEDNESDAY, testApp } from '../testing/testApp';
 import { MUST_CHANGE_PASSWORD } from './session';
@@ -54,8 +55,12 @@ async function setUp() {
 const phoneOf = (userId: string, token: string) =>
   app.club.setPushToken(tokenHash(app.club.issueToken(userId, 90)), token);
 
-const notices = () => jest.spyOn(app.push, 'notify');
-const tokensOf = (call: unknown[]) => (call[0] as { packed: string }).packed.split('\n').sort();
+/** The notices the office's writes store, and the phones each names as it leaves. */
+const notices = () => jest.spyOn(app.outbox, 'add');
+const tokensOf = (call: unknown[]) =>
+  pushTokens(recipientsOf(app.club, call[0] as Audience))
+    .packed.split('\n')
+    .sort();
 
 describe('rights', () => {
   beforeEach(async () => {

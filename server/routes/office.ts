@@ -5,9 +5,8 @@ import { ENDPOINTS } from '../../contract/endpoints';
 import { checkPassword } from '../domain/accounts';
 import { isDateKey } from '../domain/club';
 import { waitText } from '../domain/loginGuard';
-import type { Actor, Outbox } from '../domain/office';
+import type { Actor } from '../domain/office';
 import { ApiError, badRequest, forbidden } from '../http/errors';
-import { pushTokens } from '../infra/push';
 import { hashPassword, newPassword, verifyPassword } from '../infra/secrets';
 import { sessionHashOf } from './session';
 import { SMALL_BODY, checkTurn, ok, route, textBody } from './shared';
@@ -18,11 +17,7 @@ const E = ENDPOINTS.office;
 
 /** The member's own password, and the user administrators' office. */
 export const officeRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { club, office, settings, loginGuard, push } = app;
-
-  const send = (outbox: Outbox) => {
-    for (const { tokens, notice } of outbox) push.notify(pushTokens(tokens), notice);
-  };
+  const { club, office, settings, loginGuard } = app;
 
   await route(
     app,
@@ -97,8 +92,7 @@ export const officeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       admin,
       E.suspend,
       async (request) => {
-        const { cancelled, outbox } = office.suspend(actorOf(request), request.body.userId);
-        send(outbox);
+        const { cancelled } = office.suspend(actorOf(request), request.body.userId);
         return ok({ cancelled: cancelled.length });
       },
       small,
@@ -119,7 +113,7 @@ export const officeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       E.cancelTurn,
       async (request) => {
         const { userId, ...turn } = request.body;
-        send(office.cancelFor(actorOf(request), userId, checkTurn(turn)));
+        office.cancelFor(actorOf(request), userId, checkTurn(turn));
         return ok({});
       },
       small,
@@ -139,11 +133,7 @@ export const officeRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (!isDateKey(date)) throw badRequest(BAD_DATE);
         if ((isAvailable === undefined) === (isHoliday === undefined))
           throw badRequest('Indica un solo cambio: "isAvailable" o "isHoliday"');
-        const { booked, outbox } = office.setDay(actorOf(request), date, {
-          isAvailable,
-          isHoliday,
-        });
-        send(outbox);
+        const { booked } = office.setDay(actorOf(request), date, { isAvailable, isHoliday });
         return ok({ told: booked });
       },
       small,

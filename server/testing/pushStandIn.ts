@@ -41,7 +41,7 @@ export interface PushStandIn {
   close(): Promise<void>;
 }
 
-/** `keep: false` (for long loads) only counts: no batch is kept, every receipt is fine. */
+/** `keep: false` (for long loads) only counts: no batch is kept, every ticket and receipt is fine. */
 export async function startPushStandIn({ keep = true } = {}): Promise<PushStandIn> {
   const ticketTokens = new Map<string, string>();
   const held = new Set<http.ServerResponse>();
@@ -77,7 +77,16 @@ export async function startPushStandIn({ keep = true } = {}): Promise<PushStandI
       if (request.headers['content-encoding'] === 'gzip') raw = gunzipSync(raw);
       const body = JSON.parse(raw.toString('utf8') || 'null');
       let data: unknown;
-      if (request.url === '/--/api/v2/push/send') {
+      if (request.url === '/--/api/v2/push/send' && !keep && !standIn.hang) {
+        // A long load's: counted and answered, every ticket fine, no message built.
+        standIn.requests++;
+        let count = 0;
+        for (const m of Array.isArray(body) ? body : [body]) {
+          count += Array.isArray(m.to) ? m.to.length : 1;
+        }
+        standIn.received += count;
+        data = Array.from({ length: count }, () => ({ status: 'ok', id: randomUUID() }));
+      } else if (request.url === '/--/api/v2/push/send') {
         // A message may name several recipients; the service answers one ticket for each.
         const messages = (Array.isArray(body) ? body : [body]).flatMap(
           (m: Omit<ReceivedMessage, 'to'> & { to: string | string[] }) =>
