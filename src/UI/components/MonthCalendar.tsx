@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   AccessibilityInfo,
   Platform,
@@ -24,7 +24,7 @@ import {
   spokenDay,
   type DayNumber,
 } from './MonthCalendarGrid';
-import { WebDay } from './MonthCalendarWebDay';
+import { WebBlankCell, WebDay, WebWeekRow } from './MonthCalendarWebDay';
 
 /**
  * How the caller draws and names one day. The web draws the circle's background colour and the
@@ -182,9 +182,9 @@ export function MonthCalendar({
       </View>
       <View role="group" aria-label={title}>
         {weeks.map((week, row) => (
-          <View key={row} style={styles.week}>
+          <WeekRow key={row}>
             {week.map((day, column) => {
-              if (!day) return <View key={column} style={styles.cell} />;
+              if (!day) return <BlankCell key={column} />;
               const number = dayNumber(day);
               const enabled = selectable(day);
               const found = records.get(number);
@@ -226,12 +226,21 @@ export function MonthCalendar({
                 />
               );
             })}
-          </View>
+          </WeekRow>
         ))}
       </View>
     </View>
   );
 }
+
+// The web draws the grid's rows and blank cells as plain elements too.
+const WeekRow = ({ children }: { children: ReactNode }) =>
+  Platform.OS === 'web' ? (
+    <WebWeekRow>{children}</WebWeekRow>
+  ) : (
+    <View style={styles.week}>{children}</View>
+  );
+const BlankCell = () => (Platform.OS === 'web' ? <WebBlankCell /> : <View style={styles.cell} />);
 
 function Day({
   date,

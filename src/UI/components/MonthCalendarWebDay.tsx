@@ -2,7 +2,7 @@
 // itself. A month holds up to 31 of them and react-native-web's Pressable, View and Text cost a
 // press responder, hover and layout hooks and style resolution each: drawn this way the calendar
 // shows at once on a slow phone. It looks and answers as the phones' day does.
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 /** What the day takes of its record's and the calendar's styles. */
@@ -31,6 +31,8 @@ export const WEB_DAY_CSS = [
   `.${CLASS}:focus-visible{outline:2px solid #16325F;outline-offset:2px}`,
   `.${CLASS}>span{width:40px;height:40px;border-radius:20px;display:flex;`,
   'align-items:center;justify-content:center}',
+  `.${CLASS}-week{display:flex;flex-direction:row}`,
+  `.${CLASS}-blank{flex:1 1 0;min-width:44px;min-height:48px}`,
 ].join('');
 
 let styled = false;
@@ -90,4 +92,13 @@ export function WebDay({
       </span>
     </button>
   );
+}
+
+export function WebWeekRow({ children }: { children: ReactNode }) {
+  addStyles();
+  return <div className={`${CLASS}-week`}>{children}</div>;
+}
+
+export function WebBlankCell() {
+  return <div className={`${CLASS}-blank`} />;
 }
