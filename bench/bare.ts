@@ -1,12 +1,13 @@
 // The bare baselines of the server benchmark: node:http with nothing of the framework (routing,
 // schemas, envelope hooks, error handling, logging), doing the same work as the club server on
-// each request and sending the same bytes.
+// each request and sending the same bytes, the security headers among them (worked out once).
 import http from 'node:http';
 
 import { Club } from '../server/domain/club';
 import { recipientsOf, sendChat } from '../server/domain/notices';
 import { chooseEncoding, compress, COMPRESS_ABOVE } from '../server/http/compression';
 import { ApiError } from '../server/http/errors';
+import { SECURITY_HEADERS, securityHeaderSet } from '../server/http/securityHeaders';
 import { databaseFile, openDatabase } from '../server/infra/db';
 import { Outbox } from '../server/infra/outbox';
 import type { PushSettings } from '../server/infra/push';
@@ -15,9 +16,15 @@ import { StampedCache } from '../server/infra/stampedCache';
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{20,100})$/;
 
+/** The headers every reply of the club server carries. */
+const SECURITY = Object.fromEntries(securityHeaderSet(SECURITY_HEADERS).set);
+
 /** Sends `bytes` compressed as the club server does: above 1 kB, in the encoding asked for. */
 function send(req: http.IncomingMessage, res: http.ServerResponse, status: number, body: Buffer) {
-  const headers: http.OutgoingHttpHeaders = { 'content-type': 'application/json; charset=utf-8' };
+  const headers: http.OutgoingHttpHeaders = {
+    ...SECURITY,
+    'content-type': 'application/json; charset=utf-8',
+  };
   let bytes = body;
   if (body.length > COMPRESS_ABOVE) {
     headers.vary = 'Accept-Encoding';
@@ -149,6 +156,7 @@ export function bareBytesServer(replies: Map<string, KeptBytes>): http.Server {
   return http.createServer((req, res) => {
     const kept = replies.get(req.url ?? '');
     const headers: http.OutgoingHttpHeaders = {
+      ...SECURITY,
       'content-type': 'application/json; charset=utf-8',
       'content-length': (kept?.body ?? empty).length,
     };

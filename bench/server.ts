@@ -34,10 +34,24 @@ import { median, medianSpread } from './stats';
 const SECONDS = Number(process.env.BENCH_SECONDS || 3);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 32);
 const MIN_ROUNDS = Number(process.env.BENCH_MIN_ROUNDS || 5);
-const MAX_ROUNDS = Number(process.env.BENCH_MAX_ROUNDS || 15);
+const MAX_ROUNDS = Number(process.env.BENCH_MAX_ROUNDS || 30);
 /** The half-width the median ratio must be known to, from the rounds' spread. */
 const SPREAD = 0.05;
 const LOADERS = Number(process.env.BENCH_LOADERS || 4);
+/**
+ * The scheduling priority of every process of the run (servers and load processes alike), above
+ * the machine's other work where the system allows it: what else runs then weighs less on the
+ * rounds, the same on both sides. BENCH_NICE=0 leaves it as it is.
+ */
+const NICE = Number(process.env.BENCH_NICE ?? -5);
+function raisePriority(): boolean {
+  try {
+    os.setPriority(NICE);
+    return true;
+  } catch {
+    return false;
+  }
+}
 /** A folder for a CPU profile of each server process (node --cpu-prof), written as it stops. */
 const PROFILE_DIR = process.env.BENCH_CPU_PROF;
 // Only these kinds of rows (kept, missed, write, push), e.g. BENCH_ONLY=push; all when unset.
@@ -423,6 +437,8 @@ function rawGet(url: string, token: string): Promise<{ status: number } & KeptBy
 }
 
 async function main() {
+  // Before any process is started: they take this priority with them.
+  const raised = NICE !== 0 && raisePriority();
   // Every server's data sits in memory where the machine offers it: the rows weigh the servers'
   // work, and a disk's flushes (the same on both sides, shared with whatever else runs) would set
   // the write rows instead, their ratio near 1 whatever the framework costs.
@@ -557,8 +573,9 @@ async function main() {
     ];
 
     console.log(
-      `Club server benchmark: ${CONNECTIONS} connections from ${LOADERS} load processes, ` +
-        `${MIN_ROUNDS} to ${MAX_ROUNDS} rounds of ${SECONDS} s per side, loopback, load ${os.loadavg()[0].toFixed(1)}`,
+      `Club server benchmark: ${CONNECTIONS} connections from ${LOADERS} load processes a side, ` +
+        `${MIN_ROUNDS} to ${MAX_ROUNDS} rounds of ${SECONDS} s, both sides at once, loopback, ` +
+        `load ${os.loadavg()[0].toFixed(1)}, priority ${raised ? NICE : `${os.getPriority()} (BENCH_NICE=${NICE} not allowed)`}`,
     );
     console.log(
       `Season: ${MEMBERS} members, ${s.days.length} days (${s.days[0]} to ${s.days.at(-1)}), ` +

@@ -56,10 +56,11 @@ export function securityHeaderSet(options: HelmetOptions) {
  */
 export function addSecurityHeaders(app: FastifyInstance, options = SECURITY_HEADERS) {
   const { set, removed } = securityHeaderSet(options);
+  // Among the reply's own headers, which Fastify hands to node in one go, errors' replies too.
+  const headers = Object.fromEntries(set);
   app.addHook('onRequest', (_request, reply, done) => {
-    const res = reply.raw;
-    for (const name of removed) res.removeHeader(name);
-    for (const [name, value] of set) res.setHeader(name, value);
+    for (const name of removed) reply.raw.removeHeader(name);
+    reply.headers(headers);
     done();
   });
 }

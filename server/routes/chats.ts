@@ -45,7 +45,8 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await route(
     app,
     ENDPOINTS.chats.send,
-    async (request) => {
+    // Answered in the same turn: nothing here waits.
+    (request) => {
       const turn = checkTurn(request.body);
       checkChat(request, turn.cityId, turn.date);
       const { text } = request.body;

@@ -141,7 +141,8 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await route(
     app,
     ENDPOINTS.users.turns.add,
-    async (request) => {
+    // Answered in the same turn: nothing here waits.
+    (request) => {
       const turn = checkTurn(request.body);
       if (locationOf(turn.cityId)!.isDisabled) throw badRequest(REFUSAL.disabledLocation);
       club.bookTurn(request.member.id, turn);
@@ -153,7 +154,8 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await route(
     app,
     ENDPOINTS.users.turns.cancell,
-    async (request) => {
+    // Answered in the same turn: nothing here waits.
+    (request) => {
       club.cancelTurn(request.member.id, checkTurn(request.body));
       return ok({});
     },
