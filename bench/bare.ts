@@ -110,7 +110,7 @@ export function bareSqlServer(
         const body = chunks.length ? JSON.parse(Buffer.concat(chunks).toString('utf8')) : {};
         let data: unknown = {};
         if (url.startsWith('/calendar/get-days/')) {
-          data = { days: club.calendarDays(url.slice('/calendar/get-days/'.length).split(',')) };
+          data = { days: club.daySummaries(url.slice('/calendar/get-days/'.length).split(',')) };
         } else if (url.startsWith('/chats/get/')) {
           const [cityId, date] = url.slice('/chats/get/'.length).split('/');
           if (!mayChat(session.id, session.isAdmin, Number(cityId), date)) {

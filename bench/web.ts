@@ -219,7 +219,76 @@ function printRow(label: string, a: number[], b: number[], aim?: number) {
   );
 }
 
+type MemberFigures = { label: string; loads: { home: number; calendar: number }[] }[];
+
+/** The saved member's loads: loopback and slow link, tapping at once and once home is idle. */
+async function memberFigures(
+  browser: Browser,
+  url: string,
+  season: Season,
+): Promise<MemberFigures> {
+  const member: MemberFigures = [];
+  await memberLoad(browser, url, false, season.member, false);
+  for (const [slowLink, idle] of [
+    [false, false],
+    [true, false],
+    [false, true],
+    [true, true],
+  ] as const) {
+    const runs = slowLink ? SLOW_RUNS : RUNS;
+    const loads = [];
+    for (let i = 0; i < runs; i++) {
+      loads.push(await memberLoad(browser, url, slowLink, season.member, idle));
+    }
+    const link = slowLink ? 'slow link' : 'loopback';
+    const when = idle ? 'tap once home is idle' : 'taps at once';
+    member.push({ label: `${link}, ${when} (${runs} loads)`, loads });
+  }
+  return member;
+}
+
+function printMember(member: MemberFigures) {
+  console.log(
+    '\nSaved member (app only): "Reservar" and "Carlos Paz" tapped as soon as each shows, the first tap\n' +
+      "at once or once the home page's network is quiet (that wait left out of the calendar's time)",
+  );
+  console.log(
+    `${''.padEnd(46)}${'home shown'.padStart(24)}${'calendar usable'.padStart(24)}   calendar / home`,
+  );
+  for (const { label, loads } of member) {
+    const home = loads.map((l) => l.home);
+    const calendar = loads.map((l) => l.calendar);
+    console.log(
+      `${label.padEnd(46)}${ms(home).padStart(24)}${ms(calendar).padStart(24)}   ${ratioLine(
+        loads.map((l) => l.calendar / l.home),
+        1.6,
+      )}`,
+    );
+  }
+}
+
+/** BENCH_ONLY=member: the saved member's figures alone, without the baseline (while developing). */
+async function memberOnly() {
+  const out = await mkdtemp(path.join(os.tmpdir(), 'ondalago-bench-web-'));
+  let server: ClubServer | undefined;
+  let browser: Browser | undefined;
+  try {
+    await buildWebExport(PROJECT_ROOT, out);
+    server = await startClubServer(out);
+    const season = seedSeason(server.dataDir, new Date(), 0);
+    browser = await launchChromium();
+    const member = await memberFigures(browser, server.url, season);
+    console.log(`${CPU_SLOWDOWN}× CPU, load ${os.loadavg()[0].toFixed(1)}`);
+    printMember(member);
+  } finally {
+    await browser?.close();
+    await server?.stop();
+    await rm(out, { recursive: true, force: true });
+  }
+}
+
 async function main() {
+  if (process.env.BENCH_ONLY === 'member') return memberOnly();
   const sdk = await sameSdk();
   const out = await mkdtemp(path.join(os.tmpdir(), 'ondalago-bench-web-'));
   const appDir = path.join(out, 'app');
@@ -245,23 +314,7 @@ async function main() {
       app: await firstLoad(browser, url.app),
       baseline: await firstLoad(browser, url.baseline),
     };
-    const member: { label: string; loads: { home: number; calendar: number }[] }[] = [];
-    await memberLoad(browser, url.app, false, season.member, false);
-    for (const [slowLink, idle] of [
-      [false, false],
-      [true, false],
-      [false, true],
-      [true, true],
-    ] as const) {
-      const runs = slowLink ? SLOW_RUNS : RUNS;
-      const loads = [];
-      for (let i = 0; i < runs; i++) {
-        loads.push(await memberLoad(browser, url.app, slowLink, season.member, idle));
-      }
-      const link = slowLink ? 'slow link' : 'loopback';
-      const when = idle ? 'tap once home is idle' : 'taps at once';
-      member.push({ label: `${link}, ${when} (${runs} loads)`, loads });
-    }
+    const member = await memberFigures(browser, url.app, season);
 
     console.log(`Web export, headless Chromium ${browser.version()}, ${sdk} for both sides;`);
     console.log(
@@ -322,23 +375,7 @@ async function main() {
       }
     }
 
-    console.log(
-      '\nSaved member (app only): "Reservar" and "Carlos Paz" tapped as soon as each shows, the first tap\n' +
-        "at once or once the home page's network is quiet (that wait left out of the calendar's time)",
-    );
-    console.log(
-      `${''.padEnd(46)}${'home shown'.padStart(24)}${'calendar usable'.padStart(24)}   calendar / home`,
-    );
-    for (const { label, loads } of member) {
-      const home = loads.map((l) => l.home);
-      const calendar = loads.map((l) => l.calendar);
-      console.log(
-        `${label.padEnd(46)}${ms(home).padStart(24)}${ms(calendar).padStart(24)}   ${ratioLine(
-          loads.map((l) => l.calendar / l.home),
-          1.6,
-        )}`,
-      );
-    }
+    printMember(member);
     console.log(
       "\nratio ±spread: the median of the loads' own ratios (each load beside the other side's taken next to it),\n" +
         '± half the width of the median\'s 95 % confidence interval; "unsure" when the aim lies inside it.',

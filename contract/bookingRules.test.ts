@@ -19,15 +19,16 @@ import {
   loadWindowKeys,
   mergeDays,
   ownTurnDays,
-  slotBookings,
+  recordTurns,
+  slotCount,
   toDateKey,
   weekFlags,
   weekendBlock,
   type DayMap,
 } from './bookingRules';
-import type { CalendarDay, DateKey } from './types';
+import type { DateKey, DaySummary } from './types';
 import { RULE_CASES, caseDays } from './testing/bookingCases';
-import { ME, booked, loaded, sorted } from './testing/bookingDays';
+import { booked, loaded, sorted, turnAt } from './testing/bookingDays';
 
 const [CARLOS_PAZ, LOS_MOLINOS] = LOCATIONS;
 
@@ -151,29 +152,41 @@ describe('firstWeekendDayAhead', () => {
   });
 });
 
-describe('slotBookings and ownTurnDays', () => {
+describe('slotCount and ownTurnDays', () => {
   const days = loaded(WED_2_FEB, {
-    '2022-02-05': booked('VCP', { morning: ['u-a', ME], afternoon: ['u-b'] }),
-    '2022-02-12': booked('DLM', { afternoon: [ME] }),
-    '2022-02-13': { VCP: { morning: {} } },
+    '2022-02-05': booked('VCP', { morning: 2, afternoon: 1 }),
+    '2022-02-12': booked('DLM', { afternoon: 1 }),
+  });
+  const mine = [
+    turnAt('VCP', '2022-02-05', 'morning'),
+    turnAt('DLM', '2022-02-12', 'afternoon'),
+    // Outside the loaded window.
+    turnAt('VCP', '2030-01-05', 'morning'),
+  ];
+
+  test('counts the bookings of a slot, none where anything is missing', () => {
+    expect(slotCount(days['2022-02-05'], CARLOS_PAZ, 'morning')).toBe(2);
+    expect(slotCount(days['2022-02-05'], CARLOS_PAZ, 'afternoon')).toBe(1);
+    expect(slotCount(days['2022-02-05'], LOS_MOLINOS, 'morning')).toBe(0);
+    expect(slotCount(days['2022-02-13'], CARLOS_PAZ, 'morning')).toBe(0);
+    expect(slotCount(undefined, CARLOS_PAZ, 'morning')).toBe(0);
   });
 
-  test('reads the booked ids in the record order, empty where anything is missing', () => {
-    expect(slotBookings(days, '2022-02-05', CARLOS_PAZ, 'morning')).toEqual(['u-a', ME]);
-    expect(slotBookings(days, '2022-02-05', CARLOS_PAZ, 'afternoon')).toEqual(['u-b']);
-    expect(slotBookings(days, '2022-02-05', LOS_MOLINOS, 'morning')).toEqual([]);
-    expect(slotBookings(days, '2022-02-13', CARLOS_PAZ, 'morning')).toEqual([]);
-    expect(slotBookings(days, '2030-01-01', CARLOS_PAZ, 'morning')).toEqual([]);
-  });
-
-  test('own days count only the given location', () => {
-    expect(ownTurnDays(days, CARLOS_PAZ, ME)).toEqual(['2022-02-05']);
-    expect(ownTurnDays(days, LOS_MOLINOS, ME)).toEqual(['2022-02-12']);
-    expect(ownTurnDays(days, null, ME)).toEqual([]);
+  test('own days are loaded days and count only the given location', () => {
+    expect(ownTurnDays(days, mine, CARLOS_PAZ)).toEqual(['2022-02-05']);
+    expect(ownTurnDays(days, mine, LOS_MOLINOS)).toEqual(['2022-02-12']);
+    expect(ownTurnDays(days, mine, null)).toEqual([]);
   });
 
   test("the member's days count every location", () => {
-    expect(memberTurnDays(days, ME)).toEqual(['2022-02-05', '2022-02-12']);
+    expect(memberTurnDays(days, mine)).toEqual(['2022-02-05', '2022-02-12']);
+  });
+
+  test("the member's record yields its turns, empty leaves skipped", () => {
+    const turn = { ...turnAt('VCP', '2022-02-05', 'morning'), createdAt: 1 };
+    const record = { '2022-02-05': { 'VCP-M': turn, x: {}, y: null }, z: {} };
+    expect(recordTurns(record)).toEqual([turn]);
+    expect(recordTurns(undefined)).toEqual([]);
   });
 });
 
@@ -181,7 +194,7 @@ describe('the rule table: what the club accepts', () => {
   test.each(RULE_CASES.map((rule) => [rule.name, rule] as const))('%s', (_, rule) => {
     const days = caseDays(rule);
     for (const [choice, refusal] of rule.bookings) {
-      expect([choice, bookingRefusal(days, ME, choice, rule.now)]).toEqual([choice, refusal]);
+      expect([choice, bookingRefusal(days, rule.own, choice, rule.now)]).toEqual([choice, refusal]);
     }
     for (const [choice, refusal] of rule.cancels ?? []) {
       expect([choice, cancelRefusal(choice, rule.now)]).toEqual([choice, refusal]);
@@ -253,16 +266,17 @@ describe('the four-week rule', () => {
 
 test('today Sunday 6 February 2022: the current weekend is week −1 and is never refused', () => {
   const days = loaded(SUN_6_FEB, {
-    '2022-02-13': booked('VCP', { afternoon: [ME] }),
-    '2022-02-19': booked('VCP', { morning: [ME] }),
+    '2022-02-13': booked('VCP', { afternoon: 1 }),
+    '2022-02-19': booked('VCP', { morning: 1 }),
   });
+  const mine = [turnAt('VCP', '2022-02-13', 'afternoon'), turnAt('VCP', '2022-02-19', 'morning')];
   expect(firstWeekendDayAhead(SUN_6_FEB)).toEqual(new Date(2022, 1, 11, 9, 5));
-  const grey = blockedDays(days, ownTurnDays(days, CARLOS_PAZ, ME), SUN_6_FEB);
+  const grey = blockedDays(days, ownTurnDays(days, mine, CARLOS_PAZ), SUN_6_FEB);
   expect(['2022-02-04', '2022-02-05', '2022-02-06'].some((key) => grey.has(key))).toBe(false);
   expect(grey.has('2022-03-06')).toBe(true); // week 3 is refused
   expect(grey.has('2022-03-11')).toBe(false); // week 4 is allowed
 
-  const ownNow = loaded(SUN_6_FEB, { '2022-02-06': booked('VCP', { morning: [ME] }) });
+  const ownNow = loaded(SUN_6_FEB, { '2022-02-06': booked('VCP', { morning: 1 }) });
   expect(sorted(blockedDays(ownNow, ['2022-02-06'], SUN_6_FEB))).toEqual([
     '2022-02-04',
     '2022-02-05',
@@ -271,8 +285,13 @@ test('today Sunday 6 February 2022: the current weekend is week −1 and is neve
 });
 
 describe('mergeDays', () => {
-  const kept: CalendarDay = { id: '2021-12-01', isAvailable: false, isHoliday: false };
-  const answered: CalendarDay = { id: '2022-02-05', isAvailable: false, isHoliday: true, VCP: {} };
+  const kept: DaySummary = { id: '2021-12-01', isAvailable: false, isHoliday: false };
+  const answered: DaySummary = {
+    id: '2022-02-05',
+    isAvailable: false,
+    isHoliday: true,
+    VCP: { morning: 1, afternoon: 0 },
+  };
   const merged = mergeDays(
     { '2021-12-01': kept },
     ['2022-02-04', '2022-02-05', '2022-02-06'],
@@ -355,10 +374,11 @@ describe('calendar stepping across clock changes', () => {
   test('a four-weekend refusal spanning a clock change greys whole weekends', () => {
     const now = new Date(2022, 9, 19, 0, 30); // Wednesday; Europe moves its clocks on the 30th
     const days = loaded(now, {
-      '2022-10-22': booked('VCP', { morning: [ME] }),
-      '2022-11-05': booked('VCP', { morning: [ME] }),
+      '2022-10-22': booked('VCP', { morning: 1 }),
+      '2022-11-05': booked('VCP', { morning: 1 }),
     });
-    const grey = sorted(blockedDays(days, ownTurnDays(days, CARLOS_PAZ, ME), now));
+    const mine = [turnAt('VCP', '2022-10-22', 'morning'), turnAt('VCP', '2022-11-05', 'morning')];
+    const grey = sorted(blockedDays(days, ownTurnDays(days, mine, CARLOS_PAZ), now));
     expect(grey).toEqual(
       sorted([
         ...['2022-10-21', '2022-10-22', '2022-10-23', '2022-10-28', '2022-10-29', '2022-10-30'],

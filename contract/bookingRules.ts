@@ -11,7 +11,7 @@ import {
   weekdayOfKey,
 } from './dateKey';
 import { REFUSAL } from './refusals';
-import type { CalendarDay, DateKey } from './types';
+import type { DateKey, DaySummary, UserTurns } from './types';
 
 export {
   addDays,
@@ -27,7 +27,7 @@ export { REFUSAL } from './refusals';
 export { LOCATIONS, TURN_SLOTS, type Location, type TurnSlot } from './club';
 
 /** The loaded days; keys keep their first insertion order (DateKeys are never array indices). */
-export type DayMap = Record<DateKey, CalendarDay>;
+export type DayMap = Record<DateKey, DaySummary>;
 
 /** Flags of the week offsets −3 to 12, keyed by offset. */
 export type WeekFlags = Record<number, boolean>;
@@ -49,8 +49,13 @@ export function isWeekendDay(date: Date): boolean {
   return SAILING_WEEKDAYS.includes(inClubZone(date).getDay());
 }
 
+/** The same test on a club day's key, reckoned on the key itself (the calendar draws often). */
+export function isWeekendKey(key: DateKey): boolean {
+  return SAILING_WEEKDAYS.includes(weekdayOfKey(key));
+}
+
 export function isSailingDay(date: Date, days: DayMap): boolean {
-  return isWeekendDay(date) || days[toDateKey(date)]?.isHoliday === true;
+  return isSailingKey(toDateKey(date), days);
 }
 
 // The rules below step on the keys themselves: a club day's weekday and its neighbours are the
@@ -82,48 +87,53 @@ export function weekendBlock(key: DateKey, days: DayMap): DateKey[] {
   return block;
 }
 
-export function bookingsOf(
-  day: CalendarDay | undefined,
+/** How many members hold the slot of the location on the day. */
+export function slotCount(
+  day: DaySummary | undefined,
   location: Location,
   slotKey: SlotKey,
-): string[] {
-  const turns = day?.[location.code]?.[slotKey]?.turns;
-  return turns ? Object.keys(turns) : [];
+): number {
+  return day?.[location.code]?.[slotKey] ?? 0;
 }
 
-export function slotBookings(
-  days: DayMap,
-  key: DateKey,
-  location: Location,
-  slotKey: SlotKey,
-): string[] {
-  return bookingsOf(days[key], location, slotKey);
+/** The member's turns in their record (`User.turns`): an object of objects, empty leaves skipped. */
+export function recordTurns(turns: UserTurns | null | undefined): TurnChoice[] {
+  const out: TurnChoice[] = [];
+  for (const group of Object.values(turns ?? {})) {
+    if (!group || typeof group !== 'object') continue;
+    for (const leaf of Object.values(group)) {
+      if (leaf && typeof leaf === 'object' && typeof leaf.date === 'string' && leaf.date !== '') {
+        out.push(leaf as TurnChoice);
+      }
+    }
+  }
+  return out;
 }
 
-/** Loaded days on which the member holds a booking at this location (the own-turn colour). */
+/** Loaded days on which the member holds a turn at this location (the own-turn colour). */
 export function ownTurnDays(
   days: DayMap,
+  turns: readonly TurnChoice[],
   location: Location | null | undefined,
-  userId: string,
 ): DateKey[] {
   if (!location) return [];
-  return Object.values(days)
-    .filter((day) => holdsDay(day, location, userId))
-    .map((day) => day.id);
+  return loadedDaysOf(days, turns, (turn) => turn.cityId === location.id);
 }
 
-/** Loaded days on which the member holds a booking at any location: the club's limits are per member. */
-export function memberTurnDays(days: DayMap, userId: string): DateKey[] {
-  return Object.values(days)
-    .filter((day) => LOCATIONS.some((location) => holdsDay(day, location, userId)))
-    .map((day) => day.id);
+/** Loaded days on which the member holds a turn at any location: the club's limits are per member. */
+export function memberTurnDays(days: DayMap, turns: readonly TurnChoice[]): DateKey[] {
+  return loadedDaysOf(days, turns, (turn) => LOCATIONS.some((row) => row.id === turn.cityId));
 }
 
-function holdsDay(day: CalendarDay, location: Location, userId: string): boolean {
-  return (
-    bookingsOf(day, location, 'morning').includes(userId) ||
-    bookingsOf(day, location, 'afternoon').includes(userId)
-  );
+function loadedDaysOf(
+  days: DayMap,
+  turns: readonly TurnChoice[],
+  counts: (turn: TurnChoice) => boolean,
+): DateKey[] {
+  const held = new Set(turns.filter(counts).map((turn) => turn.date));
+  return Object.values(days)
+    .filter((day) => held.has(day.id))
+    .map((day) => day.id);
 }
 
 /** The first Friday, Saturday or Sunday after today, at now's time of day. */
@@ -187,7 +197,7 @@ export function loadWindowKeys(now: Date): DateKey[] {
 export function mergeDays(
   days: DayMap,
   requested: readonly DateKey[],
-  answer: readonly CalendarDay[],
+  answer: readonly DaySummary[],
 ): DayMap {
   const merged: DayMap = { ...days };
   for (const key of requested) {
@@ -250,12 +260,12 @@ export interface TurnChoice {
 
 /**
  * Why the club refuses the member this turn, or null when it takes it. `days` holds at least the
- * load window around `now` with the member's turns at every location; `taken` is the number of
- * bookings the slot already holds (by default, those in `days`).
+ * load window around `now`, `turns` the member's turns at every location in it; `taken` is the
+ * number of bookings the slot already holds (by default, the count in `days`).
  */
 export function bookingRefusal(
   days: DayMap,
-  userId: string,
+  turns: readonly TurnChoice[],
   turn: TurnChoice,
   now: Date,
   taken?: number,
@@ -267,15 +277,19 @@ export function bookingRefusal(
   if (day && !day.isAvailable) return REFUSAL.closedDay;
   if (hasStarted(turn.date, turn.turnId, now)) return REFUSAL.started;
   const slotKey = slotKeyOf(turn.turnId);
-  if (day && LOCATIONS.some((row) => holdsDay(day, row, userId))) {
-    return bookingsOf(day, location, slotKey).includes(userId) ? REFUSAL.sameTurn : REFUSAL.sameDay;
+  const sameDay = turns.filter(
+    (own) => own.date === turn.date && LOCATIONS.some((row) => row.id === own.cityId),
+  );
+  if (sameDay.length > 0) {
+    const same = sameDay.some((own) => own.cityId === turn.cityId && own.turnId === turn.turnId);
+    return same ? REFUSAL.sameTurn : REFUSAL.sameDay;
   }
-  const ownDays = memberTurnDays(days, userId);
+  const ownDays = memberTurnDays(days, turns);
   if (blockedDays(days, ownDays, now).has(turn.date)) {
     const inOwnWeekend = ownDays.some((own) => weekendBlock(own, days).includes(turn.date));
     return inOwnWeekend ? REFUSAL.sameWeekend : REFUSAL.fourWeeks;
   }
-  const booked = taken ?? bookingsOf(day, location, slotKey).length;
+  const booked = taken ?? slotCount(day, location, slotKey);
   if (booked >= location.capacity) return REFUSAL.full;
   return null;
 }

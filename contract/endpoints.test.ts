@@ -3,6 +3,7 @@ import type { Static } from 'typebox';
 import {
   BasicUserSchema,
   CalendarDaySchema,
+  DaySummarySchema,
   ChatMessageSchema,
   ChatSendSchema,
   CredentialsSchema,
@@ -28,6 +29,7 @@ import type {
   ConfigReply,
   Credentials,
   DayReply,
+  DaySummary,
   DaysReply,
   LoginReply,
   NewUser,
@@ -35,6 +37,7 @@ import type {
   NewsItem,
   NewsReply,
   ResultReply,
+  RoleDaysReply,
   Turn,
   TurnRequest,
   User,
@@ -51,6 +54,7 @@ const agree = <A, B>(same: Agree<A, B>) => same;
 type E = typeof ENDPOINTS;
 export const AGREEMENTS = [
   agree<Static<typeof CalendarDaySchema>, CalendarDay>(true),
+  agree<Static<typeof DaySummarySchema>, DaySummary>(true),
   agree<Static<typeof TurnSchema>, Turn>(true),
   agree<Static<typeof UserSchema>, User>(true),
   agree<Static<typeof BasicUserSchema>, BasicUser>(true),
@@ -64,6 +68,7 @@ export const AGREEMENTS = [
   agree<Static<typeof NewsAddSchema>, NewsAdd>(true),
   agree<ReplyOf<E['calendar']['getDay']>, DayReply>(true),
   agree<ReplyOf<E['calendar']['getDays']>, DaysReply>(true),
+  agree<ReplyOf<E['calendar']['getRoleDays']>, RoleDaysReply>(true),
   agree<ReplyOf<E['chats']['get']>, ChatsReply>(true),
   agree<ReplyOf<E['configs']['getById']>, ConfigReply>(true),
   agree<ReplyOf<E['news']['getAll']>, NewsReply>(true),
@@ -82,8 +87,8 @@ export const AGREEMENTS = [
 
 const list = endpointList();
 
-test("the table holds the seventeen endpoints, the office's eleven and the sign-out, each at its own address", () => {
-  expect(list).toHaveLength(17 + 11 + 1);
+test("the table holds the eighteen endpoints, the office's eleven and the sign-out, each at its own address", () => {
+  expect(list).toHaveLength(18 + 11 + 1);
   const addresses = list.map(({ endpoint }) => `${endpoint.method} ${endpoint.path}`);
   expect(new Set(addresses).size).toBe(list.length);
   expect(list.map(({ name }) => name)).toContain('users.turns.cancell');

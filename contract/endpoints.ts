@@ -61,6 +61,17 @@ export const CalendarDaySchema = Type.Object({
   ...locationDays,
 });
 
+const SlotCounts = Type.Object({ morning: Type.Number(), afternoon: Type.Number() });
+
+export const DaySummarySchema = Type.Object({
+  id: Type.String(),
+  isAvailable: Type.Boolean(),
+  isHoliday: Type.Boolean(),
+  VCP: Type.Optional(SlotCounts),
+  DLM: Type.Optional(SlotCounts),
+  ERT: Type.Optional(SlotCounts),
+});
+
 export const TurnSchema = Type.Object({
   cityId: Type.Number(),
   date: Type.String(),
@@ -267,6 +278,13 @@ export const ENDPOINTS = {
       method: 'GET',
       // The keys joined by ","; their count and length are checked by the route.
       path: '/calendar/get-days/:dates',
+      params: Params({ dates: undefined }),
+      reply: Type.Object({ days: Type.Array(DaySummarySchema) }),
+    }),
+    // Only for user administrators: who held each slot, where its role photo is missing.
+    getRoleDays: endpoint({
+      method: 'GET',
+      path: '/calendar/get-role-days/:dates',
       params: Params({ dates: undefined }),
       reply: Type.Object({ days: Type.Array(CalendarDaySchema) }),
     }),

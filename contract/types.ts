@@ -57,6 +57,26 @@ export interface CalendarDay {
   ERT?: LocationDay;
 }
 
+/** How many members hold each slot of a location on a day. */
+export interface SlotCounts {
+  morning: number;
+  afternoon: number;
+}
+
+/**
+ * A day of the booking calendar's window, the same for every member: its flags and, per location
+ * with bookings, how many each slot holds. Who holds them is read per day (`calendar.getDay`); the
+ * member's own turns come with the member's record.
+ */
+export interface DaySummary {
+  id: DateKey;
+  isAvailable: boolean;
+  isHoliday: boolean;
+  VCP?: SlotCounts;
+  DLM?: SlotCounts;
+  ERT?: SlotCounts;
+}
+
 export interface ChatMessage {
   id: string;
   userId: string;
@@ -91,6 +111,10 @@ export interface DayReply {
   day: CalendarDay;
 }
 export interface DaysReply {
+  days: DaySummary[];
+}
+/** The days with their bookings and role photos, for the user administrators' review. */
+export interface RoleDaysReply {
   days: CalendarDay[];
 }
 export interface ChatsReply {

@@ -68,18 +68,15 @@ describe('booking and the member record', () => {
     await server.signIn('anam');
     await expect(Services.users.turns.add(morning)).resolves.toEqual({});
 
+    // The window counts the bookings and names nobody; the day itself names them.
     const { days } = await Services.calendar.getDays([SATURDAY, '2022-02-06', '2022-02-07']);
     expect(days).toEqual([
-      {
-        id: SATURDAY,
-        isAvailable: true,
-        isHoliday: false,
-        VCP: {
-          morning: { turns: { [ana]: { createdAt: server.clock.now } }, isRoleUploaded: false },
-          afternoon: { turns: {}, isRoleUploaded: false },
-        },
-      },
+      { id: SATURDAY, isAvailable: true, isHoliday: false, VCP: { morning: 1, afternoon: 0 } },
     ]);
+    expect((await Services.calendar.getDay(SATURDAY)).day.VCP).toEqual({
+      morning: { turns: { [ana]: { createdAt: server.clock.now } }, isRoleUploaded: false },
+      afternoon: { turns: {}, isRoleUploaded: false },
+    });
 
     const { day } = await Services.calendar.getDay('2022-02-06');
     const empty = { turns: {}, isRoleUploaded: false };
@@ -112,7 +109,7 @@ describe('booking and the member record', () => {
     expect((await Services.calendar.getDays(['2022-02-13'])).days).toEqual([]);
   });
 
-  test('past days come back to a user admin as to every member', async () => {
+  test('the thirty days of the roles review name the booked members, for user admins only', async () => {
     const start = server.clock.now;
     try {
       // Ten days after the booked Saturday, the roles overview asks the thirty days back.
@@ -124,12 +121,24 @@ describe('booking and the member record', () => {
         ),
       );
       await server.signIn('admin');
-      const forAdmin = await Services.calendar.getDays(keys);
-      await server.signIn('luisg');
-      expect(await Services.calendar.getDays(keys)).toEqual(forAdmin);
+      const forAdmin = await Services.calendar.getRoleDays(keys);
       expect(forAdmin.days.find((d) => d.id === SATURDAY)).toMatchObject({
-        VCP: { morning: { turns: { [ana]: expect.anything() } } },
+        VCP: { morning: { turns: { [ana]: expect.anything() }, isRoleUploaded: false } },
       });
+      // Every member reads the same window: counted, past days too.
+      const window = await Services.calendar.getDays(keys);
+      await server.signIn('luisg');
+      expect(await Services.calendar.getDays(keys)).toEqual(window);
+      expect(window.days.find((d) => d.id === SATURDAY)).toEqual({
+        id: SATURDAY,
+        isAvailable: true,
+        isHoliday: false,
+        VCP: { morning: 1, afternoon: 0 },
+      });
+      await expect(Services.calendar.getRoleDays(keys)).rejects.toHaveProperty(
+        'message',
+        'Solo los administradores de usuarios pueden revisar los roles',
+      );
     } finally {
       server.clock.now = start;
     }

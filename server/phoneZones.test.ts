@@ -145,7 +145,8 @@ test('the app in three phone zones answers as the club server does at the same i
   const questions: ZoneQuestion[] = [];
   const clubAnswers: (string | null)[] = [];
   for (const c of CASES) {
-    const user = await signedInMember(c.ask === 'cancel' ? [c.turn] : []);
+    const held = c.ask === 'cancel' ? [c.turn] : [];
+    await signedInMember(held);
     server.clock.now = c.at;
     // The days as the booking page loads them at that instant.
     const keys = loadWindowKeys(new Date(c.at));
@@ -155,7 +156,7 @@ test('the app in three phone zones answers as the club server does at the same i
     );
     expect([c.name, answer]).toEqual([c.name, c.answer]);
     clubAnswers.push(answer);
-    questions.push({ at: c.at, ask: c.ask, turn: c.turn, userId: user.id, days });
+    questions.push({ at: c.at, ask: c.ask, turn: c.turn, turns: held, days });
   }
   // The first case's instant, late on Wednesday at the club, is Thursday on the two other phones.
   expect(CASES[0].at).toBe(lateWednesday);
@@ -173,6 +174,14 @@ test('the app in three phone zones answers as the club server does at the same i
       weekend: [false, true],
       started: [false, true],
       listedAt: [true, false],
+      // Tuesday the 1st, each day once, whatever the phone's zone.
+      february: [
+        [0, 0, 1, 2, 3, 4, 5],
+        [6, 7, 8, 9, 10, 11, 12],
+        [13, 14, 15, 16, 17, 18, 19],
+        [20, 21, 22, 23, 24, 25, 26],
+        [27, 28, 0, 0, 0, 0, 0],
+      ],
     });
   });
 });

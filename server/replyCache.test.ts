@@ -35,15 +35,8 @@ beforeEach(async () => {
 afterEach(() => app.close());
 
 test('a booking rebuilds the replies that show its day, a chat message only its chat', async () => {
-  const spy = jest.spyOn(app.club, 'calendarDays');
-  // Builds of the window's reply, apart from the day reply (which reads one day the same way).
-  const days = {
-    mock: {
-      get calls() {
-        return spy.mock.calls.filter(([keys]) => keys.length === WINDOW.length);
-      },
-    },
-  };
+  // Builds of the window's reply and of the day reply.
+  const days = jest.spyOn(app.club, 'daySummaries');
   const day = jest.spyOn(app.club, 'calendarDay');
   const chats = jest.spyOn(app.club, 'chats');
 
@@ -56,9 +49,7 @@ test('a booking rebuilds the replies that show its day, a chat message only its 
   const window = await get(`/calendar/get-days/${WINDOW.join(',')}`);
   await get(`/calendar/get-day/${TUE8}`);
   expect([days.mock.calls.length, day.mock.calls.length]).toEqual([2, 1]);
-  expect(
-    Object.keys(window.days.find((d: { id: string }) => d.id === MON7).VCP.morning.turns),
-  ).toHaveLength(1);
+  expect(window.days.find((d: { id: string }) => d.id === MON7).VCP.morning).toBe(1);
 
   await get(`/chats/get/1/${MON7}`);
   await post('/chats/send', { cityId: 1, date: MON7, turnId: 1, text: 'Hola' });
@@ -78,7 +69,7 @@ async function adminCommand(command: string[], input?: string) {
 }
 
 test('a commit by another process rebuilds every kept reply', async () => {
-  const days = jest.spyOn(app.club, 'calendarDays');
+  const days = jest.spyOn(app.club, 'daySummaries');
   await get(`/calendar/get-days/${WINDOW.join(',')}`);
   await adminCommand(['day:holiday', TUE8, 'on']);
   const window = await get(`/calendar/get-days/${WINDOW.join(',')}`);

@@ -44,15 +44,19 @@ function upload(path: string, name: string, bytes: Buffer) {
   });
 }
 
-/** The members booked on Monday's morning at VCP, as the window reply and the day reply show them. */
+/**
+ * Monday's morning at VCP as the window reply counts it, and as the day reply and the roles
+ * review (user admins) show who is booked and whether its role photo is in.
+ */
 async function mondayMorning() {
   const { days } = await data('GET', `/calendar/get-days/${WINDOW.join(',')}`);
   const { day } = await data('GET', `/calendar/get-day/${MON7}`);
-  const inWindow = days.find((d: { id: string }) => d.id === MON7)?.VCP?.morning;
+  const review = await data('GET', `/calendar/get-role-days/${WINDOW.join(',')}`, undefined, admin);
+  const reviewed = review.days.find((d: { id: string }) => d.id === MON7)?.VCP?.morning;
   return {
-    window: Object.keys(inWindow?.turns ?? {}),
+    window: days.find((d: { id: string }) => d.id === MON7)?.VCP?.morning ?? 0,
     day: Object.keys(day.VCP.morning.turns),
-    role: [inWindow?.isRoleUploaded ?? false, day.VCP.morning.isRoleUploaded],
+    role: [reviewed?.isRoleUploaded ?? false, day.VCP.morning.isRoleUploaded],
   };
 }
 
@@ -91,8 +95,8 @@ const CASES: [string, Case][] = [
       read: mondayMorning,
       write: () => data('POST', '/users/turns/cancell', TURN),
       shows: [
-        { window: [ID], day: [ID], role: [false, false] },
-        { window: [], day: [], role: [false, false] },
+        { window: 1, day: [ID], role: [false, false] },
+        { window: 0, day: [], role: [false, false] },
       ],
     },
   ],
@@ -102,8 +106,8 @@ const CASES: [string, Case][] = [
       read: mondayMorning,
       write: book,
       shows: [
-        { window: [], day: [], role: [false, false] },
-        { window: [ID], day: [ID], role: [false, false] },
+        { window: 0, day: [], role: [false, false] },
+        { window: 1, day: [ID], role: [false, false] },
       ],
     },
   ],
@@ -117,8 +121,8 @@ const CASES: [string, Case][] = [
           (await upload('/chats/uploadRol', `${MON7}-VCP-M.jpg`, photo('rol'))).statusCode,
         ).toBe(200),
       shows: [
-        { window: [ID], day: [ID], role: [false, false] },
-        { window: [ID], day: [ID], role: [true, true] },
+        { window: 1, day: [ID], role: [false, false] },
+        { window: 1, day: [ID], role: [true, true] },
       ],
     },
   ],
@@ -193,8 +197,8 @@ const CASES: [string, Case][] = [
       read: mondayMorning,
       write: () => data('POST', '/office/turns/cancel', { userId: member.id, ...TURN }, admin),
       shows: [
-        { window: [ID], day: [ID], role: [false, false] },
-        { window: [], day: [], role: [false, false] },
+        { window: 1, day: [ID], role: [false, false] },
+        { window: 0, day: [], role: [false, false] },
       ],
     },
   ],

@@ -2,7 +2,7 @@
 // and against the real club server (what it accepts and refuses).
 import { REFUSAL, type DayMap, type TurnChoice } from '../bookingRules';
 import type { DateKey } from '../types';
-import { ME, booked, loaded } from './bookingDays';
+import { loaded } from './bookingDays';
 
 const VCP = 1;
 const DLM = 2;
@@ -247,22 +247,17 @@ export const RULE_CASES: RuleCase[] = [
   },
 ];
 
-export const OTHER = (i: number) => `u-other-${i}`;
-
-/** The loaded window of a case as the page would hold it. */
+/** The loaded window of a case as the page would hold it: every booking counted, own ones too. */
 export function caseDays(rule: RuleCase): DayMap {
   const days = loaded(rule.now);
   for (const key of rule.holidays ?? []) days[key] = { ...days[key], isHoliday: true };
   for (const key of rule.closed ?? []) days[key] = { ...days[key], isAvailable: false };
-  const book = (who: string, { cityId, date, turnId }: TurnChoice) => {
+  for (const { cityId, date, turnId } of [...rule.own, ...(rule.others ?? [])]) {
     const code = cityId === 1 ? 'VCP' : 'DLM';
     const slot = turnId === 1 ? 'morning' : 'afternoon';
     const day = days[date];
-    const turns = { ...day[code]?.[slot]?.turns };
-    const record = booked(code, { [slot]: [...Object.keys(turns), who] })[code]!;
-    days[date] = { ...day, [code]: { ...day[code], ...record } };
-  };
-  rule.own.forEach((choice) => book(ME, choice));
-  (rule.others ?? []).forEach((choice, i) => book(OTHER(i), choice));
+    const counts = day[code] ?? { morning: 0, afternoon: 0 };
+    days[date] = { ...day, [code]: { ...counts, [slot]: counts[slot] + 1 } };
+  }
   return days;
 }

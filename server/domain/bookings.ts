@@ -1,8 +1,16 @@
-import type { CalendarDay, DateKey, LocationDay, SlotDay, TurnRequest } from '../../contract/types';
+import type {
+  CalendarDay,
+  DateKey,
+  DaySummary,
+  LocationDay,
+  SlotDay,
+  TurnRequest,
+} from '../../contract/types';
 import {
   type DayMap,
   LOCATIONS,
   REFUSAL,
+  type TurnChoice,
   bookingRefusal,
   cancelRefusal,
   isDateKey as isRealDateKey,
@@ -84,6 +92,10 @@ export class Bookings {
       turnsIn: db.prepare<[string], TurnRow>(
         'SELECT * FROM turns WHERE date IN (SELECT value FROM json_each(?)) ORDER BY created_at, rowid',
       ),
+      countsIn: db.prepare<[string], { date: string; city_id: number; turn_id: number; n: number }>(
+        `SELECT date, city_id, turn_id, COUNT(*) AS n FROM turns
+         WHERE date IN (SELECT value FROM json_each(?)) GROUP BY date, city_id, turn_id`,
+      ),
       rolesIn: db.prepare<[string], { date: string; city_id: number; turn_id: number }>(
         'SELECT date, city_id, turn_id FROM roles WHERE date IN (SELECT value FROM json_each(?))',
       ),
@@ -139,6 +151,40 @@ export class Bookings {
     return out;
   };
 
+  /**
+   * The days window as every member reads it: the days the club holds among `keys` (a closed day,
+   * a holiday or a booking), in request order, each with the bookings of its slots counted.
+   */
+  daySummaries = (keys: readonly DateKey[]): DaySummary[] => {
+    const json = JSON.stringify(keys);
+    const days = new Map<string, DaySummary>();
+    const dayOf = (id: string) => {
+      let day = days.get(id);
+      if (!day) days.set(id, (day = { id, isAvailable: true, isHoliday: false }));
+      return day;
+    };
+    for (const row of this.q.daysIn.all(json)) {
+      const day = dayOf(row.id);
+      day.isAvailable = row.is_available === 1;
+      day.isHoliday = row.is_holiday === 1;
+    }
+    for (const c of this.q.countsIn.all(json)) {
+      const code = CITY_KEY[c.city_id];
+      if (!code) continue;
+      const counts = (dayOf(c.date)[code] ??= { morning: 0, afternoon: 0 });
+      counts[slotKeyOf(c.turn_id)] = c.n;
+    }
+    const out: DaySummary[] = [];
+    const seen = new Set<string>();
+    for (const key of keys) {
+      if (seen.has(key)) continue;
+      seen.add(key);
+      const day = days.get(key);
+      if (day) out.push(day);
+    }
+    return out;
+  };
+
   /** One day, held or not, with a record for every location: the day panel lists each slot, also an empty one. */
   calendarDay = (key: DateKey): CalendarDay => {
     const day = this.calendarDays([key], true)[0];
@@ -164,9 +210,9 @@ export class Bookings {
   bookTurn = (userId: string, turn: TurnRequest) =>
     this.store.write([dayScope(turn.date)], () => {
       const now = new Date(this.store.now());
-      const days = this.ownWindow(userId, loadWindowKeys(now));
+      const { days, turns } = this.ownWindow(userId, loadWindowKeys(now));
       const taken = this.q.slotCount.get(turn.date, turn.cityId, turn.turnId)!.n;
-      const refusal = bookingRefusal(days, userId, turn, now, taken);
+      const refusal = bookingRefusal(days, turns, turn, now, taken);
       if (refusal === REFUSAL.outsideWindow || refusal === REFUSAL.disabledLocation) {
         throw badRequest(refusal);
       }
@@ -175,26 +221,26 @@ export class Bookings {
     });
 
   /**
-   * The window's days as the member's own rules see them: each day's flags and only this
-   * member's turns, read through the indexes (the other members' bookings play no part there).
+   * The window's days as the member's own rules see them: each day's flags and this member's
+   * turns, read through the indexes (the other members' bookings play no part there).
    */
-  private ownWindow(userId: string, keys: readonly DateKey[]): DayMap {
+  private ownWindow(
+    userId: string,
+    keys: readonly DateKey[],
+  ): { days: DayMap; turns: TurnChoice[] } {
     const first = keys[0];
     const last = keys[keys.length - 1];
-    const found: CalendarDay[] = this.q.daysBetween.all(first, last).map((d) => ({
+    const found: DaySummary[] = this.q.daysBetween.all(first, last).map((d) => ({
       id: d.id,
       isAvailable: d.is_available === 1,
       isHoliday: d.is_holiday === 1,
     }));
-    const dayMap = mergeDays({}, keys, found);
-    for (const t of this.q.userTurns.all(userId, first, last)) {
-      const day = dayMap[t.date];
-      if (!day) continue;
-      const slots = (day[CITY_KEY[t.city_id]] ??= emptyLocation());
-      const slot = (slots[slotKeyOf(t.turn_id)] ??= { turns: {}, isRoleUploaded: false });
-      slot.turns = { ...slot.turns, [userId]: { createdAt: t.created_at } };
-    }
-    return dayMap;
+    const turns = this.q.userTurns.all(userId, first, last).map((t) => ({
+      cityId: t.city_id,
+      date: t.date,
+      turnId: t.turn_id,
+    }));
+    return { days: mergeDays({}, keys, found), turns };
   }
 
   cancelTurn = (userId: string, turn: TurnRequest) =>

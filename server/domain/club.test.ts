@@ -3,6 +3,7 @@ import {
   REFUSAL,
   isWithinBookingWindow,
   loadWindowKeys,
+  recordTurns,
 } from '../../contract/bookingRules';
 import { AppConfig } from '../../src/api/AppConfig';
 import type { TurnRequest } from '../../contract/types';
@@ -243,12 +244,12 @@ test('a restart keeps every acknowledged booking and photo', async () => {
   const booked = turn(1, '2022-03-27', 1);
   await Services.users.turns.add(booked);
   await Services.chats.uploadRol({ uri: dataUrl(jpegBytes()) }, booked);
-  const before = await Services.calendar.getDays(['2022-03-27']);
+  const before = await Services.calendar.getDay('2022-03-27');
 
   await server.restart();
 
-  expect(await Services.calendar.getDays(['2022-03-27'])).toEqual(before);
-  expect(before.days[0].VCP?.morning).toEqual({
+  expect(await Services.calendar.getDay('2022-03-27')).toEqual(before);
+  expect(before.day.VCP?.morning).toEqual({
     turns: { [id]: { createdAt: WEDNESDAY } },
     isRoleUploaded: true,
   });
@@ -328,10 +329,14 @@ test('on every day of the loaded window, the calendar and the club agree on what
     colours: [],
     bookings: [],
   };
-  await withCase(busy, async (club, id) => {
+  await withCase(busy, async (club) => {
     const now = busy.now;
     const keys = loadWindowKeys(now);
     const { days } = await Services.calendar.getDays(keys.join(','));
+    // The member's own turns, as the app reads them: from the record.
+    await Services.users.refresh();
+    const own = recordTurns(GlobalStore.get('user')?.turns);
+    expect(own).toHaveLength(busy.own.length);
     const loaded = Object.fromEntries(
       keys.map((k) => [
         k,
@@ -342,7 +347,7 @@ test('on every day of the loaded window, the calendar and the club agree on what
     const seen = new Set<string>();
     for (const location of LOCATIONS.filter((l) => !l.isDisabled)) {
       const colours = new Map(
-        dayStyles(loaded, location, id, now).map((s, i) => [keys[i], s.style.backgroundColor]),
+        dayStyles(loaded, location, own, now).map((s, i) => [keys[i], s.style.backgroundColor]),
       );
       for (const key of keys) {
         const colour = colours.get(key)!;

@@ -100,6 +100,7 @@ export class Club {
 
   // Calendar and turns
   calendarDays: Bookings['calendarDays'] = (...a) => this.bookings.calendarDays(...a);
+  daySummaries: Bookings['daySummaries'] = (...a) => this.bookings.daySummaries(...a);
   calendarDay: Bookings['calendarDay'] = (...a) => this.bookings.calendarDay(...a);
   setDay: Bookings['setDay'] = (...a) => this.bookings.setDay(...a);
   bookTurn: Bookings['bookTurn'] = (...a) => this.bookings.bookTurn(...a);

@@ -77,8 +77,9 @@ test('a kept reply is compressed once per encoding, not on every read', async ()
     const reply = await get(`/calendar/get-days/${WINDOW}`, 'br');
     expect(brotli).toHaveBeenCalledTimes(2);
     const days = JSON.parse(zlib.brotliDecompressSync(reply.rawPayload).toString()).data.days;
-    expect(days.find((d: { id: string }) => d.id === '2022-02-07').VCP.morning.turns).toEqual({
-      [app.club.sessionFor(token)!.id]: expect.anything(),
+    expect(days.find((d: { id: string }) => d.id === '2022-02-07').VCP).toEqual({
+      morning: 1,
+      afternoon: 0,
     });
   } finally {
     brotli.mockRestore();

@@ -20,6 +20,11 @@ const GATHER_MS = 5;
 const TICK_MS = 1000;
 /** Rows handed to the sending thread at once. */
 const CLAIM = 500;
+/**
+ * Notices handed to the sending thread and not yet answered, at most: while the service does not
+ * keep up (or hangs), the others wait in the database instead of in memory, due at once.
+ */
+const IN_FLIGHT = 1000;
 /** A notice the service has refused to take for this long is given up, with a warning. */
 const GIVE_UP_MS = 24 * 3_600_000;
 const backoff = (attempts: number) => Math.min(5000 * 2 ** attempts, 30 * 60_000);
@@ -122,6 +127,10 @@ export class Outbox implements NoticeBox<Pending> {
       retry: db.prepare<[number, number, string]>(
         `UPDATE push_outbox SET attempts = attempts + 1, due_at = ?, taken_by = NULL
          WHERE id = ? AND taken_by = ?`,
+      ),
+      wait: db.prepare<[number, string, string]>(
+        `UPDATE push_outbox SET taken_by = NULL, due_at = ?
+         WHERE id IN (SELECT value FROM json_each(?)) AND taken_by = ?`,
       ),
       release: db.prepare<[number, string]>(
         'UPDATE push_outbox SET taken_by = NULL, due_at = ? WHERE taken_by = ?',
@@ -251,24 +260,29 @@ export class Outbox implements NoticeBox<Pending> {
     if (this.closed || !this.db.open) return;
     const pending = this.options.hold ? [] : this.committed;
     if (!this.options.hold) this.committed = [];
-    if (!due) {
-      const jobs = this.jobsOf(pending);
-      if (jobs.length > 0) this.client().send(jobs);
-      return;
-    }
     const now = Date.now();
-    const rows = this.q.claim.all({
-      owner: this.owner,
-      until: now + this.leaseMs,
-      now,
-      limit: CLAIM,
-    });
-    for (const row of rows) {
-      pending.push({ id: row.id, to: row.audience, notice: JSON.parse(row.notice) as Notice });
+    let room = IN_FLIGHT - (this.thread?.inFlight ?? 0);
+    if (pending.length > room) {
+      const waiting = pending.splice(Math.max(room, 0));
+      this.q.wait.run(now, JSON.stringify(waiting.map((p) => p.id)), this.owner);
+    }
+    room -= pending.length;
+    if (due && room > 0) {
+      const rows = this.q.claim.all({
+        owner: this.owner,
+        until: now + this.leaseMs,
+        now,
+        limit: Math.min(CLAIM, room),
+      });
+      for (const row of rows) {
+        // Still on its way from this process (a request waiting for its turn): sent once.
+        if (this.thread?.has(row.id)) continue;
+        pending.push({ id: row.id, to: row.audience, notice: JSON.parse(row.notice) as Notice });
+      }
+      if (rows.length === CLAIM) setImmediate(() => this.flush());
     }
     const jobs = this.jobsOf(pending);
     if (jobs.length > 0) this.client().send(jobs);
-    if (rows.length === CLAIM) setImmediate(() => this.flush());
   }
 
   /**

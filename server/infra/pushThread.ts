@@ -71,6 +71,9 @@ export class PushThread {
     return this.posted.size;
   }
 
+  /** Whether this notice is still waiting for the service. */
+  has = (id: number) => this.posted.has(id);
+
   /** Sends these notices at once; each is answered through `settled`. */
   send(jobs: PushJob[]) {
     if (jobs.length === 0) return;

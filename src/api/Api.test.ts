@@ -193,6 +193,13 @@ describe('requests', () => {
       undefined,
     ],
     [
+      'calendar.getRoleDays',
+      () => Services.calendar.getRoleDays(['2022-01-07', '2022-01-06']),
+      'GET',
+      '/app/calendar/get-role-days/2022-01-07,2022-01-06',
+      undefined,
+    ],
+    [
       'calendar.getDay',
       () => Services.calendar.getDay('2022-01-07'),
       'GET',

@@ -129,6 +129,8 @@ export const Api = {
     getDay: (date: DateKey) => call(E.calendar.getDay, { params: { date } }),
     getDays: (dates: string | DateKey[]) =>
       call(E.calendar.getDays, { params: { dates: keysOf(dates) } }),
+    getRoleDays: (dates: string | DateKey[]) =>
+      call(E.calendar.getRoleDays, { params: { dates: keysOf(dates) } }),
   },
   chats: {
     get: (turn: Pick<Turn, 'cityId' | 'date'>) =>

@@ -1,6 +1,6 @@
 import { fetchLaterFonts } from '../UI/styles/loadFonts';
 import { GlobalStore } from './GlobalStore';
-import { memberScreens } from './pages';
+import { memberScreens, preloadBookingPage } from './pages';
 
 /**
  * What the first screen does not need, fetched once it has drawn: the fonts it left out and,
@@ -10,6 +10,7 @@ import { memberScreens } from './pages';
 export function afterFirstScreen(): void {
   fetchLaterFonts();
   if (!GlobalStore.get('user')) return;
+  void preloadBookingPage();
   memberScreens()
     .then((screens) => screens.prefetchBookingDays())
     // Not fetched now: the page fetches it when opened, and says so if it cannot.

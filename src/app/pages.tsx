@@ -17,5 +17,8 @@ export const PAGES: Record<string, ComponentType> = {
   Chat: TurnsPage,
 };
 
+/** The phones hold the booking page already. */
+export const preloadBookingPage = async (): Promise<void> => undefined;
+
 /** The member's screens; the web fetches their script on first use, the phones hold it. */
 export const memberScreens = async (): Promise<typeof screens> => screens;

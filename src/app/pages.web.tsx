@@ -7,9 +7,14 @@ import type * as Native from './pages';
 
 export const memberScreens: typeof Native.memberScreens = () => import('./memberScreens');
 
+const Booking = fetchedOnFirstUse(async () => (await memberScreens()).BookingPage);
+
+/** Fetches the booking page's script ahead, so that its first showing draws it at once. */
+export const preloadBookingPage: typeof Native.preloadBookingPage = Booking.preload;
+
 export const PAGES: typeof Native.PAGES = {
   Home: HomePage,
-  Booking: fetchedOnFirstUse(async () => (await memberScreens()).BookingPage),
+  Booking,
   Login: LoginPage,
   Profile: fetchedOnFirstUse(async () => (await memberScreens()).ProfilePage),
   Chat: fetchedOnFirstUse(async () => (await memberScreens()).TurnsPage),

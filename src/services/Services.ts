@@ -86,6 +86,7 @@ export const Services = {
   calendar: {
     getDay: data(Api.calendar.getDay),
     getDays: data(Api.calendar.getDays),
+    getRoleDays: data(Api.calendar.getRoleDays),
   },
   chats: {
     get: data(Api.chats.get),

@@ -12,6 +12,7 @@ import {
 import type { TurnRequest, User } from '../api/types';
 import { comingTurns } from '../pages/Chat/turnsRules';
 import { roleDayKeys } from '../pages/Profile/rolesRules';
+import { monthNumber, monthWeeks } from '../UI/components/MonthCalendarGrid';
 
 // The booking page's display rules bring its card pictures along, which Node cannot load.
 require.extensions['.jpg'] = (module) => {
@@ -25,7 +26,8 @@ export interface ZoneQuestion {
   at: number;
   ask: 'book' | 'cancel';
   turn: TurnRequest;
-  userId: string;
+  /** The member's turns, as their record holds them. */
+  turns: TurnRequest[];
   days: DayMap;
 }
 
@@ -39,6 +41,8 @@ export interface ZoneAnswers {
   weekend: boolean[];
   started: boolean[];
   listedAt: boolean[];
+  /** The calendar's February 2022: its weeks' day numbers, 0 for a neighbouring month's cell. */
+  february: number[][];
 }
 
 const own = (date: Date) =>
@@ -56,7 +60,7 @@ function answer(input: {
   return {
     refusals: input.questions.map((q) =>
       q.ask === 'book'
-        ? bookingRefusal(q.days, q.userId, q.turn, new Date(q.at))
+        ? bookingRefusal(q.days, q.turns, q.turn, new Date(q.at))
         : cancelRefusal(q.turn, new Date(q.at)),
     ),
     loadWindow: [keys[0], keys[35], keys[95]],
@@ -68,6 +72,9 @@ function answer(input: {
     roleDays: roleDayKeys(first).slice(0, 2),
     weekend: input.weekendAt.map((at) => isWeekendDay(new Date(at))),
     started: input.startedAt.map(([key, turnId, at]) => hasStarted(key, turnId, new Date(at))),
+    february: monthWeeks(monthNumber(new Date(2022, 1, 10))).map((week) =>
+      week.map((day) => day?.getDate() ?? 0),
+    ),
     listedAt: input.todayTurn.at.map(
       (at) => (comingTurns(user as unknown as User, at) ?? []).length === 1,
     ),

@@ -21,6 +21,14 @@ describe('screens fetched on first use', () => {
     expect(await screen.findByText('Nueva Novedad', {}, settled)).toBeTruthy();
   });
 
+  test('a preloaded screen is drawn at once, without "Cargando"', async () => {
+    const Screen = fetchedOnFirstUse(async () => NewsEditor);
+    await Screen.preload();
+    render(<Screen title="Nueva Novedad" />);
+    expect(screen.getByText('Nueva Novedad')).toBeTruthy();
+    expect(screen.queryByLabelText('Cargando')).toBeNull();
+  });
+
   test('a script that cannot be fetched says so and offers a reload', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const Screen = fetchedOnFirstUse(() => Promise.reject(new Error('Loading chunk failed')));

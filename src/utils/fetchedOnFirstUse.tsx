@@ -1,6 +1,6 @@
 // Web only (the phones hold the whole app in one bundle): screens whose script is fetched when
 // first shown, so the start-up script stays small.
-import { Suspense, lazy, type ComponentType, type ReactElement } from 'react';
+import { Suspense, lazy, useState, type ComponentType, type ReactElement } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
 import { BodyText } from '../UI/components/BodyText';
@@ -21,12 +21,23 @@ function NotFetched() {
   );
 }
 
-/** A screen whose script the web fetches the first time it is shown, with "Cargando" until then. */
+/** A screen fetched on first use; `preload` fetches its script ahead, without showing it. */
+export type FetchedScreen<Props extends object> = ((props: Props) => ReactElement) & {
+  preload: () => Promise<void>;
+};
+
+/**
+ * A screen whose script the web fetches the first time it is shown, with "Cargando" until then.
+ * Once its script is here (preloaded, or shown before) it is drawn at once: no fallback, no
+ * second render.
+ */
 export function fetchedOnFirstUse<Props extends object>(
   load: () => Promise<ComponentType<Props>>,
-): (props: Props) => ReactElement {
+): FetchedScreen<Props> {
+  let ready: ComponentType<Props> | undefined;
+  const fetchScreen = () => load().then((screen) => (ready = screen));
   const Loaded = lazy(() =>
-    load().then(
+    fetchScreen().then(
       (screen) => ({ default: screen }),
       (error: unknown): { default: ComponentType<Props> } => {
         console.warn('No se pudo cargar la página', error);
@@ -34,7 +45,10 @@ export function fetchedOnFirstUse<Props extends object>(
       },
     ),
   );
-  return function Screen(props: Props) {
+  function Screen(props: Props) {
+    // Decided once per showing, so that the screen keeps its state when its script arrives.
+    const [Ready] = useState(() => ready);
+    if (Ready) return <Ready {...props} />;
     return (
       <Suspense
         fallback={
@@ -46,7 +60,14 @@ export function fetchedOnFirstUse<Props extends object>(
         <Loaded {...props} />
       </Suspense>
     );
-  };
+  }
+  // A failed preload leaves the fetch to the first showing, which says so if it fails again.
+  Screen.preload = () =>
+    fetchScreen().then(
+      () => undefined,
+      () => undefined,
+    );
+  return Screen;
 }
 
 const styles = createStyles({

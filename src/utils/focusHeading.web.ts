@@ -1,40 +1,41 @@
 // Web: a keyboard or screen-reader user who picks a tab would otherwise stay on the bar, with
-// nothing said of the new page; the focus moves to its first heading once it is drawn.
+// nothing said of the new page; the focus moves to its first level-1 heading once it is drawn.
 import type * as Native from './focusHeading';
 
-const HEADING = 'h1, h2, h3, h4, [role="heading"]';
 /** A page fetched on first use may take a moment; after this the move is given up. */
 const GIVE_UP_MS = 5000;
 
-const firstHeading = () =>
-  document.querySelector<HTMLElement>(`[role="main"] :is(${HEADING}), main :is(${HEADING})`);
+/** The level-1 headings on screen, in the order they were drawn. */
+const shown = new Set<HTMLElement>();
+let wanted: { until: number; from: Element | null } | null = null;
 
-const move = (heading: HTMLElement) => {
-  if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
-  heading.focus();
-};
+// After the frame is drawn, so the new page shows and takes typing first; and only while the
+// focus is still where the tab left it: a field chosen meanwhile keeps it.
+const move = (heading: HTMLElement, from: Element | null) =>
+  requestAnimationFrame(() => {
+    const now = document.activeElement;
+    if (!heading.isConnected || (now !== from && now !== document.body && now !== null)) return;
+    if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+    heading.focus();
+  });
 
 export const focusPageHeading: typeof Native.focusPageHeading = (pageChanges) => {
   if (typeof document === 'undefined') return;
-  const before = firstHeading();
+  const from = document.activeElement;
   if (!pageChanges) {
-    if (before) move(before);
+    const [first] = shown;
+    if (first) move(first, from);
     return;
   }
-  const observer = new MutationObserver(() => {
-    const heading = firstHeading();
-    if (heading && heading !== before) {
-      stop();
-      move(heading);
-    }
-  });
-  const timer = setTimeout(() => stop(), GIVE_UP_MS);
-  const stop = () => {
-    observer.disconnect();
-    clearTimeout(timer);
-  };
-  observer.observe(document.body, { childList: true, subtree: true });
+  wanted = { until: Date.now() + GIVE_UP_MS, from };
 };
 
-// The web finds the heading in the page itself.
-export const headingShown: typeof Native.headingShown = () => () => undefined;
+export const headingShown: typeof Native.headingShown = (node) => {
+  const heading = node as unknown as HTMLElement;
+  shown.add(heading);
+  if (wanted && wanted.until >= Date.now()) {
+    move(heading, wanted.from);
+    wanted = null;
+  }
+  return () => shown.delete(heading);
+};

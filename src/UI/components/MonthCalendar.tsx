@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   AccessibilityInfo,
   Platform,
@@ -24,8 +24,12 @@ import {
   spokenDay,
   type DayNumber,
 } from './MonthCalendarGrid';
+import { WebBlankCell, WebDay, WebWeekRow } from './MonthCalendarWebDay';
 
-/** How the caller draws and names one day. */
+/**
+ * How the caller draws and names one day. The web draws the circle's background colour and the
+ * number's colour, font and line of the styles; the phones draw them whole.
+ */
 export interface CalendarDayRecord {
   /** The day: a local date, or its "YYYY-MM-DD" key. */
   date: Date | string;
@@ -178,13 +182,35 @@ export function MonthCalendar({
       </View>
       <View role="group" aria-label={title}>
         {weeks.map((week, row) => (
-          <View key={row} style={styles.week}>
+          <WeekRow key={row}>
             {week.map((day, column) => {
-              if (!day) return <View key={column} style={styles.cell} />;
+              if (!day) return <BlankCell key={column} />;
               const number = dayNumber(day);
               const enabled = selectable(day);
               const found = records.get(number);
               const record = found && (enabled || found.allowDisabled) ? found : undefined;
+              if (Platform.OS === 'web') {
+                return (
+                  <WebDay
+                    key={column}
+                    number={day.getDate()}
+                    label={spokenDay(day, record?.stateLabel)}
+                    enabled={enabled}
+                    isTabStop={!!tabStop && number === dayNumber(tabStop)}
+                    focusRound={focusMove.day === number ? focusMove.round : 0}
+                    circleStyle={record?.style}
+                    textStyle={[
+                      styles.dayText,
+                      textStyle,
+                      !enabled && styles.disabledText,
+                      record?.textStyle,
+                    ]}
+                    onPress={() => onDateChange(day)}
+                    onFocus={() => setFocusDay(number)}
+                    onKey={onDayKey(day)}
+                  />
+                );
+              }
               return (
                 <Day
                   key={column}
@@ -200,12 +226,21 @@ export function MonthCalendar({
                 />
               );
             })}
-          </View>
+          </WeekRow>
         ))}
       </View>
     </View>
   );
 }
+
+// The web draws the grid's rows and blank cells as plain elements too.
+const WeekRow = ({ children }: { children: ReactNode }) =>
+  Platform.OS === 'web' ? (
+    <WebWeekRow>{children}</WebWeekRow>
+  ) : (
+    <View style={styles.week}>{children}</View>
+  );
+const BlankCell = () => (Platform.OS === 'web' ? <WebBlankCell /> : <View style={styles.cell} />);
 
 function Day({
   date,

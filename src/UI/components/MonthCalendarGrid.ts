@@ -1,8 +1,9 @@
 // The month calendar's arithmetic and spoken labels, free of React Native so that it can be
-// exercised on its own. Days are the club's calendar days, whatever the phone's zone; stepping the
-// calendar (not adding milliseconds) keeps every day exactly once across a daylight-saving change.
+// exercised on its own. Days are the club's calendar days, drawn as plain dates of the phone that
+// carry the same year, month and day, so that no zone moves them (east of the club the phone's
+// midnight falls on the club's previous day); stepping the calendar (not adding milliseconds) keeps
+// every day exactly once across a daylight-saving change.
 
-import { addDays, clubTime, fromDateKey, toDateKey } from '../../../contract/dateKey';
 import { spokenDate } from '../../../contract/spanishDates';
 
 /** A club calendar day as one comparable number: 2022-02-05 is 20220105 (month from 0). */
@@ -14,19 +15,21 @@ export const dayNumber = (date: Date): DayNumber =>
 /** Months since year 0, so that two months compare and subtract as numbers. */
 export const monthNumber = (date: Date): number => date.getFullYear() * 12 + date.getMonth();
 
+/** The first day of a month number. */
+export const monthStart = (month: number): Date => new Date(Math.floor(month / 12), month % 12, 1);
+
 /**
- * The club's midnight of the first day of a month number. A phone's own midnight would fall on
- * the club's previous day east of the club, and that day would be drawn twice.
+ * Local midnight of the day `days` calendar days after the day `date` names (read by its own
+ * calendar): the same numbers on whatever zone the phone is in.
  */
-export const monthStart = (month: number): Date => clubTime(Math.floor(month / 12), month % 12, 1);
+const dayAfter = (date: Date, days: number): Date =>
+  new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
 
-/** The club's midnight of the day `days` calendar days after `date`. */
-const dayAfter = (date: Date, days: number): Date => fromDateKey(toDateKey(addDays(date, days)));
-
-/** The date of a "YYYY-MM-DD" text read as the club's day (not as UTC midnight). */
+/** The date of a "YYYY-MM-DD" text, carrying its numbers (not read as UTC midnight). */
 export function localDate(value: Date | string): Date {
   if (value instanceof Date) return value;
-  return fromDateKey(value);
+  const [year, month, day] = value.split('-').map((part) => parseInt(part, 10));
+  return new Date(year, month - 1, day);
 }
 
 export interface MonthLimits {
@@ -85,7 +88,7 @@ export function keyTarget(key: string, from: Date, minDate: Date, maxDate: Date)
     const month = monthNumber(from) + months;
     const start = monthStart(month);
     const length = new Date(start.getFullYear(), start.getMonth() + 1, 0).getDate();
-    return clamp(clubTime(start.getFullYear(), start.getMonth(), Math.min(from.getDate(), length)));
+    return clamp(new Date(start.getFullYear(), start.getMonth(), Math.min(from.getDate(), length)));
   };
   switch (key) {
     case 'ArrowLeft':

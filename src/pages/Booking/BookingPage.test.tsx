@@ -1,7 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { BasicUserReply, CalendarDay, DaysReply } from '../../api/types';
+import type {
+  BasicUserReply,
+  CalendarDay,
+  DayReply,
+  DaysReply,
+  DaySummary,
+  User,
+} from '../../api/types';
 import { GlobalStore } from '../../app/GlobalStore';
 import { TabBar } from '../../app/TabBar';
 import { Services } from '../../services/Services';
@@ -24,17 +31,58 @@ const DAYS: CalendarDay[] = [
   { id: '2022-02-13', isAvailable: true, isHoliday: false, ...booked(['u-beto'], [MEMBER.id]) },
   { id: '2022-02-19', isAvailable: true, isHoliday: false, ...booked([MEMBER.id]) },
 ];
+/** The club's days as the window sends them: each slot's bookings counted. */
+const summary = ({ id, isAvailable, isHoliday, VCP }: CalendarDay): DaySummary => ({
+  id,
+  isAvailable,
+  isHoliday,
+  ...(VCP && {
+    VCP: {
+      morning: Object.keys(VCP.morning?.turns ?? {}).length,
+      afternoon: Object.keys(VCP.afternoon?.turns ?? {}).length,
+    },
+  }),
+});
+/** The member's record, holding their turns among the club's days. */
+const memberOf = (days: CalendarDay[]): User => {
+  const turns: NonNullable<User['turns']> = {};
+  for (const day of days) {
+    for (const [slot, turnId] of [
+      ['morning', 1],
+      ['afternoon', 2],
+    ] as const) {
+      const at = day.VCP?.[slot]?.turns?.[MEMBER.id];
+      if (at) turns[day.id] = { [`VCP-${turnId}`]: { cityId: 1, date: day.id, turnId, ...at } };
+    }
+  }
+  return { ...MEMBER, turns };
+};
+
+/** What the club holds: the window counts it, a chosen day and the member's record name it. */
+let club: CalendarDay[] = DAYS;
+function serve(days: CalendarDay[]) {
+  club = days;
+  getDays.mockResolvedValue({ days: days.map(summary) });
+}
+
 const PEOPLE: Record<string, string> = { 'u-alba': 'Alba', 'u-beto': 'Beto', [MEMBER.id]: 'Ana' };
 const basic = (id: string): BasicUserReply => ({ user: { id, username: id, alias: PEOPLE[id] } });
 
 let getDays: jest.SpyInstance;
+let getDay: jest.SpyInstance;
 let getBasicById: jest.SpyInstance;
 let addTurn: jest.SpyInstance;
 let cancelTurn: jest.SpyInstance;
 
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
-  getDays = jest.spyOn(Services.calendar, 'getDays').mockResolvedValue({ days: DAYS });
+  getDays = jest.spyOn(Services.calendar, 'getDays');
+  serve(DAYS);
+  getDay = jest
+    .spyOn(Services.calendar, 'getDay')
+    .mockImplementation(async (date: string): Promise<DayReply> => ({
+      day: club.find((day) => day.id === date) ?? { id: date, isAvailable: true, isHoliday: false },
+    }));
   getBasicById = jest
     .spyOn(Services.users, 'getBasicById')
     .mockImplementation(async (id: string) => basic(id));
@@ -62,7 +110,7 @@ function PageWithBar() {
 
 /** Opens the page and lets the answers that are already settled arrive. */
 async function open() {
-  const view = renderPage(PageWithBar, { currentPage: 'Booking' });
+  const view = renderPage(PageWithBar, { currentPage: 'Booking', user: memberOf(club) });
   await act(async () => undefined);
   return view;
 }
@@ -111,7 +159,7 @@ test('while the days load no date can be chosen; afterwards a tap opens the slot
   await tap('12');
   expect(screen.getByText('Cuándo quieres navegar?')).toBeTruthy();
 
-  await act(async () => answer.resolve({ days: DAYS }));
+  await act(async () => answer.resolve({ days: DAYS.map(summary) }));
   expect(screen.queryByText('Cargando Calendario...')).toBeNull();
   await tap('12');
   expect(screen.getByText('Fecha: Sab 12 de Febrero')).toBeTruthy();
@@ -155,6 +203,19 @@ test('names show "Cargando..." until the lookups answer', async () => {
   await act(async () => alba.resolve(basic('u-alba')));
   expect(screen.getByText('Alba')).toBeTruthy();
   expect(screen.getByText('Nadie')).toBeTruthy();
+});
+
+test('until the chosen day is read, its counted bookings show as "Cargando..."', async () => {
+  const day = deferred<DayReply>();
+  getDay.mockReturnValue(day.promise);
+  await toSlotScreen(13);
+  expect(getDay).toHaveBeenCalledWith('2022-02-13');
+  // The member's own turn comes from their record; the other booking is only counted yet.
+  expect(screen.getByText('Tienes turno a la tarde')).toBeTruthy();
+  expect(screen.getAllByText('Cargando...')).toHaveLength(2);
+  await act(async () => day.resolve({ day: DAYS[2] }));
+  expect(screen.getByText('Beto')).toBeTruthy();
+  expect(screen.getByText('Ana')).toBeTruthy();
 });
 
 test('answers for a date no longer chosen are dropped', async () => {
@@ -267,9 +328,7 @@ test.each([
 
 test('an own turn less than 48 hours ahead can no longer be cancelled', async () => {
   // Friday 4 February 10:30 is 43 hours away.
-  getDays.mockResolvedValue({
-    days: [{ id: '2022-02-04', isAvailable: true, isHoliday: false, ...booked([MEMBER.id]) }],
-  });
+  serve([{ id: '2022-02-04', isAvailable: true, isHoliday: false, ...booked([MEMBER.id]) }]);
   await toSlotScreen(4);
   expect(screen.getByText('Tienes turno a la mañana')).toBeTruthy();
   // The club's own words for it.
@@ -341,20 +400,16 @@ describe('said before the tap', () => {
     ['three taken', ['u-1', 'u-2', 'u-3'], ['u-4'], 'Queda 1 lugar', 'Quedan 3 lugares'],
     ['the morning full', four, [], 'Completo', 'Quedan 4 lugares'],
   ])('%s: each card shows its places', async (_case, morning, afternoon, am, pm) => {
-    getDays.mockResolvedValue({
-      days: [
-        { id: '2022-02-12', isAvailable: true, isHoliday: false, ...booked(morning, afternoon) },
-      ],
-    });
+    serve([
+      { id: '2022-02-12', isAvailable: true, isHoliday: false, ...booked(morning, afternoon) },
+    ]);
     await toSlotScreen(12);
     expect(cardOf(`${MORNING}, ${am}`)).toBeTruthy();
     expect(cardOf(`${AFTERNOON}, ${pm}`)).toBeTruthy();
   });
 
   test('a tap on a full slot says "Ese turno ya está completo" at once and opens no summary', async () => {
-    getDays.mockResolvedValue({
-      days: [{ id: '2022-02-12', isAvailable: true, isHoliday: false, ...booked(four) }],
-    });
+    serve([{ id: '2022-02-12', isAvailable: true, isHoliday: false, ...booked(four) }]);
     await toSlotScreen(12);
     await tap(MORNING);
     expect(screen.getByText('Ese turno ya está completo')).toBeTruthy();
@@ -369,7 +424,7 @@ describe('said before the tap', () => {
     ['a turn less than 48 hours ahead warns', 4, MORNING, true],
     ['a turn further ahead does not', 12, AFTERNOON, false],
   ])('%s that it cannot be cancelled', async (_case, day, slot, warned) => {
-    getDays.mockResolvedValue({ days: [] });
+    serve([]);
     await toSlotScreen(day);
     await tap(slot);
     expect(screen.queryByText('Este turno ya no se podrá cancelar.') !== null).toBe(warned);

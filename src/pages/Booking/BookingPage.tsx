@@ -1,6 +1,11 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
-import { inClubZone, type Location, type TurnSlot } from '../../../contract/bookingRules';
+import {
+  inClubZone,
+  recordTurns,
+  type Location,
+  type TurnSlot,
+} from '../../../contract/bookingRules';
 import type { DateKey } from '../../api/types';
 import { failureMessage } from '../../api/failureMessage';
 import { useStartedOffline } from '../../app/clubConnection';
@@ -28,8 +33,10 @@ export function BookingPage() {
   const [booking, setBooking] = useState(false);
   const [cancelling, setCancelling] = useState(false);
   const [error, setError] = useState('');
-  const { days, loading, loadFailure, nameOf, reload } = useBookingDays(location, date);
+  const { days, loading, loadFailure, booked, nameOf, reload } = useBookingDays(location, date);
   const userId = user?.id ?? '';
+  // The window's days only count bookings: the member's own come with their record.
+  const ownTurns = useMemo(() => recordTurns(user?.turns), [user]);
   const offline = useStartedOffline();
 
   const book = useCallback(async () => {
@@ -117,7 +124,7 @@ export function BookingPage() {
         location={location}
         days={days}
         loading={loading}
-        userId={userId}
+        ownTurns={ownTurns}
         month={calendarMonth}
         onMonthChange={setCalendarMonth}
         onChoose={setDate}
@@ -131,6 +138,8 @@ export function BookingPage() {
       date={date}
       days={days}
       userId={userId}
+      ownTurns={ownTurns}
+      booked={booked}
       nameOf={nameOf}
       cancelling={cancelling}
       onCancel={cancel}

@@ -1,24 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { CalendarDay, DaysReply } from '../../api/types';
+import type { DaySummary, DaysReply, User } from '../../api/types';
 import { Services } from '../../services/Services';
 import { MEMBER, deferred, renderPage } from '../../testing/renderPage';
 import { BookingPage } from './BookingPage';
 
-const free = (id: string, change: Partial<CalendarDay> = {}): CalendarDay => ({
+const free = (id: string, change: Partial<DaySummary> = {}): DaySummary => ({
   id,
   isAvailable: true,
   isHoliday: false,
   ...change,
 });
-const booked = (morning: string[], afternoon: string[] = []) => ({
-  VCP: {
-    morning: { turns: Object.fromEntries(morning.map((id) => [id, { createdAt: 1 }])) },
-    afternoon: { turns: Object.fromEntries(afternoon.map((id) => [id, { createdAt: 2 }])) },
-  },
-});
-const four = (from: number) => Array.from({ length: 4 }, (_, i) => `u-${from + i}`);
+const booked = (morning: number, afternoon = 0) => ({ VCP: { morning, afternoon } });
 
 let getDays: jest.SpyInstance;
 
@@ -30,9 +24,9 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-async function openCalendar(now: Date) {
+async function openCalendar(now: Date, user: User = MEMBER) {
   jest.useFakeTimers({ now });
-  renderPage(BookingPage, { currentPage: 'Booking' });
+  renderPage(BookingPage, { currentPage: 'Booking', user });
   await act(async () => undefined);
   await act(async () => {
     fireEvent.press(screen.getByText('Carlos Paz'));
@@ -96,15 +90,21 @@ test.each([
 ])('a day is said "%s" and drawn in %s with its number in %s', async (label, background, text) => {
   getDays.mockResolvedValue({
     days: [
-      free('2022-02-01', booked(['u-alba'])),
-      free('2022-02-02', booked([MEMBER.id])),
-      free('2022-02-09', booked(['u-alba'])),
-      free('2022-02-10', booked(four(0), four(4))),
-      free('2022-02-13', booked([], [MEMBER.id])),
+      free('2022-02-01', booked(1)),
+      free('2022-02-02', booked(1)),
+      free('2022-02-09', booked(1)),
+      free('2022-02-10', booked(4, 4)),
+      free('2022-02-13', booked(0, 1)),
       free('2022-02-26', { isAvailable: false }),
     ],
   });
-  await openCalendar(new Date(2022, 1, 2, 15, 30));
+  // The member's own turns come with their record.
+  const turn = (date: string, turnId: number) => ({ cityId: 1, date, turnId, createdAt: 1 });
+  const turns = {
+    '2022-02-02': { 'VCP-M': turn('2022-02-02', 1) },
+    '2022-02-13': { 'VCP-T': turn('2022-02-13', 2) },
+  };
+  await openCalendar(new Date(2022, 1, 2, 15, 30), { ...MEMBER, turns });
   const day = screen.getByRole('button', { name: label });
   const number = screen.getByText(label.split(' ')[1], { exact: true });
   let circle = number.parent;

@@ -1,6 +1,13 @@
+import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { DayMap, Location } from '../../../contract/bookingRules';
+import {
+  fromDateKey,
+  toDateKey,
+  type DayMap,
+  type Location,
+  type TurnChoice,
+} from '../../../contract/bookingRules';
 import type { DateKey } from '../../api/types';
 import { BodyText } from '../../UI/components/BodyText';
 import { Heading } from '../../UI/components/Heading';
@@ -20,7 +27,8 @@ export interface DateScreenProps {
   location: Location;
   days: DayMap;
   loading: boolean;
-  userId: string;
+  /** The member's own turns, from their record. */
+  ownTurns: readonly TurnChoice[];
   /** The month the calendar opens on. */
   month: Date;
   onMonthChange: (month: Date) => void;
@@ -33,7 +41,7 @@ export function DateScreen({
   location,
   days,
   loading,
-  userId,
+  ownTurns,
   month,
   onMonthChange,
   onChoose,
@@ -42,6 +50,12 @@ export function DateScreen({
   // The clock, read on every draw; the rules take it as an argument.
   const now = new Date();
   const range = calendarRange(now, loading);
+  // The colours change with the days, the member's turns and the clock's day, not its time.
+  const today = toDateKey(now);
+  const dayRecords = useMemo(
+    () => dayStyles(days, location, ownTurns, fromDateKey(today)),
+    [days, location, ownTurns, today],
+  );
   return (
     <Screen>
       <Subtitle>{`Lugar: ${location.name}`}</Subtitle>
@@ -57,7 +71,7 @@ export function DateScreen({
         weekdays={WEEKDAY_NAMES}
         months={MONTH_NAMES}
         textStyle={styles.calendarText}
-        dayRecords={dayStyles(days, location, userId, now)}
+        dayRecords={dayRecords}
         onMonthChange={onMonthChange}
         onDateChange={(picked) => {
           if (!loading) onChoose(shownDayKey(picked));

@@ -3,10 +3,12 @@ import { StyleSheet, View } from 'react-native';
 
 import {
   REFUSAL,
+  TURN_SLOTS,
   canCancel,
-  slotBookings,
+  slotCount,
   type DayMap,
   type Location,
+  type TurnChoice,
   type TurnSlot,
 } from '../../../contract/bookingRules';
 import type { DateKey } from '../../api/types';
@@ -16,12 +18,17 @@ import { Heading } from '../../UI/components/Heading';
 import Theme, { COLOR } from '../../UI/styles/Theme';
 import { SLOT_PICTURES, dayLabel, openSlots, placesCaption } from './bookingDisplay';
 import { BackLink, Card, Screen, Subtitle, screenStyles } from './BookingParts';
+import type { DayBookings } from './useBookingDays';
 
 export interface SlotScreenProps {
   location: Location;
   date: DateKey;
   days: DayMap;
   userId: string;
+  /** The member's own turns, from their record. */
+  ownTurns: readonly TurnChoice[];
+  /** Who holds each slot of the day, once read; until then the window's counts stand for them. */
+  booked: DayBookings | null;
   /** The name shown for a booked member's id. */
   nameOf: (id: string) => string;
   cancelling: boolean;
@@ -36,6 +43,8 @@ export function SlotScreen({
   date,
   days,
   userId,
+  ownTurns,
+  booked,
   nameOf,
   cancelling,
   onCancel,
@@ -43,28 +52,30 @@ export function SlotScreen({
   onBack,
 }: SlotScreenProps) {
   const key = date;
-  const morning = slotBookings(days, key, location, 'morning');
-  const afternoon = slotBookings(days, key, location, 'afternoon');
-  const ownMorning = morning.includes(userId);
-  const ownAfternoon = afternoon.includes(userId);
+  // The day's own read decides once it has come; before, the member's record and the counts.
+  const own = ownTurns.find((turn) => turn.date === key && turn.cityId === location.id);
+  const ownMorning = booked ? booked.morning.includes(userId) : own?.turnId === 1;
+  const ownAfternoon = booked ? booked.afternoon.includes(userId) : !!own && own.turnId !== 1;
   const ownTurnId = ownMorning ? 1 : 2;
   // The clock, read on every draw: started slots and the cancellation deadline depend on it.
   const now = new Date();
   const slots = openSlots(key, now);
   // Said at the tap, before any summary: the club would refuse a full slot anyway.
   const [refused, setRefused] = useState('');
-  const taken = (row: TurnSlot) => (row.key === 'morning' ? morning : afternoon).length;
+  const taken = (row: TurnSlot) =>
+    booked ? booked[row.key].length : slotCount(days[key], location, row.key);
   const choose = (row: TurnSlot) => {
     if (taken(row) >= location.capacity) setRefused(REFUSAL.full);
     else onChoose(row);
   };
 
-  const who = (ids: string[]) =>
-    ids.length === 0 ? (
-      <BodyText>Nadie</BodyText>
-    ) : (
-      ids.map((id) => <BodyText key={id}>{nameOf(id)}</BodyText>)
-    );
+  const who = (row: TurnSlot) => {
+    if (taken(row) === 0) return <BodyText>Nadie</BodyText>;
+    if (!booked) {
+      return Array.from({ length: taken(row) }, (_, i) => <BodyText key={i}>Cargando...</BodyText>);
+    }
+    return booked[row.key].map((id) => <BodyText key={id}>{nameOf(id)}</BodyText>);
+  };
 
   return (
     <Screen>
@@ -112,11 +123,11 @@ export function SlotScreen({
       <Heading isH3 level={2} style={styles.question}>
         Quienes van a la Mañana?
       </Heading>
-      {who(morning)}
+      {who(TURN_SLOTS[0])}
       <Heading isH3 level={2} style={styles.question}>
         Quienes van a la Tarde?
       </Heading>
-      {who(afternoon)}
+      {who(TURN_SLOTS[1])}
       <BackLink onPress={onBack} />
     </Screen>
   );

@@ -1,7 +1,7 @@
-import { LOCATIONS, toDateKey, type DayMap } from '../../../contract/bookingRules';
-import type { CalendarDay, DateKey } from '../../api/types';
+import { LOCATIONS, type DayMap, type TurnChoice } from '../../../contract/bookingRules';
+import type { DateKey, DaySummary } from '../../api/types';
 import { RULE_CASES, caseDays, type ColourView } from '../../../contract/testing/bookingCases';
-import { ME, booked, loaded, others, sorted } from '../../../contract/testing/bookingDays';
+import { booked, loaded, sorted, turnAt } from '../../../contract/testing/bookingDays';
 import { calendarRange, dayStyle, dayStyles } from './bookingDisplay';
 
 const [CARLOS_PAZ, LOS_MOLINOS] = LOCATIONS;
@@ -10,17 +10,21 @@ const [CARLOS_PAZ, LOS_MOLINOS] = LOCATIONS;
 const WED_2_FEB = new Date(2022, 1, 2, 15, 30);
 
 /** Keys grouped by their colour in the calendar of a location. */
-function colours(days: DayMap, now: Date, location = CARLOS_PAZ) {
+function colours(days: DayMap, turns: readonly TurnChoice[], now: Date, location = CARLOS_PAZ) {
   const byColour: Record<string, DateKey[]> = {};
-  for (const style of dayStyles(days, location, ME, now)) {
-    (byColour[style.style.backgroundColor] ??= []).push(toDateKey(style.date));
+  for (const style of dayStyles(days, location, turns, now)) {
+    (byColour[style.style.backgroundColor] ??= []).push(style.date);
   }
   return byColour;
 }
 
 describe('blocked days and colours, today Wednesday 2 February 2022', () => {
+  /** The window and the member's turns: a Carlos Paz morning on each of the days. */
   const mine = (...keys: DateKey[]) =>
-    loaded(WED_2_FEB, Object.fromEntries(keys.map((k) => [k, booked('VCP', { morning: [ME] })])));
+    [
+      loaded(WED_2_FEB, Object.fromEntries(keys.map((k) => [k, booked('VCP', { morning: 1 })]))),
+      keys.map((k) => turnAt('VCP', k, 'morning')),
+    ] as const;
 
   test.each<[string, DateKey[], DateKey[]]>([
     ['only Saturday 5 February', ['2022-02-05'], ['2022-02-04', '2022-02-06']],
@@ -51,23 +55,23 @@ describe('blocked days and colours, today Wednesday 2 February 2022', () => {
       ['2022-01-14', '2022-01-15', '2022-02-04', '2022-02-06'],
     ],
   ])('own turns: %s', (_, own, grey) => {
-    const byColour = colours(mine(...own), WED_2_FEB);
+    const byColour = colours(...mine(...own), WED_2_FEB);
     expect(sorted(byColour['#16325F'])).toEqual(sorted(own));
     expect(sorted(byColour['#949494'])).toEqual(sorted(grey));
   });
 
   test('the other location shows no own day, and greys what the turns here block', () => {
-    const byColour = colours(mine('2022-02-05', '2022-02-20'), WED_2_FEB, LOS_MOLINOS);
+    const byColour = colours(...mine('2022-02-05', '2022-02-20'), WED_2_FEB, LOS_MOLINOS);
     expect(byColour['#16325F']).toBeUndefined();
     expect(byColour['#949494']).toHaveLength(12);
   });
 
   test('one style per loaded day, in map order, shaped for the calendar widget', () => {
-    const days = mine('2022-02-05');
-    const styles = dayStyles(days, CARLOS_PAZ, ME, WED_2_FEB);
-    expect(styles.map((s) => toDateKey(s.date))).toEqual(Object.keys(days));
-    expect(styles.find((s) => toDateKey(s.date) === '2022-02-05')).toEqual({
-      date: new Date(2022, 1, 5),
+    const [days, turns] = mine('2022-02-05');
+    const styles = dayStyles(days, CARLOS_PAZ, turns, WED_2_FEB);
+    expect(styles.map((s) => s.date)).toEqual(Object.keys(days));
+    expect(styles.find((s) => s.date === '2022-02-05')).toEqual({
+      date: '2022-02-05',
       style: { backgroundColor: '#16325F' },
       textStyle: { color: '#FFF' },
       containerStyle: [],
@@ -75,9 +79,9 @@ describe('blocked days and colours, today Wednesday 2 February 2022', () => {
       stateLabel: 'tu turno',
     });
     // Today too carries its number's colour, like every other day.
-    const today = styles.find((s) => toDateKey(s.date) === '2022-02-02');
+    const today = styles.find((s) => s.date === '2022-02-02');
     expect(today?.textStyle).toEqual({ color: '#000' });
-    expect(dayStyles(days, null, ME, WED_2_FEB)).toEqual([]);
+    expect(dayStyles(days, null, turns, WED_2_FEB)).toEqual([]);
   });
 });
 
@@ -88,20 +92,20 @@ test.each<[string, DateKey, boolean, string | undefined, boolean]>([
   ['a plain weekday', '2022-02-08', false, undefined, false],
 ])('%s: said %p and marked %p', (_case, key, holiday, said, marked) => {
   const days = loaded(WED_2_FEB, { [key]: { isHoliday: holiday } });
-  const style = dayStyles(days, CARLOS_PAZ, ME, WED_2_FEB).find((s) => toDateKey(s.date) === key);
+  const style = dayStyles(days, CARLOS_PAZ, [], WED_2_FEB).find((s) => s.date === key);
   expect(style?.stateLabel).toBe(said);
   expect(style?.textStyle.textDecorationLine === 'underline').toBe(marked);
 });
 
 describe('dayStyle precedence', () => {
-  const day = (change: Partial<CalendarDay>): CalendarDay => ({
+  const day = (change: Partial<DaySummary>): DaySummary => ({
     id: '2022-02-12',
     isAvailable: true,
     isHoliday: false,
     ...change,
   });
-  const eight = booked('VCP', { morning: others(4), afternoon: others(4) });
-  test.each<[string, CalendarDay, DateKey[], DateKey[], string, string]>([
+  const eight = booked('VCP', { morning: 4, afternoon: 4 });
+  test.each<[string, DaySummary, DateKey[], DateKey[], string, string]>([
     [
       'closed beats own turn',
       day({ isAvailable: false, ...eight }),
@@ -113,23 +117,9 @@ describe('dayStyle precedence', () => {
     ['own day is never grey', day({}), ['2022-02-12'], ['2022-02-12'], '#16325F', '#FFF'],
     ['blocked beats full', day(eight), [], ['2022-02-12'], '#949494', '#000'],
     ['8 bookings is full', day(eight), [], [], 'green', '#FFF'],
-    [
-      '7 bookings',
-      day(booked('VCP', { morning: others(4), afternoon: others(3) })),
-      [],
-      [],
-      '#CE8500',
-      '#1c1c1c',
-    ],
-    ['1 booking', day(booked('VCP', { afternoon: others(1) })), [], [], '#CE8500', '#1c1c1c'],
-    [
-      'bookings elsewhere do not count',
-      day(booked('DLM', { morning: others(8) })),
-      [],
-      [],
-      '#fff',
-      '#000',
-    ],
+    ['7 bookings', day(booked('VCP', { morning: 4, afternoon: 3 })), [], [], '#CE8500', '#1c1c1c'],
+    ['1 booking', day(booked('VCP', { afternoon: 1 })), [], [], '#CE8500', '#1c1c1c'],
+    ['bookings elsewhere do not count', day(booked('DLM', { morning: 8 })), [], [], '#fff', '#000'],
     ['no bookings', day({}), [], [], '#fff', '#000'],
   ])('%s', (_, d, own, blocked, backgroundColor, color) => {
     expect(dayStyle(d, CARLOS_PAZ, own, new Set(blocked))).toEqual({ backgroundColor, color });
@@ -160,7 +150,7 @@ describe('the rule table: what each calendar shows', () => {
     RULE_CASES.flatMap((rule) => rule.colours.map((view) => [rule.name, rule, view] as const)),
   )('%s', (_, rule, view) => {
     const location = LOCATIONS.find((l) => l.id === view.cityId)!;
-    const byColour = colours(caseDays(rule), rule.now, location);
+    const byColour = colours(caseDays(rule), rule.own, rule.now, location);
     for (const [field, colour] of Object.entries(COLOUR_OF)) {
       const expected = view[field as keyof typeof COLOUR_OF];
       if (expected)

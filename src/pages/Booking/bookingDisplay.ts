@@ -7,21 +7,22 @@ import {
   TURN_SLOTS,
   addDays,
   blockedDays,
-  bookingsOf,
   fromDateKey,
   hasStarted,
   inClubZone,
-  isWeekendDay,
+  isWeekendKey,
   memberTurnDays,
   toDateKey,
   weekendBlock,
   ownTurnDays,
+  slotCount,
   type DayMap,
   type Location,
+  type TurnChoice,
   type TurnSlot,
 } from '../../../contract/bookingRules';
 import { MONTH_NAMES, WEEKDAY_NAMES } from '../../../contract/spanishDates';
-import type { CalendarDay, CityCode, DateKey, SlotKey } from '../../api/types';
+import type { CityCode, DateKey, DaySummary, SlotKey } from '../../api/types';
 import { COLOR } from '../../UI/styles/palette';
 
 export interface DayColors {
@@ -31,8 +32,8 @@ export interface DayColors {
 
 /** One record of the calendar's per-day styles. */
 export interface DayStyle {
-  /** Local midnight of the day. */
-  date: Date;
+  /** The day's key. */
+  date: DateKey;
   style: { backgroundColor: string };
   /** Underlined: a holiday that joins a weekend's sailing days. */
   textStyle: { color: string; textDecorationLine?: 'underline' };
@@ -96,7 +97,7 @@ export function stateLabel(backgroundColor: string): string | undefined {
 }
 
 export function dayStyle(
-  day: CalendarDay,
+  day: DaySummary,
   location: Location,
   ownDays: readonly DateKey[],
   blocked: ReadonlySet<DateKey>,
@@ -106,8 +107,7 @@ export function dayStyle(
     return { backgroundColor: DAY_COLOR.own, color: COLOR.SECONDARY_TEXT };
   }
   if (blocked.has(day.id)) return { backgroundColor: DAY_COLOR.blocked, color: '#000' };
-  const n =
-    bookingsOf(day, location, 'morning').length + bookingsOf(day, location, 'afternoon').length;
+  const n = slotCount(day, location, 'morning') + slotCount(day, location, 'afternoon');
   if (n >= 2 * location.capacity) {
     return { backgroundColor: DAY_COLOR.full, color: COLOR.SECONDARY_TEXT };
   }
@@ -115,21 +115,21 @@ export function dayStyle(
   return { backgroundColor: '#fff', color: '#000' };
 }
 
+/** `turns` are the member's own, from their record: the window's days only count bookings. */
 export function dayStyles(
   days: DayMap,
   location: Location | null | undefined,
-  userId: string,
+  turns: readonly TurnChoice[],
   now: Date,
 ): DayStyle[] {
   if (!location) return [];
   // The own-turn colour marks this location's turns; the member's turns anywhere block days.
-  const own = ownTurnDays(days, location, userId);
-  const blocked = blockedDays(days, memberTurnDays(days, userId), now);
+  const own = ownTurnDays(days, turns, location);
+  const blocked = blockedDays(days, memberTurnDays(days, turns), now);
   const today = toDateKey(now);
   return Object.values(days).map((day) => {
     const { backgroundColor, color } = dayStyle(day, location, own, blocked);
-    const joinsWeekend =
-      day.isHoliday && weekendBlock(day.id, days).some((key) => isWeekendDay(fromDateKey(key)));
+    const joinsWeekend = day.isHoliday && weekendBlock(day.id, days).some(isWeekendKey);
     // Said after the date, as the calendar shows them: "hoy", "feriado", then the colour's meaning.
     const said = [
       day.id === today ? 'hoy' : '',
@@ -137,7 +137,7 @@ export function dayStyles(
       stateLabel(backgroundColor) ?? '',
     ].filter(Boolean);
     return {
-      date: fromDateKey(day.id),
+      date: day.id,
       style: { backgroundColor },
       textStyle: joinsWeekend ? { color, textDecorationLine: 'underline' } : { color },
       containerStyle: [],

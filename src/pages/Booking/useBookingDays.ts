@@ -3,16 +3,18 @@ import { useCallback, useEffect, useState } from 'react';
 import {
   loadWindowKeys,
   mergeDays,
-  slotBookings,
   type DayMap,
   type Location,
 } from '../../../contract/bookingRules';
-import type { BasicUser, DateKey } from '../../api/types';
+import type { BasicUser, DateKey, SlotKey } from '../../api/types';
 import { failureMessage } from '../../api/failureMessage';
 import { Services } from '../../services/Services';
 
 const LOAD_FAILED = 'No se pudo cargar el calendario';
 const NOBODY: BasicUser[] = [];
+
+/** The members booked in each slot of the chosen day at the chosen location, in booking order. */
+export type DayBookings = Record<SlotKey, string[]>;
 /** How long a days window asked ahead stays good for the page's first load. */
 const PREFETCH_KEPT_MS = 60_000;
 
@@ -40,9 +42,10 @@ function daysOf(keys: string): DaysAnswer {
 }
 
 /**
- * The calendar days of the booking page, loaded when it opens (and again on `reload`), and the members booked at the
- * chosen location and date. Answers that arrive after the page went away, or for a date no longer
- * chosen, are dropped.
+ * The calendar days of the booking page, loaded when it opens (and again on `reload`), and who is
+ * booked at the chosen location and date: the window only counts each slot's bookings, so the
+ * chosen day is read on its own, then its members' names. Answers that arrive after the page went
+ * away, or for a date no longer chosen, are dropped.
  */
 export function useBookingDays(location: Location | null, date: DateKey | null) {
   const [days, setDays] = useState<DayMap>({});
@@ -50,11 +53,12 @@ export function useBookingDays(location: Location | null, date: DateKey | null) 
   const [loadFailure, setLoadFailure] = useState('');
   /** Bumped by `reload`: each value is one load of the days. */
   const [round, setRound] = useState(0);
-  /** The members looked up, with the date they were looked up for. */
-  const [lookup, setLookup] = useState<{ date: DateKey | null; members: BasicUser[] }>({
-    date: null,
-    members: [],
-  });
+  /** The chosen day's bookings and, once looked up, their members, with the date they are for. */
+  const [lookup, setLookup] = useState<{
+    date: DateKey | null;
+    booked: DayBookings | null;
+    members: BasicUser[];
+  }>({ date: null, booked: null, members: [] });
 
   useEffect(() => {
     let wanted = true;
@@ -85,33 +89,41 @@ export function useBookingDays(location: Location | null, date: DateKey | null) 
   }, []);
 
   // Every change of the chosen date (also back to none) asks again; until the answers come the
-  // list is empty.
+  // day's bookings are only counted and the names read "Cargando...".
   useEffect(() => {
     if (!location || !date) return;
     let wanted = true;
-    const key = date;
-    const ids = [
-      ...slotBookings(days, key, location, 'morning'),
-      ...slotBookings(days, key, location, 'afternoon'),
-    ];
-    Promise.all(ids.map((id) => Services.users.getBasicById(id)))
-      .then((answers) => {
-        if (wanted) setLookup({ date, members: answers.map((answer) => answer.user) });
+    Services.calendar
+      .getDay(date)
+      .then(({ day }) => {
+        if (!wanted) return;
+        const record = day?.[location.code];
+        const booked: DayBookings = {
+          morning: Object.keys(record?.morning?.turns ?? {}),
+          afternoon: Object.keys(record?.afternoon?.turns ?? {}),
+        };
+        setLookup({ date, booked, members: [] });
+        return Promise.all(
+          [...booked.morning, ...booked.afternoon].map((id) => Services.users.getBasicById(id)),
+        ).then((answers) => {
+          if (wanted) setLookup({ date, booked, members: answers.map((answer) => answer.user) });
+        });
       })
-      // A failed lookup leaves the names as "Cargando..."; the next choice of the date asks again.
+      // A failed read leaves the names as "Cargando..."; the next choice of the date asks again.
       .catch(() => undefined);
     return () => {
       wanted = false;
     };
-    // The days load before any date can be chosen, and the location stays while one is.
+    // The location stays while a date is chosen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [date]);
 
-  const participants = lookup.date === date ? lookup.members : NOBODY;
+  const shown = lookup.date === date ? lookup : null;
+  const participants = shown?.members ?? NOBODY;
   const nameOf = useCallback(
     (id: string) => participants.find((member) => member?.id === id)?.alias ?? 'Cargando...',
     [participants],
   );
 
-  return { days, loading, loadFailure, nameOf, reload };
+  return { days, loading, loadFailure, booked: shown?.booked ?? null, nameOf, reload };
 }

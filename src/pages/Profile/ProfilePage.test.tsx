@@ -127,7 +127,7 @@ test.each([
   ['Crear Usuario', 'Nombre + 1 letra del Apellido, ejemplo: luisg'],
   ['Ver Roles', 'Roles'],
 ])('an administrator\'s "%s" opens its page, and back closes it', (button, shown) => {
-  jest.spyOn(Services.calendar, 'getDays').mockReturnValue(new Promise(() => undefined));
+  jest.spyOn(Services.calendar, 'getRoleDays').mockReturnValue(new Promise(() => undefined));
   open(ADMIN);
   press(button);
   expect(screen.getByText(shown)).toBeTruthy();

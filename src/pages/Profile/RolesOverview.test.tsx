@@ -2,13 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image, Modal, StyleSheet } from 'react-native';
 
 import { AppConfig } from '../../api/AppConfig';
-import type { BasicUserReply, CalendarDay, DaysReply } from '../../api/types';
+import type { BasicUserReply, CalendarDay, RoleDaysReply } from '../../api/types';
 import { Services } from '../../services/Services';
 import { deferred, renderPage } from '../../testing/renderPage';
 import { RolesOverview } from './RolesOverview';
 import { roleDayKeys } from './rolesRules';
 
-let getDays: jest.SpyInstance;
+let getRoleDays: jest.SpyInstance;
 let getBasicById: jest.SpyInstance;
 let onClose: jest.Mock;
 
@@ -34,7 +34,7 @@ const DAYS: CalendarDay[] = [
 
 beforeEach(() => {
   onClose = jest.fn();
-  getDays = jest.spyOn(Services.calendar, 'getDays').mockResolvedValue({ days: DAYS });
+  getRoleDays = jest.spyOn(Services.calendar, 'getRoleDays').mockResolvedValue({ days: DAYS });
   // A member the club no longer holds comes back without `user`.
   getBasicById = jest
     .spyOn(Services.users, 'getBasicById')
@@ -57,8 +57,8 @@ test('one request for the thirty days, today first; each member asked for once, 
     (id: string) => answers[['u2', 'u1', 'u3', 'gone'].indexOf(id)].promise,
   );
   await open();
-  expect(getDays).toHaveBeenCalledTimes(1);
-  expect(getDays).toHaveBeenCalledWith(roleDayKeys(new Date()));
+  expect(getRoleDays).toHaveBeenCalledTimes(1);
+  expect(getRoleDays).toHaveBeenCalledWith(roleDayKeys(new Date()));
   expect(getBasicById.mock.calls.map(([id]) => id)).toEqual(['u2', 'u1', 'u3', 'gone']);
   // Nothing but the heading until the last member has answered.
   await act(async () =>
@@ -112,7 +112,7 @@ test('the photo opens full screen; a tap or back closes only the viewer', async 
 });
 
 test.each<[string, () => void]>([
-  ['the days', () => getDays.mockRejectedValue({ message: 'Unknown error (02)' })],
+  ['the days', () => getRoleDays.mockRejectedValue({ message: 'Unknown error (02)' })],
   ['one member', () => getBasicById.mockRejectedValueOnce({ message: 'caído' })],
 ])('when %s cannot be loaded only "Roles" shows', async (_, failing) => {
   failing();
@@ -123,8 +123,8 @@ test.each<[string, () => void]>([
 });
 
 test('answers that arrive after closing are dropped', async () => {
-  const answer = deferred<DaysReply>();
-  getDays.mockReturnValue(answer.promise);
+  const answer = deferred<RoleDaysReply>();
+  getRoleDays.mockReturnValue(answer.promise);
   const { unmount } = await open();
   unmount();
   await act(async () => answer.resolve({ days: DAYS }));

@@ -20,7 +20,7 @@ export function useRolesOverview(): RolesOverviewData | null {
   useEffect(() => {
     let open = true;
     (async () => {
-      const reply = await Services.calendar.getDays(roleDayKeys(new Date()));
+      const reply = await Services.calendar.getRoleDays(roleDayKeys(new Date()));
       if (!open) return;
       const days = reply?.days ?? [];
       const ids = membersToFetch(days);
