@@ -108,7 +108,7 @@ const freshPath = (kind: 'days' | 'chats', days: readonly string[], n: number) =
 /** Counts the reply builds of the reads, to show that a cache-defeated row misses every time. */
 function countBuilds(club: Club) {
   const counted = { builds: 0 };
-  for (const name of ['calendarDays', 'chats'] as const) {
+  for (const name of ['daySummaries', 'calendarDays', 'chats'] as const) {
     const original = club[name] as (...a: never[]) => unknown;
     (club as unknown as Record<string, unknown>)[name] = (...a: never[]) => {
       counted.builds++;
