@@ -9,6 +9,8 @@ export const charCount = (text: string) => [...text].length;
 /** Why `text` cannot be stored as `what`, or null; `what` starts the Spanish message. */
 export function textProblem(text: string, what: string, maxLength: number): string | null {
   if (NOT_TEXT.test(text)) return `${what} tiene caracteres no permitidos`;
-  if (charCount(text) > maxLength) return `${what} no puede superar los ${maxLength} caracteres`;
+  // No more UTF-16 units than the limit: no more characters either, and nothing to count.
+  if (text.length > maxLength && charCount(text) > maxLength)
+    return `${what} no puede superar los ${maxLength} caracteres`;
   return null;
 }

@@ -71,6 +71,7 @@ const basic = (id: string): BasicUserReply => ({ user: { id, username: id, alias
 let getDays: jest.SpyInstance;
 let getDay: jest.SpyInstance;
 let getBasicById: jest.SpyInstance;
+let refreshRecord: jest.SpyInstance;
 let addTurn: jest.SpyInstance;
 let cancelTurn: jest.SpyInstance;
 
@@ -86,6 +87,7 @@ beforeEach(() => {
   getBasicById = jest
     .spyOn(Services.users, 'getBasicById')
     .mockImplementation(async (id: string) => basic(id));
+  refreshRecord = jest.spyOn(Services.users, 'refresh').mockResolvedValue({ user: {} });
   addTurn = jest.spyOn(Services.users.turns, 'add').mockResolvedValue({});
   cancelTurn = jest.spyOn(Services.users.turns, 'cancell').mockResolvedValue({});
 });
@@ -184,6 +186,23 @@ test('the calendar colours its days by the rules and shows the legend', async ()
   ]) {
     expect(screen.getByText(text)).toBeTruthy();
   }
+});
+
+test('the record is read again with the days: a turn cancelled elsewhere loses its colour', async () => {
+  const record = deferred<unknown>();
+  refreshRecord.mockReturnValue(record.promise);
+  await open();
+  await tap('Carlos Paz');
+  const background = (day: number) =>
+    StyleSheet.flatten(dayCell(day).parent!.parent!.props.style).backgroundColor;
+  expect(background(13)).toBe('#16325F');
+  expect(refreshRecord).toHaveBeenCalledTimes(1);
+  // The office cancelled the afternoon of the 13th: the club holds only the morning booking.
+  await act(async () => {
+    GlobalStore.set('user', memberOf(club.filter((day) => day.id !== '2022-02-13')));
+    record.resolve({});
+  });
+  expect(background(13)).not.toBe('#16325F');
 });
 
 test('a day the backend left out is free: "Nadie" under both slots and both cards offered', async () => {

@@ -18,6 +18,7 @@ let getDays: jest.SpyInstance;
 
 beforeEach(() => {
   getDays = jest.spyOn(Services.calendar, 'getDays').mockResolvedValue({ days: [] });
+  jest.spyOn(Services.users, 'refresh').mockResolvedValue({ user: {} });
 });
 afterEach(() => {
   jest.restoreAllMocks();

@@ -63,6 +63,9 @@ export function useBookingDays(location: Location | null, date: DateKey | null) 
   useEffect(() => {
     let wanted = true;
     const keys = loadWindowKeys(new Date());
+    // The member's own turns come with their record: read again beside the window, so a turn
+    // booked on another phone or cancelled by the office shows as the days do.
+    Services.users.refresh().catch(() => undefined);
     // A reload asks afresh; the page's first load may find the window asked ahead.
     (round === 0 ? daysOf(keys.join(',')) : Services.calendar.getDays(keys.join(',')))
       .then((reply) => {
