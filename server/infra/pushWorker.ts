@@ -41,7 +41,7 @@ const client = new PushClient(settings.url, {
 });
 
 /** Answers of requests settled within this many milliseconds go to the main thread together. */
-const GATHER_MS = 5;
+const GATHER_MS = 25;
 let settledNow: JobResult[] = [];
 let gathering: NodeJS.Timeout | undefined;
 
