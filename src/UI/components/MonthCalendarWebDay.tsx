@@ -5,6 +5,8 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
+import { styleRulesOnce } from '../styles/styleRules';
+
 /** What the day takes of its record's and the calendar's styles. */
 export interface WebDayProps {
   number: number;
@@ -35,14 +37,7 @@ export const WEB_DAY_CSS = [
   `.${CLASS}-blank{flex:1 1 0;min-width:44px;min-height:48px}`,
 ].join('');
 
-let styled = false;
-function addStyles() {
-  if (styled || typeof document === 'undefined') return;
-  styled = true;
-  const rules = document.createElement('style');
-  rules.textContent = WEB_DAY_CSS;
-  document.head.appendChild(rules);
-}
+const addStyles = styleRulesOnce(WEB_DAY_CSS);
 
 /** The few style members a day draws: its circle's colour, its number's colour, font and line. */
 function textCss(style: StyleProp<TextStyle>): CSSProperties {

@@ -5,6 +5,7 @@
 import { Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { createStyles } from '../styles/createStyles';
+import { styleRulesOnce } from '../styles/styleRules';
 import type * as Native from './Tappable';
 
 export const TAPPABLE_CSS = [
@@ -20,11 +21,7 @@ export const TAPPABLE_CSS = [
   '[data-field] :is(input,textarea):focus-visible{outline:none}',
 ].join('');
 
-if (typeof document !== 'undefined') {
-  const rules = document.createElement('style');
-  rules.textContent = TAPPABLE_CSS;
-  document.head.appendChild(rules);
-}
+styleRulesOnce(TAPPABLE_CSS)();
 
 export const Tappable: typeof Native.Tappable = ({
   onPress,

@@ -3,6 +3,7 @@
 // loader and views cost hooks, state and style resolution each). It looks as the phones' card.
 import { StyleSheet } from 'react-native';
 
+import { styleRulesOnce } from '../../UI/styles/styleRules';
 import type * as Native from './BookingCard';
 import { CARD_HEIGHT } from './cardSize';
 
@@ -27,14 +28,7 @@ const CARD_CSS = [
   `.${CLASS}>span+span>span+span{font-size:15px;margin-top:2px}`,
 ].join('');
 
-let styled = false;
-function addStyles() {
-  if (styled || typeof document === 'undefined') return;
-  styled = true;
-  const rules = document.createElement('style');
-  rules.textContent = CARD_CSS;
-  document.head.appendChild(rules);
-}
+const addStyles = styleRulesOnce(CARD_CSS);
 
 /** The address of a picture shipped with the app: the web build gives it as `{ uri }`. */
 const uriOf = (picture: unknown): string | undefined =>
