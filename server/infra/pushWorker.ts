@@ -24,7 +24,8 @@ export type Request =
   | { kind: 'receipts'; id: number; ids: string[]; tokens: string[] };
 
 export type Answer =
-  { kind: 'settled'; results: JobResult[] } | ({ kind: 'receipts'; id: number } & ReceiptsRead);
+  | { kind: 'settled'; results: JobResult[]; tickets: string }
+  | ({ kind: 'receipts'; id: number } & ReceiptsRead);
 
 interface Job {
   id: number;
@@ -43,16 +44,25 @@ const client = new PushClient(settings.url, {
 /** Answers of requests settled within this many milliseconds go to the main thread together. */
 const GATHER_MS = 25;
 let settledNow: JobResult[] = [];
+/**
+ * The newest ticket of each phone among the answers gathered: its receipt tells whether the
+ * service still knows the phone, as any older one's would (a phone it has forgotten stays
+ * forgotten), so a chat's fifty phones keep fifty receipts to read, not fifty per message.
+ */
+let newest = new Map<string, string>();
 let gathering: NodeJS.Timeout | undefined;
 
 /** Each request is answered on its own; those answered together reach the main thread as one. */
 function settle(results: JobResult[]) {
-  settledNow.push(...results);
+  for (const result of results) settledNow.push(result);
   gathering ??= setTimeout(() => {
     gathering = undefined;
     const results = settledNow;
+    let tickets = '';
+    for (const [token, receipt] of newest) tickets += `${receipt} ${token}\n`;
     settledNow = [];
-    post({ kind: 'settled', results });
+    newest = new Map();
+    post({ kind: 'settled', results, tickets });
   }, GATHER_MS);
 }
 
@@ -94,7 +104,7 @@ function sendAll(jobs: Job[]) {
     let to = checked.get(job.to);
     if (!to) checked.set(job.to, (to = job.to.filter(isPushToken)));
     if (to.length === 0) {
-      settle([{ id: job.id, sent: 0, tickets: '', clear: [], refused: [] }]);
+      settle([{ id: job.id, sent: 0, clear: [], refused: [] }]);
       continue;
     }
     if (count + to.length > MESSAGES_PER_REQUEST && request.length > 0) {
@@ -125,20 +135,15 @@ async function send(request: Job[]) {
   }
   let at = 0;
   const results = request.map((job) => {
-    // The tickets leave as one text: the main thread only stores it.
-    const result = {
-      id: job.id,
-      sent: 0,
-      tickets: '',
-      clear: [] as string[],
-      refused: [] as string[],
-    };
+    const result = { id: job.id, sent: 0, clear: [] as string[], refused: [] as string[] };
     for (const token of job.to) {
       const ticket = tickets[at++];
       if (!ticket) continue;
       if (ticket.status === 'ok') {
         result.sent++;
-        result.tickets += `${ticket.id} ${token}\n`;
+        // Delete first: the newest ticket of a phone is the one kept.
+        newest.delete(token);
+        newest.set(token, ticket.id);
       } else if (ticket.details?.error === 'DeviceNotRegistered') result.clear.push(token);
       else result.refused.push(ticket.details?.error ?? ticket.message);
     }
