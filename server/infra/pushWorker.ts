@@ -27,9 +27,15 @@ export type Answer =
   | { kind: 'settled'; results: JobResult[]; tickets: string }
   | ({ kind: 'receipts'; id: number } & ReceiptsRead);
 
+/** The phones of one list, checked, and as the request's JSON names them. */
+interface Recipients {
+  tokens: string[];
+  json: string;
+}
+
 interface Job {
   id: number;
-  to: string[];
+  to: Recipients;
   notice: object;
 }
 
@@ -88,8 +94,11 @@ port.on('message', (message: Request) => {
     void readReceipts(message.id, message.ids, message.tokens);
     return;
   }
-  // One array for the notices to the same members.
-  const lists = message.lists.map((list) => list.split('\n'));
+  // The notices to the same members share their list, checked and written out once.
+  const lists = message.lists.map((list): Recipients => {
+    const tokens = list.split('\n').filter(isPushToken);
+    return { tokens, json: JSON.stringify(tokens) };
+  });
   sendAll(message.jobs.map((job) => ({ id: job.id, to: lists[job.list], notice: job.notice })));
 });
 
@@ -99,35 +108,34 @@ function sendAll(jobs: Job[]) {
   const requests: Job[][] = [];
   let request: Job[] = [];
   let count = 0;
-  const checked = new Map<string[], string[]>();
   for (const job of jobs) {
-    let to = checked.get(job.to);
-    if (!to) checked.set(job.to, (to = job.to.filter(isPushToken)));
-    if (to.length === 0) {
+    const { length } = job.to.tokens;
+    if (length === 0) {
       settle([{ id: job.id, sent: 0, clear: [], refused: [] }]);
       continue;
     }
-    if (count + to.length > MESSAGES_PER_REQUEST && request.length > 0) {
+    if (count + length > MESSAGES_PER_REQUEST && request.length > 0) {
       requests.push(request);
       request = [];
       count = 0;
     }
-    request.push({ ...job, to });
-    count += to.length;
+    request.push(job);
+    count += length;
   }
   if (request.length > 0) requests.push(request);
   for (const r of requests) void send(r);
 }
 
+/** One message of the request as JSON, its recipients' part written out once for their list. */
+const messageJson = ({ notice, to }: Job) =>
+  `${JSON.stringify({ ...notice, sound: 'default' } satisfies Omit<ExpoPushMessage, 'to'>).slice(0, -1)},"to":${to.json}}`;
+
 async function send(request: Job[]) {
-  const messages: ExpoPushMessage[] = request.map((job) => ({
-    ...job.notice,
-    to: job.to,
-    sound: 'default',
-  }));
   let tickets: ExpoPushTicket[];
+  let count = 0;
+  for (const job of request) count += job.to.tokens.length;
   try {
-    tickets = await client.send(messages);
+    tickets = await client.sendJson(`[${request.map(messageJson).join(',')}]`, count);
   } catch (error) {
     const err = text(error);
     settle(request.map((job) => ({ id: job.id, err })));
@@ -136,13 +144,11 @@ async function send(request: Job[]) {
   let at = 0;
   const results = request.map((job) => {
     const result = { id: job.id, sent: 0, clear: [] as string[], refused: [] as string[] };
-    for (const token of job.to) {
+    for (const token of job.to.tokens) {
       const ticket = tickets[at++];
       if (!ticket) continue;
       if (ticket.status === 'ok') {
         result.sent++;
-        // Delete first: the newest ticket of a phone is the one kept.
-        newest.delete(token);
         newest.set(token, ticket.id);
       } else if (ticket.details?.error === 'DeviceNotRegistered') result.clear.push(token);
       else result.refused.push(ticket.details?.error ?? ticket.message);
