@@ -695,7 +695,9 @@ async function main() {
       // A line as each row is done, so a long run shows where it is.
       console.error(`done: ${name}, ratio ${rows.at(-1)![5]} after ${c.rounds} rounds`);
     };
-    for (const l of loads.filter((l) => runs(l.kind))) {
+    for (const l of loads.filter(
+      (l) => runs(l.kind) && (!process.env.BENCH_ROW || l.name.includes(process.env.BENCH_ROW)),
+    )) {
       const side = (origin: string) => async (group: number) => {
         const figures = await load(origin, l.spec, group);
         await l.after?.(origin);
