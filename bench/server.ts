@@ -54,17 +54,40 @@ function raisePriority(): boolean {
   }
 }
 /**
- * The CPU the two servers of a row share, their main threads pinned to it, the load processes kept
- * off it: the host's passing slowdowns of one CPU (its speed moved by ±10 % from one round to the
- * next, an identical server beside it on another CPU did not move with it) then weigh on both
- * servers alike, and the scheduler gives each half of it, so the ratio of req/s is the ratio of
- * their costs per request. BENCH_CORE=none leaves every process where the system puts it.
+ * The CPU the two servers of a row share, every thread of both pinned to it (their collectors'
+ * too), the load processes kept off it: the host's passing slowdowns of one CPU (its speed moved
+ * by ±10 % from one round to the next, where an identical server beside it on another CPU did not
+ * move with it) then weigh on both servers alike, and the scheduler gives each half of it, so the
+ * ratio of req/s is the ratio of their whole costs per request. The CPU the machine leaves most
+ * idle at the start unless BENCH_CORE names one; BENCH_CORE=none leaves every process where the
+ * system puts it.
  */
-const CORE =
-  process.env.BENCH_CORE === 'none'
-    ? null
-    : Number(process.env.BENCH_CORE ?? os.availableParallelism() - 1);
+const CORE_ASKED = process.env.BENCH_CORE;
 const ALL_CPUS = `0-${os.availableParallelism() - 1}`;
+/** The CPU the machine left most idle over half a second (the last one where that is not known). */
+async function idlestCpu(): Promise<number> {
+  const idle = () => {
+    try {
+      return fs
+        .readFileSync('/proc/stat', 'utf8')
+        .split('\n')
+        .filter((line) => /^cpu\d+ /.test(line))
+        .map((line) => Number(line.split(/\s+/)[4]));
+    } catch {
+      return [];
+    }
+  };
+  const before = idle();
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  const after = idle();
+  if (!before.length || before.length !== after.length) return os.availableParallelism() - 1;
+  let best = 0;
+  for (let i = 1; i < after.length; i++) {
+    if (after[i] - before[i] > after[best] - before[best]) best = i;
+  }
+  return best;
+}
+
 /** Sets the CPUs a process (only its main thread, or all its threads) may run on; false if not allowed. */
 function pin(pid: number, cpus: string, allThreads = false): boolean {
   try {
@@ -529,6 +552,7 @@ async function main() {
     const pushClub = await launch('club', pushDir, standIn.url);
     const hungClub = await launch('club', hungDir, hungStandIn.url);
     loaderGroups = [await startLoaders(children), await startLoaders(children)];
+    const CORE = CORE_ASKED === 'none' ? null : CORE_ASKED ? Number(CORE_ASKED) : await idlestCpu();
     const others =
       CORE === null
         ? ''
@@ -651,7 +675,7 @@ async function main() {
         `${MIN_ROUNDS} to ${MAX_ROUNDS} rounds of ${SECONDS} s, both sides at once, loopback, ` +
         `load ${os.loadavg()[0].toFixed(1)}, priority ${raised ? NICE : `${os.getPriority()} (BENCH_NICE=${NICE} not allowed)`}, ` +
         (pinned
-          ? `the two servers of a row on CPU ${CORE} (main threads), the load processes on the ${os.availableParallelism() - 1} others`
+          ? `the two servers of a row on CPU ${CORE} (all their threads), the load processes on the ${os.availableParallelism() - 1} others`
           : CORE === null
             ? 'no process pinned (BENCH_CORE=none)'
             : `no process pinned (taskset not allowed), servers and load processes where the system puts them`),
@@ -704,9 +728,9 @@ async function main() {
         return figures;
       };
       const pair = [servers.get(club)!, servers.get(l.against)!];
-      if (pinned) for (const server of pair) pin(server.pid!, String(CORE));
+      if (pinned) for (const server of pair) pin(server.pid!, String(CORE), true);
       const compared = await compare(side(club), side(l.against), true);
-      if (pinned) for (const server of pair) pin(server.pid!, ALL_CPUS);
+      if (pinned) for (const server of pair) pin(server.pid!, ALL_CPUS, true);
       row(l.name, l.kind, l.base, compared, l.kind === 'kept' ? 0.8 : 0.9);
     }
     const sendOn = (day: string): Load => ({
