@@ -63,7 +63,9 @@ function raisePriority(): boolean {
  * system puts it.
  */
 const CORE_ASKED = process.env.BENCH_CORE;
-const ALL_CPUS = `0-${os.availableParallelism() - 1}`;
+/** The CPUs of the machine, counted before any process of the run is pinned. */
+const CPUS = os.availableParallelism();
+const ALL_CPUS = `0-${CPUS - 1}`;
 /** The CPU the machine left most idle over half a second (the last one where that is not known). */
 async function idlestCpu(): Promise<number> {
   const idle = () => {
@@ -80,7 +82,7 @@ async function idlestCpu(): Promise<number> {
   const before = idle();
   await new Promise((resolve) => setTimeout(resolve, 500));
   const after = idle();
-  if (!before.length || before.length !== after.length) return os.availableParallelism() - 1;
+  if (!before.length || before.length !== after.length) return CPUS - 1;
   let best = 0;
   for (let i = 1; i < after.length; i++) {
     if (after[i] - before[i] > after[best] - before[best]) best = i;
@@ -556,7 +558,7 @@ async function main() {
     const others =
       CORE === null
         ? ''
-        : Array.from({ length: os.availableParallelism() }, (_, i) => i)
+        : Array.from({ length: CPUS }, (_, i) => i)
             .filter((i) => i !== CORE)
             .join(',');
     // The load processes (every thread) and this one stay off the servers' CPU.
@@ -675,7 +677,7 @@ async function main() {
         `${MIN_ROUNDS} to ${MAX_ROUNDS} rounds of ${SECONDS} s, both sides at once, loopback, ` +
         `load ${os.loadavg()[0].toFixed(1)}, priority ${raised ? NICE : `${os.getPriority()} (BENCH_NICE=${NICE} not allowed)`}, ` +
         (pinned
-          ? `the two servers of a row on CPU ${CORE} (all their threads), the load processes on the ${os.availableParallelism() - 1} others`
+          ? `the two servers of a row on CPU ${CORE} (all their threads), the load processes on the ${CPUS - 1} others`
           : CORE === null
             ? 'no process pinned (BENCH_CORE=none)'
             : `no process pinned (taskset not allowed), servers and load processes where the system puts them`),

@@ -1,11 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import {
-  brotliCompressSync,
-  brotliDecompressSync,
-  constants,
-  gunzipSync,
-  gzipSync,
-} from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 export type Encoding = 'br' | 'gzip';
 
@@ -57,48 +51,24 @@ export function chooseEncoding(header: string | string[] | undefined): Encoding 
 let lastHeader: string | undefined;
 let lastChoice: Encoding | null = null;
 
-const inflate = { br: brotliDecompressSync, gzip: gunzipSync };
-
-/**
- * A kept reply: its bytes, and each encoding of them made once, when first asked for. Once one
- * encoding is made the plain bytes are let go (phones always take one, and a kept reply is ten to
- * forty times its compressed size): a client that takes none, or another encoding, gets them
- * inflated from the kept one.
- */
+/** A kept reply: its bytes, and each encoding of them made once, when first asked for. */
 export class EncodedReply {
-  /** The size of the plain bytes. */
-  readonly size: number;
-  private plain?: Buffer;
   private br?: Buffer;
   private gzip?: Buffer;
 
-  constructor(plain: Buffer) {
-    this.size = plain.length;
-    this.plain = plain;
-  }
+  constructor(readonly plain: Buffer) {}
 
   /** The bytes to send for `encoding` (the plain ones when it is null or the reply is small). */
   bytes(encoding: Encoding | null): Buffer {
-    if (encoding === null || this.size <= COMPRESS_ABOVE) return this.plainBytes();
-    let bytes = this[encoding];
-    if (!bytes) {
-      bytes = this[encoding] = compress(this.plainBytes(), encoding);
-      this.plain = undefined;
-    }
-    return bytes;
-  }
-
-  private plainBytes(): Buffer {
-    if (this.plain) return this.plain;
-    const kept: Encoding = this.br ? 'br' : 'gzip';
-    return inflate[kept](this[kept]!);
+    if (encoding === null || this.plain.length <= COMPRESS_ABOVE) return this.plain;
+    return (this[encoding] ??= compress(this.plain, encoding));
   }
 }
 
 /** Sends a kept reply in the encoding the request takes, with the headers that say so. */
 export function sendEncoded(reply: FastifyReply, kept: EncodedReply, type: string) {
   reply.header('content-type', type);
-  if (kept.size > COMPRESS_ABOVE) {
+  if (kept.plain.length > COMPRESS_ABOVE) {
     varyOnEncoding(reply);
     const encoding = chooseEncoding(reply.request.headers['accept-encoding']);
     if (encoding) {
@@ -106,7 +76,7 @@ export function sendEncoded(reply: FastifyReply, kept: EncodedReply, type: strin
       return reply.send(kept.bytes(encoding));
     }
   }
-  return reply.send(kept.bytes(null));
+  return reply.send(kept.plain);
 }
 
 /**
