@@ -1,16 +1,15 @@
 // The pieces every screen of the booking page is made of: the scrolling screen, picture cards
 // and the back link.
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { ScrollView, StyleSheet, Text, TouchableOpacity } from 'react-native';
 
-import { PageScroll } from '../../UI/components/PageScroll';
 import { COLOR, FONT } from '../../UI/styles/Theme';
 
 export function Screen({ children }: { children: ReactNode }) {
   return (
-    <PageScroll style={styles.page} contentContainerStyle={styles.content}>
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       {children}
-    </PageScroll>
+    </ScrollView>
   );
 }
 
