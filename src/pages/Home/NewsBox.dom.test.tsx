@@ -26,12 +26,12 @@ test('each item shows its date line above its text, lines kept; the rules are ad
   ];
   act(() => root.render(items.map((item) => <NewsBox key={item.id} item={item} />)));
 
-  const boxes = [...host.querySelectorAll('[data-testid="news-item"]')];
-  expect(boxes.map((box) => [...box.children].map((line) => line.textContent))).toEqual([
+  const boxes = Array.from(host.querySelectorAll('[data-testid="news-item"]'));
+  expect(boxes.map((box) => Array.from(box.children).map((line) => line.textContent))).toEqual([
     ['1 de Enero del 2023', 'Regata\ndel domingo'],
     ['31 de Diciembre del 2022', 'Asado'],
   ]);
-  const rules = [...document.head.querySelectorAll('style')].filter(
+  const rules = Array.from(document.head.querySelectorAll('style')).filter(
     (style) => style.textContent === NEWS_BOX_CSS,
   );
   expect(rules).toHaveLength(1);
