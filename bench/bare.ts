@@ -3,16 +3,17 @@
 // each request and sending the same bytes, the security headers among them (worked out once).
 import http from 'node:http';
 
-import { Club } from '../server/domain/club';
+import { Club, isDateKey, locationOf } from '../server/domain/club';
 import { recipientsOf, sendChat } from '../server/domain/notices';
 import { chooseEncoding, compress, COMPRESS_ABOVE } from '../server/http/compression';
-import { ApiError } from '../server/http/errors';
+import { ApiError, badRequest } from '../server/http/errors';
 import { SECURITY_HEADERS, securityHeaderSet } from '../server/http/securityHeaders';
 import { databaseFile, openDatabase } from '../server/infra/db';
 import { Outbox } from '../server/infra/outbox';
 import type { PushSettings } from '../server/infra/push';
 import { tokenHash } from '../server/infra/secrets';
 import { StampedCache } from '../server/infra/stampedCache';
+import { checkTurn } from '../server/routes/shared';
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{20,100})$/;
 
@@ -109,18 +110,24 @@ export function bareSqlServer(
         const url = (req.url ?? '').replace(/^\/[^/]+\/us-central1\/app/, '');
         const body = chunks.length ? JSON.parse(Buffer.concat(chunks).toString('utf8')) : {};
         let data: unknown = {};
+        // The same checks of what was asked as the club's routes make.
         if (url.startsWith('/calendar/get-days/')) {
-          data = { days: club.daySummaries(url.slice('/calendar/get-days/'.length).split(',')) };
+          const keys = url.slice('/calendar/get-days/'.length).split(',');
+          if (keys.length > 120 || !keys.every(isDateKey)) throw badRequest('fecha no válida');
+          data = { days: club.daySummaries(keys) };
         } else if (url.startsWith('/chats/get/')) {
           const [cityId, date] = url.slice('/chats/get/'.length).split('/');
-          if (!mayChat(session.id, session.isAdmin, Number(cityId), date)) {
+          const turn = checkTurn({ cityId: Number(cityId), date, turnId: 1 });
+          if (!mayChat(session.id, session.isAdmin, turn.cityId, turn.date)) {
             return send(req, res, 403, json({ status: 'error', message: 'sin acceso' }));
           }
-          data = { chats: club.chats(Number(cityId), date) };
+          data = { chats: club.chats(turn.cityId, turn.date) };
         } else if (url === '/users/turns/add') {
-          club.bookTurn(session.id, body);
+          const turn = checkTurn(body);
+          if (locationOf(turn.cityId)!.isDisabled) throw badRequest('lugar deshabilitado');
+          club.bookTurn(session.id, turn);
         } else if (url === '/users/turns/cancell') {
-          club.cancelTurn(session.id, body);
+          club.cancelTurn(session.id, checkTurn(body));
         } else if (url === '/chats/send') {
           if (!mayChat(session.id, session.isAdmin, body.cityId, body.date)) {
             return send(req, res, 403, json({ status: 'error', message: 'sin acceso' }));

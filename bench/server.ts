@@ -12,11 +12,12 @@
 // (autocannon in each), asking as a phone does (Accept-Encoding: gzip, deflate, br). Rounds
 // alternate the two sides until the median of the rounds' ratios is known within ±0.05, or the
 // round limit is reached (then the row says so).
-import { type ChildProcess, fork } from 'node:child_process';
+import { type ChildProcess, execFileSync, fork } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import autocannon from 'autocannon';
@@ -47,6 +48,54 @@ const NICE = Number(process.env.BENCH_NICE ?? -5);
 function raisePriority(): boolean {
   try {
     os.setPriority(NICE);
+    return true;
+  } catch {
+    return false;
+  }
+}
+/**
+ * The CPU the two servers of a row share, every thread of both pinned to it (their collectors'
+ * too), the load processes kept off it: the host's passing slowdowns of one CPU (its speed moved
+ * by ±10 % from one round to the next, where an identical server beside it on another CPU did not
+ * move with it) then weigh on both servers alike, and the scheduler gives each half of it, so the
+ * ratio of req/s is the ratio of their whole costs per request. The CPU the machine leaves most
+ * idle at the start unless BENCH_CORE names one; BENCH_CORE=none leaves every process where the
+ * system puts it.
+ */
+const CORE_ASKED = process.env.BENCH_CORE;
+/** The CPUs of the machine, counted before any process of the run is pinned. */
+const CPUS = os.availableParallelism();
+const ALL_CPUS = `0-${CPUS - 1}`;
+/** The CPU the machine left most idle over half a second (the last one where that is not known). */
+async function idlestCpu(): Promise<number> {
+  const idle = () => {
+    try {
+      return fs
+        .readFileSync('/proc/stat', 'utf8')
+        .split('\n')
+        .filter((line) => /^cpu\d+ /.test(line))
+        .map((line) => Number(line.split(/\s+/)[4]));
+    } catch {
+      return [];
+    }
+  };
+  const before = idle();
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  const after = idle();
+  if (!before.length || before.length !== after.length) return CPUS - 1;
+  let best = 0;
+  for (let i = 1; i < after.length; i++) {
+    if (after[i] - before[i] > after[best] - before[best]) best = i;
+  }
+  return best;
+}
+
+/** Sets the CPUs a process (only its main thread, or all its threads) may run on; false if not allowed. */
+function pin(pid: number, cpus: string, allThreads = false): boolean {
+  try {
+    execFileSync('taskset', [...(allThreads ? ['-a'] : []), '-p', '-c', cpus, String(pid)], {
+      stdio: 'ignore',
+    });
     return true;
   } catch {
     return false;
@@ -150,6 +199,7 @@ async function serve(role: string, arg: string, extra?: string) {
   server.on('request', () => served++);
   process.on('message', (m) => {
     if (m === 'cpu') process.send?.({ cpu: process.cpuUsage(), builds: counted.builds, served });
+    if (m === 'busy') process.send?.({ busy: performance.eventLoopUtilization() });
   });
   // A normal exit, so that a CPU profile asked for is written.
   process.on('SIGTERM', () => process.exit(0));
@@ -197,6 +247,10 @@ interface Figures {
   cpuUs: number;
   /** Reply builds per request (reads). */
   builds: number;
+  /** The share of the load's time the server's event loop was busy: near 1, the server set the pace. */
+  busy: number;
+  /** The CPU time of the busiest load process over the load's time: near 1, it set the pace. */
+  loaderCpu: number;
 }
 
 const headersFor = (token: string) => ({
@@ -210,6 +264,8 @@ async function loadPart(origin: string, load: Load, connections: number) {
   let connection = 0;
   let asked = 0;
   const fresh = load.fresh;
+  const cpuBefore = process.cpuUsage();
+  const started = performance.now();
   const result = await autocannon({
     url: origin,
     connections,
@@ -242,7 +298,9 @@ async function loadPart(origin: string, load: Load, connections: number) {
           },
         }),
   });
+  const cpu = process.cpuUsage(cpuBefore);
   return {
+    cpu: (cpu.user + cpu.system) / 1000 / (performance.now() - started),
     rps: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
@@ -291,6 +349,20 @@ function loadOn(
   });
 }
 
+type Busy = ReturnType<typeof performance.eventLoopUtilization>;
+
+function busyOf(server: ChildProcess): Promise<Busy> {
+  return new Promise((resolve) => {
+    const listener = (m: { busy?: Busy }) => {
+      if (!m.busy) return;
+      server.off('message', listener);
+      resolve(m.busy);
+    };
+    server.on('message', listener);
+    server.send('busy');
+  });
+}
+
 function statsOf(server: ChildProcess): Promise<{ cpu: number; builds: number; served: number }> {
   return new Promise((resolve) => {
     server.once('message', (m: { cpu: NodeJS.CpuUsage; builds: number; served: number }) =>
@@ -308,6 +380,7 @@ async function load(origin: string, spec: Load, group = 0): Promise<Figures> {
   const loaders = loaderGroups[group];
   const server = servers.get(origin)!;
   const before = await statsOf(server);
+  const busyBefore = await busyOf(server);
   const from = nextKey.get(origin) ?? 0;
   // The chats come round again: asked by one process in one order, a chat comes back only after
   // all the others, so it can never still be kept (see `chatOf`).
@@ -328,6 +401,7 @@ async function load(origin: string, spec: Load, group = 0): Promise<Figures> {
       .filter(({ connections }) => connections > 0)
       .map(({ loader, part, connections }) => loadOn(loader, origin, part, connections)),
   );
+  const busy = performance.eventLoopUtilization(await busyOf(server), busyBefore).utilization;
   if (spec.fresh) {
     nextKey.set(origin, from + share.length * Math.max(...results.map((r) => r.asked)));
   }
@@ -345,6 +419,8 @@ async function load(origin: string, spec: Load, group = 0): Promise<Figures> {
     requests,
     cpuUs: (after.cpu - before.cpu) / served,
     builds: (after.builds - before.builds) / served,
+    busy,
+    loaderCpu: Math.max(...results.map((r) => r.cpu)),
   };
 }
 
@@ -356,6 +432,10 @@ interface Compared {
   rounds: number;
   cpuRatio: number;
   cpuSpread: number;
+  /** The least busy round of each server. */
+  busy: [number, number];
+  /** The busiest load process of any round. */
+  loaderCpu: number;
 }
 
 type Side = (group: number) => Promise<Figures>;
@@ -385,7 +465,10 @@ async function compare(a: Side, b: Side, together: boolean): Promise<Compared> {
       const [x, y] = pairs.at(-1)!;
       console.error(
         `  round ${pairs.length}: ${x.rps.toFixed(0)} / ${y.rps.toFixed(0)} req/s, ` +
-          `${x.cpuUs.toFixed(0)} / ${y.cpuUs.toFixed(0)} µs/req, load ${os.loadavg()[0].toFixed(1)}`,
+          `${x.cpuUs.toFixed(0)} / ${y.cpuUs.toFixed(0)} µs/req, ` +
+          `busy ${x.busy.toFixed(2)} / ${y.busy.toFixed(2)}, ` +
+          `load processes' CPU ${Math.max(x.loaderCpu, y.loaderCpu).toFixed(2)}, ` +
+          `load ${os.loadavg()[0].toFixed(1)}`,
       );
     }
     const ratios = pairs.map(([x, y]) => x.rps / y.rps);
@@ -400,6 +483,8 @@ async function compare(a: Side, b: Side, together: boolean): Promise<Compared> {
   };
   const sum = (pick: (pair: [Figures, Figures]) => Figures, key: 'errors' | 'builds') =>
     pairs.reduce((total, pair) => total + pick(pair)[key], 0);
+  const least = (pick: (pair: [Figures, Figures]) => number) => Math.min(...pairs.map(pick));
+  const most = (pick: (pair: [Figures, Figures]) => number) => Math.max(...pairs.map(pick));
   return {
     a: { ...middle(([x]) => x), errors: sum(([x]) => x, 'errors') },
     b: { ...middle(([, y]) => y), errors: sum(([, y]) => y, 'errors') },
@@ -408,6 +493,8 @@ async function compare(a: Side, b: Side, together: boolean): Promise<Compared> {
     rounds: pairs.length,
     cpuRatio: median(cpuRatios),
     cpuSpread: medianSpread(cpuRatios),
+    busy: [least(([x]) => x.busy), least(([, y]) => y.busy)],
+    loaderCpu: most(([x, y]) => Math.max(x.loaderCpu, y.loaderCpu)),
   };
 }
 
@@ -467,6 +554,19 @@ async function main() {
     const pushClub = await launch('club', pushDir, standIn.url);
     const hungClub = await launch('club', hungDir, hungStandIn.url);
     loaderGroups = [await startLoaders(children), await startLoaders(children)];
+    const CORE = CORE_ASKED === 'none' ? null : CORE_ASKED ? Number(CORE_ASKED) : await idlestCpu();
+    const others =
+      CORE === null
+        ? ''
+        : Array.from({ length: CPUS }, (_, i) => i)
+            .filter((i) => i !== CORE)
+            .join(',');
+    // The load processes (every thread) and this one stay off the servers' CPU.
+    const pinned =
+      CORE !== null &&
+      [process.pid, ...loaderGroups.flat().map((l) => l.pid!)].every((pid) =>
+        pin(pid, others, true),
+      );
 
     const admin = s.adminToken;
     const each = <T>(make: (i: number) => T) =>
@@ -575,7 +675,12 @@ async function main() {
     console.log(
       `Club server benchmark: ${CONNECTIONS} connections from ${LOADERS} load processes a side, ` +
         `${MIN_ROUNDS} to ${MAX_ROUNDS} rounds of ${SECONDS} s, both sides at once, loopback, ` +
-        `load ${os.loadavg()[0].toFixed(1)}, priority ${raised ? NICE : `${os.getPriority()} (BENCH_NICE=${NICE} not allowed)`}`,
+        `load ${os.loadavg()[0].toFixed(1)}, priority ${raised ? NICE : `${os.getPriority()} (BENCH_NICE=${NICE} not allowed)`}, ` +
+        (pinned
+          ? `the two servers of a row on CPU ${CORE} (all their threads), the load processes on the ${CPUS - 1} others`
+          : CORE === null
+            ? 'no process pinned (BENCH_CORE=none)'
+            : `no process pinned (taskset not allowed), servers and load processes where the system puts them`),
     );
     console.log(
       `Season: ${MEMBERS} members, ${s.days.length} days (${s.days[0]} to ${s.days.at(-1)}), ` +
@@ -605,6 +710,8 @@ async function main() {
         cpuCounts ? `${c.a.cpuUs.toFixed(1)} / ${c.b.cpuUs.toFixed(1)}` : '—',
         cpuCounts ? `${c.cpuRatio.toFixed(2)} ±${c.cpuSpread.toFixed(2)}` : '—',
         kind === 'missed' ? `${c.a.builds.toFixed(2)} / ${c.b.builds.toFixed(2)}` : '—',
+        `${c.busy[0].toFixed(2)} / ${c.busy[1].toFixed(2)}`,
+        c.loaderCpu.toFixed(2),
         `${c.a.p50} / ${c.a.p99}`,
         `${c.b.p50} / ${c.b.p99}`,
         `>= ${aim.toFixed(2)}`,
@@ -614,13 +721,18 @@ async function main() {
       // A line as each row is done, so a long run shows where it is.
       console.error(`done: ${name}, ratio ${rows.at(-1)![5]} after ${c.rounds} rounds`);
     };
-    for (const l of loads.filter((l) => runs(l.kind))) {
+    for (const l of loads.filter(
+      (l) => runs(l.kind) && (!process.env.BENCH_ROW || l.name.includes(process.env.BENCH_ROW)),
+    )) {
       const side = (origin: string) => async (group: number) => {
         const figures = await load(origin, l.spec, group);
         await l.after?.(origin);
         return figures;
       };
+      const pair = [servers.get(club)!, servers.get(l.against)!];
+      if (pinned) for (const server of pair) pin(server.pid!, String(CORE), true);
       const compared = await compare(side(club), side(l.against), true);
+      if (pinned) for (const server of pair) pin(server.pid!, ALL_CPUS, true);
       row(l.name, l.kind, l.base, compared, l.kind === 'kept' ? 0.8 : 0.9);
     }
     const sendOn = (day: string): Load => ({
@@ -675,6 +787,8 @@ async function main() {
       'µs/req club / base',
       'CPU ratio',
       'builds/req',
+      'busy club / base',
+      'load CPU',
       'club p50/p99 ms',
       'base p50/p99 ms',
       'aim',
@@ -702,6 +816,9 @@ async function main() {
         '  requests held), against them with the service answering (aim 0.90; req/s only). The stand-in runs',
         '  at a lower priority, as a service on another machine takes none of the CPU of this one.',
         "req/s, µs/req: each side's median round; µs/req is the server process's CPU time per request.",
+        "busy: the share of the least busy round's time each server's event loop was at work (near 1: the",
+        '  server, not the load, set the pace); load CPU: the CPU time of the busiest load process in any',
+        '  round over its time (well below 1: no load process was the limit).',
         "ratio, CPU ratio: the medians of the rounds' own ratios; ±: half the width of the median's 95 %",
         '  confidence interval from the rounds (order statistics). "unsure": not within ±0.05 by the last round.',
         'Errors count refusals too: they are the same on both sides.',

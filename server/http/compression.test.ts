@@ -1,7 +1,7 @@
 import zlib from 'node:zlib';
 
 import { testApp, type App } from '../testing/testApp';
-import { COMPRESS_ABOVE, chooseEncoding } from './compression';
+import { COMPRESS_ABOVE, EncodedReply, chooseEncoding } from './compression';
 
 const api = (path: string) => `/ondalago-dev/us-central1/app${path}`;
 // A window of 60 days, 50 of them holidays: its reply is far above the size that is compressed.
@@ -83,6 +83,21 @@ test('a kept reply is compressed once per encoding, not on every read', async ()
     });
   } finally {
     brotli.mockRestore();
+  }
+});
+
+test.each([
+  [['br', null, 'gzip', 'br', null]],
+  [['gzip', 'br', null]],
+  [[null, 'br', 'gzip', null]],
+] as const)('a kept reply asked in the order %p gives the same bytes each time', (order) => {
+  const plain = Buffer.from(JSON.stringify({ status: 'ok', data: { days: [...DAYS, ...DAYS] } }));
+  expect(plain.length).toBeGreaterThan(COMPRESS_ABOVE);
+  const kept = new EncodedReply(plain);
+  for (const encoding of order) {
+    const bytes = kept.bytes(encoding);
+    expect(encoding ? inflate[encoding](bytes).equals(plain) : bytes.equals(plain)).toBe(true);
+    if (encoding) expect(bytes.length).toBeLessThan(plain.length / 3);
   }
 });
 

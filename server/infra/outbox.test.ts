@@ -163,3 +163,53 @@ test('a notice leaves only once the outermost write has committed, and not at al
     reader.close();
   }
 });
+
+test('notices answered together keep one receipt a phone, read after a restart: a forgotten phone is cleared', async () => {
+  ids.caro = app.club.createUser('caro', 'Alias caro', await hashPassword(PASSWORD, 16));
+  app.club.setPushToken(tokenHash(app.club.issueToken(ids.caro, 90)), phone('caro'));
+  app.club.bookTurn(ids.caro, { cityId: 1, date: SATURDAY, turnId: 2 });
+  const turn = { cityId: 1, date: SATURDAY, turnId: 1 };
+  for (const text of ['uno', 'dos', 'tres']) {
+    sendChat(app.club, { id: ids.ana, alias: 'Alias ana' }, turn, text);
+  }
+  await until(() => standIn.messages().length === 6, 'the three notices to both phones');
+  // One request of three messages: each phone hears each message once.
+  expect(standIn.batches).toHaveLength(1);
+  expect(
+    standIn
+      .messages()
+      .map((m) => `${m.to} ${m.body}`)
+      .sort(),
+  ).toEqual(
+    ['uno', 'dos', 'tres']
+      .flatMap((text) => [`${phone('beto')} ${text}`, `${phone('caro')} ${text}`])
+      .sort(),
+  );
+  await until(() => count('SELECT COUNT(*) FROM push_outbox') === 0, 'the outbox emptied');
+  await until(() => count('SELECT COUNT(*) FROM push_receipts') > 0, 'the receipts stored');
+  const stored = () =>
+    (app.club.db.prepare('SELECT tickets FROM push_receipts').pluck().all() as string[])
+      .join('')
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => line.split(' ')[1]);
+  expect(stored().sort()).toEqual([phone('beto'), phone('caro')]);
+
+  // Due while the server is stopped: the next start reads them.
+  app.club.db.prepare('UPDATE push_receipts SET check_at = 0').run();
+  await app.close();
+  standIn.unregisteredLater.add(phone('caro'));
+  app = await buildApp({
+    now: () => clock.now,
+    settings: testSettings(dataDir, {
+      push: { enabled: true, url: standIn.url, receiptDelaySeconds: 3600, timeoutSeconds: 5 },
+      reminders: { enabled: false, at: 20 * 60 },
+    }),
+  });
+  await until(() => count('SELECT COUNT(*) FROM push_receipts') === 0, 'the receipts read');
+  expect(standIn.receiptRequests.flat()).toHaveLength(2);
+  const tokenOf = (id: string) =>
+    app.club.db.prepare('SELECT push_token FROM tokens WHERE user_id = ?').pluck().get(id);
+  expect(tokenOf(ids.caro)).toBeNull();
+  expect(tokenOf(ids.beto)).toBe(phone('beto'));
+});

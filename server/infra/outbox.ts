@@ -339,12 +339,12 @@ export class Outbox implements NoticeBox<Pending> {
         accessToken: this.settings.accessToken,
         timeoutMs: this.settings.timeoutSeconds * 1000,
       },
-      { settled: (results) => this.settled(results) },
+      { settled: (results, tickets) => this.settled(results, tickets) },
     );
     return this.thread;
   }
 
-  private settled(results: JobResult[]) {
+  private settled(results: JobResult[], tickets: string) {
     // A thread stopped after its database closed: its rows stay as they were, held by nobody
     // alive once this process has gone.
     if (!this.db.open) return;
@@ -354,7 +354,6 @@ export class Outbox implements NoticeBox<Pending> {
     const refused: string[] = [];
     const failed: number[] = [];
     const done: number[] = [];
-    let tickets = '';
     let sent = 0;
     let given = 0;
     let failure = '';
@@ -366,7 +365,6 @@ export class Outbox implements NoticeBox<Pending> {
       }
       done.push(result.id);
       sent += result.sent;
-      tickets += result.tickets;
       forget.push(...result.clear);
       refused.push(...result.refused);
     }

@@ -47,6 +47,8 @@ export class PushClient {
   private readonly base: URL;
   private readonly transport: typeof http | typeof https;
   private readonly agent: http.Agent;
+  /** The headers of every request but its length and encoding, written out once. */
+  private readonly headers: http.OutgoingHttpHeaders;
 
   constructor(
     url: string,
@@ -55,11 +57,22 @@ export class PushClient {
     this.base = new URL(url);
     this.transport = this.base.protocol === 'https:' ? https : http;
     this.agent = new this.transport.Agent({ keepAlive: true, maxSockets: AT_ONCE });
+    this.headers = {
+      accept: 'application/json',
+      'accept-encoding': 'gzip, deflate',
+      'content-type': 'application/json',
+      ...(options.accessToken ? { authorization: `Bearer ${options.accessToken}` } : {}),
+    };
   }
 
   /** One ticket per recipient, in the order of the messages and their recipients. */
-  async send(messages: ExpoPushMessage[]): Promise<ExpoPushTicket[]> {
+  send(messages: ExpoPushMessage[]): Promise<ExpoPushTicket[]> {
     const count = messages.reduce((n, m) => n + (Array.isArray(m.to) ? m.to.length : 1), 0);
+    return this.sendJson(JSON.stringify(messages), count);
+  }
+
+  /** `send` for messages already written as JSON, naming `count` recipients in all. */
+  async sendJson(messages: string, count: number): Promise<ExpoPushTicket[]> {
     const tickets = await this.call<ExpoPushTicket[]>('/--/api/v2/push/send', messages);
     if (!Array.isArray(tickets) || tickets.length !== count) {
       throw new PushServiceError(`Se esperaban ${count} tickets del servicio`);
@@ -71,7 +84,7 @@ export class PushClient {
   async receipts(ids: string[]): Promise<Record<string, ExpoPushReceipt>> {
     const receipts = await this.call<Record<string, ExpoPushReceipt>>(
       '/--/api/v2/push/getReceipts',
-      { ids },
+      JSON.stringify({ ids }),
     );
     if (!receipts || typeof receipts !== 'object' || Array.isArray(receipts)) {
       throw new PushServiceError('El servicio no devolvió recibos');
@@ -83,8 +96,7 @@ export class PushClient {
     this.agent.destroy();
   }
 
-  private async call<T>(route: string, body: unknown): Promise<T> {
-    const json = JSON.stringify(body);
+  private async call<T>(route: string, json: string): Promise<T> {
     const gzipped = json.length > 1024;
     // The fastest level: tokens and tickets shrink well at any level, and this one costs a third.
     const payload = gzipped ? gzipSync(json, { level: constants.Z_BEST_SPEED }) : Buffer.from(json);
@@ -102,19 +114,20 @@ export class PushClient {
   }
 
   private once<T>(route: string, payload: Buffer, gzipped: boolean): Promise<T> {
-    const { accessToken, timeoutMs } = this.options;
+    const { timeoutMs } = this.options;
+    const { hostname, port } = this.base;
     return new Promise<T>((resolve, reject) => {
-      const request = this.transport.request(new URL(route, this.base).href, {
+      const headers = { ...this.headers, 'content-length': payload.length };
+      if (gzipped) headers['content-encoding'] = 'gzip';
+      const request = this.transport.request({
         method: 'POST',
+        // An IPv6 address without its brackets, as the options take it.
+        host: hostname.replace(/^\[(.*)\]$/, '$1'),
+        port,
+        // The routes are absolute, as a URL made from them and the base would be.
+        path: route,
         agent: this.agent,
-        headers: {
-          accept: 'application/json',
-          'accept-encoding': 'gzip, deflate',
-          'content-type': 'application/json',
-          'content-length': payload.length,
-          ...(gzipped ? { 'content-encoding': 'gzip' } : {}),
-          ...(accessToken ? { authorization: `Bearer ${accessToken}` } : {}),
-        },
+        headers,
       });
       // The time limit counts from when the request has a connection: one waiting for a free one
       // is not late yet.

@@ -9,8 +9,6 @@ export type JobResult =
       id: number;
       /** How many messages the service took. */
       sent: number;
-      /** Their receipts to read later, a line each: "receipt token". */
-      tickets: string;
       /** Tokens the service no longer knows. */
       clear: string[];
       /** Why the service refused the other messages. */
@@ -40,8 +38,11 @@ export interface PushThreadSettings {
 }
 
 export interface PushThreadEvents {
-  /** Notices the service answered for, or that failed (`err`), also when the thread stopped. */
-  settled: (results: JobResult[]) => void;
+  /**
+   * Notices the service answered for, or that failed (`err`), also when the thread stopped; with
+   * the receipts to read later, a line each ("receipt token"), at most one a phone.
+   */
+  settled: (results: JobResult[], tickets: string) => void;
 }
 
 /**
@@ -128,9 +129,9 @@ export class PushThread {
     if (worker) await worker.terminate();
   }
 
-  private settle(results: JobResult[]) {
+  private settle(results: JobResult[], tickets = '') {
     const mine = results.filter((r) => this.posted.delete(r.id));
-    if (mine.length > 0) this.events.settled(mine);
+    if (mine.length > 0 || tickets) this.events.settled(mine, tickets);
     this.answered();
   }
 
@@ -152,7 +153,7 @@ export class PushThread {
 
   private answer(answer: Answer) {
     if (answer.kind === 'settled') {
-      this.settle(answer.results);
+      this.settle(answer.results, answer.tickets);
       return;
     }
     this.takeReceipts(answer.id)?.(answer);

@@ -24,11 +24,18 @@ export type Request =
   | { kind: 'receipts'; id: number; ids: string[]; tokens: string[] };
 
 export type Answer =
-  { kind: 'settled'; results: JobResult[] } | ({ kind: 'receipts'; id: number } & ReceiptsRead);
+  | { kind: 'settled'; results: JobResult[]; tickets: string }
+  | ({ kind: 'receipts'; id: number } & ReceiptsRead);
+
+/** The phones of one list, checked, and as the request's JSON names them. */
+interface Recipients {
+  tokens: string[];
+  json: string;
+}
 
 interface Job {
   id: number;
-  to: string[];
+  to: Recipients;
   notice: object;
 }
 
@@ -43,16 +50,25 @@ const client = new PushClient(settings.url, {
 /** Answers of requests settled within this many milliseconds go to the main thread together. */
 const GATHER_MS = 25;
 let settledNow: JobResult[] = [];
+/**
+ * The newest ticket of each phone among the answers gathered: its receipt tells whether the
+ * service still knows the phone, as any older one's would (a phone it has forgotten stays
+ * forgotten), so a chat's fifty phones keep fifty receipts to read, not fifty per message.
+ */
+let newest = new Map<string, string>();
 let gathering: NodeJS.Timeout | undefined;
 
 /** Each request is answered on its own; those answered together reach the main thread as one. */
 function settle(results: JobResult[]) {
-  settledNow.push(...results);
+  for (const result of results) settledNow.push(result);
   gathering ??= setTimeout(() => {
     gathering = undefined;
     const results = settledNow;
+    let tickets = '';
+    for (const [token, receipt] of newest) tickets += `${receipt} ${token}\n`;
     settledNow = [];
-    post({ kind: 'settled', results });
+    newest = new Map();
+    post({ kind: 'settled', results, tickets });
   }, GATHER_MS);
 }
 
@@ -78,8 +94,11 @@ port.on('message', (message: Request) => {
     void readReceipts(message.id, message.ids, message.tokens);
     return;
   }
-  // One array for the notices to the same members.
-  const lists = message.lists.map((list) => list.split('\n'));
+  // The notices to the same members share their list, checked and written out once.
+  const lists = message.lists.map((list): Recipients => {
+    const tokens = list.split('\n').filter(isPushToken);
+    return { tokens, json: JSON.stringify(tokens) };
+  });
   sendAll(message.jobs.map((job) => ({ id: job.id, to: lists[job.list], notice: job.notice })));
 });
 
@@ -89,35 +108,34 @@ function sendAll(jobs: Job[]) {
   const requests: Job[][] = [];
   let request: Job[] = [];
   let count = 0;
-  const checked = new Map<string[], string[]>();
   for (const job of jobs) {
-    let to = checked.get(job.to);
-    if (!to) checked.set(job.to, (to = job.to.filter(isPushToken)));
-    if (to.length === 0) {
-      settle([{ id: job.id, sent: 0, tickets: '', clear: [], refused: [] }]);
+    const { length } = job.to.tokens;
+    if (length === 0) {
+      settle([{ id: job.id, sent: 0, clear: [], refused: [] }]);
       continue;
     }
-    if (count + to.length > MESSAGES_PER_REQUEST && request.length > 0) {
+    if (count + length > MESSAGES_PER_REQUEST && request.length > 0) {
       requests.push(request);
       request = [];
       count = 0;
     }
-    request.push({ ...job, to });
-    count += to.length;
+    request.push(job);
+    count += length;
   }
   if (request.length > 0) requests.push(request);
   for (const r of requests) void send(r);
 }
 
+/** One message of the request as JSON, its recipients' part written out once for their list. */
+const messageJson = ({ notice, to }: Job) =>
+  `${JSON.stringify({ ...notice, sound: 'default' } satisfies Omit<ExpoPushMessage, 'to'>).slice(0, -1)},"to":${to.json}}`;
+
 async function send(request: Job[]) {
-  const messages: ExpoPushMessage[] = request.map((job) => ({
-    ...job.notice,
-    to: job.to,
-    sound: 'default',
-  }));
   let tickets: ExpoPushTicket[];
+  let count = 0;
+  for (const job of request) count += job.to.tokens.length;
   try {
-    tickets = await client.send(messages);
+    tickets = await client.sendJson(`[${request.map(messageJson).join(',')}]`, count);
   } catch (error) {
     const err = text(error);
     settle(request.map((job) => ({ id: job.id, err })));
@@ -125,20 +143,13 @@ async function send(request: Job[]) {
   }
   let at = 0;
   const results = request.map((job) => {
-    // The tickets leave as one text: the main thread only stores it.
-    const result = {
-      id: job.id,
-      sent: 0,
-      tickets: '',
-      clear: [] as string[],
-      refused: [] as string[],
-    };
-    for (const token of job.to) {
+    const result = { id: job.id, sent: 0, clear: [] as string[], refused: [] as string[] };
+    for (const token of job.to.tokens) {
       const ticket = tickets[at++];
       if (!ticket) continue;
       if (ticket.status === 'ok') {
         result.sent++;
-        result.tickets += `${ticket.id} ${token}\n`;
+        newest.set(token, ticket.id);
       } else if (ticket.details?.error === 'DeviceNotRegistered') result.clear.push(token);
       else result.refused.push(ticket.details?.error ?? ticket.message);
     }

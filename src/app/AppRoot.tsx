@@ -16,7 +16,7 @@ import { Services } from '../services/Services';
 import { BodyText } from '../UI/components/BodyText';
 import { Button } from '../UI/components/Button';
 import Theme, { COLOR, READABLE_COLUMN } from '../UI/styles/Theme';
-import { afterFirstScreen, whenIdle } from './afterFirstScreen';
+import { afterFirstScreen } from './afterFirstScreen';
 import { GlobalStore } from './GlobalStore';
 import { PAGES } from './pages';
 import { hideSplash } from './splash';
@@ -135,7 +135,7 @@ export function AppRoot() {
   }, [loading]);
 
   // Once the first screen has drawn: what it left for later.
-  useEffect(() => (loading ? undefined : whenIdle(afterFirstScreen)), [loading]);
+  useEffect(() => (loading ? undefined : afterFirstScreen()), [loading]);
 
   let screen;
   if (loading) {

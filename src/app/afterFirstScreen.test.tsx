@@ -42,14 +42,15 @@ async function start(saved: boolean) {
   }
   render(<AppRoot />);
   await waitFor(() => expect(screen.queryByLabelText('Cargando')).toBeNull());
-  // Nothing of it before the first screen's idle moment.
-  expect(daysAsked()).toBe(0);
-  await act(async () => idle.splice(0).forEach((work) => work()));
 }
 
-test('with a member saved, the days window is asked once the first screen is idle, and the booking page uses that answer', async () => {
+const runIdleWork = () => act(async () => idle.splice(0).forEach((work) => work()));
+
+test('with a member saved, the days window is asked once the first screen has drawn, without waiting for an idle moment, and the booking page uses that answer', async () => {
   await start(true);
   await waitFor(() => expect(daysAsked()).toBe(1), { timeout: 10_000 });
+  // The idle moment comes later (the fonts): it asks nothing again.
+  await runIdleWork();
   await act(async () => {
     fireEvent.press(screen.getByLabelText('Reservar'));
   });
@@ -61,6 +62,7 @@ test('with a member saved, the days window is asked once the first screen is idl
 
 test('for a visitor not signed in nothing is prefetched', async () => {
   await start(false);
+  await runIdleWork();
   await act(async () => undefined);
   expect(daysAsked()).toBe(0);
   expect(GlobalStore.get('user')).toBeNull();

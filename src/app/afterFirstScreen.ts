@@ -3,13 +3,18 @@ import { GlobalStore } from './GlobalStore';
 import { memberScreens, preloadBookingPage } from './pages';
 
 /**
- * What the first screen does not need, fetched once it has drawn: the fonts it left out and,
- * for a signed-in member, the booking page's script (web) and its days window, so the tap on
- * "Reservar" waits for neither.
+ * What the first screen does not need, started once it has drawn; returns a cancel. For a
+ * signed-in member the booking page's script and its days window come first, right after that
+ * draw, so that even a quick tap on "Reservar" finds them; the fonts the first screen left out
+ * wait for an idle moment.
  */
-export function afterFirstScreen(): void {
-  fetchLaterFonts();
-  if (!GlobalStore.get('user')) return;
+export function afterFirstScreen(): () => void {
+  const stops = [whenIdle(fetchLaterFonts)];
+  if (GlobalStore.get('user')) stops.push(afterDraw(prefetchBooking));
+  return () => stops.forEach((stop) => stop());
+}
+
+function prefetchBooking(): void {
   void preloadBookingPage();
   memberScreens()
     .then((screens) => screens.prefetchBookingDays())
@@ -17,8 +22,21 @@ export function afterFirstScreen(): void {
     .catch(() => undefined);
 }
 
+/** Runs `work` once the screen committed now has been drawn (the task after the next frame). */
+function afterDraw(work: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') return whenIdle(work);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(work, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 /** Runs `work` when the main thread is next idle (at the latest after `timeout` ms); cancellable. */
-export function whenIdle(work: () => void, timeout = 2000): () => void {
+function whenIdle(work: () => void, timeout = 2000): () => void {
   if (typeof requestIdleCallback === 'function') {
     const handle = requestIdleCallback(work, { timeout });
     return () => cancelIdleCallback(handle);

@@ -7,7 +7,7 @@ import type * as Native from './pages';
 
 export const memberScreens: typeof Native.memberScreens = () => import('./memberScreens');
 
-const Booking = fetchedOnFirstUse(async () => (await memberScreens()).BookingPage);
+const Booking = fetchedOnFirstUse(async () => (await memberScreens()).bookingPage());
 
 /** Fetches the booking page's script ahead, so that its first showing draws it at once. */
 export const preloadBookingPage: typeof Native.preloadBookingPage = Booking.preload;
@@ -16,6 +16,6 @@ export const PAGES: typeof Native.PAGES = {
   Home: HomePage,
   Booking,
   Login: LoginPage,
-  Profile: fetchedOnFirstUse(async () => (await memberScreens()).ProfilePage),
-  Chat: fetchedOnFirstUse(async () => (await memberScreens()).TurnsPage),
+  Profile: fetchedOnFirstUse(async () => (await memberScreens()).profilePage()),
+  Chat: fetchedOnFirstUse(async () => (await memberScreens()).turnsPage()),
 };

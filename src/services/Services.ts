@@ -18,7 +18,8 @@ async function refresh() {
   // A late reply never signs a member back in, nor lands on another member.
   if (!current || current.id !== sentFor) return reply;
   const merged = { ...current, turns: {}, ...reply?.user } as User;
-  GlobalStore.set('user', merged);
+  // An unchanged record is not set again: every page reading it would draw again for nothing.
+  if (JSON.stringify(merged) !== JSON.stringify(current)) GlobalStore.set('user', merged);
   return reply;
 }
 

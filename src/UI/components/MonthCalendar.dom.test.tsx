@@ -133,3 +133,22 @@ test('a day that cannot be chosen is a disabled button', () => {
   const past = host.querySelector<HTMLButtonElement>('[aria-label="martes 1 de febrero"]')!;
   expect([past.disabled, past.getAttribute('aria-disabled')]).toEqual([true, 'true']);
 });
+
+test('the month arrows are native buttons: back is disabled in the first month, on shows the next', async () => {
+  const arrow = (label: string) =>
+    host.querySelector<HTMLButtonElement>(`button[aria-label="${label}"]`)!;
+  expect([
+    arrow('Mes anterior').disabled,
+    arrow('Mes anterior').getAttribute('aria-disabled'),
+  ]).toEqual([true, 'true']);
+  await act(async () => arrow('Mes siguiente').click());
+  expect(heading()).toBe('Marzo');
+  expect(onMonthChange.mock.calls).toEqual([[new Date(2022, 2, 1)]]);
+  expect(arrow('Mes anterior').disabled).toBe(false);
+  // The weekday names stay out of what a screen reader reads.
+  const hidden = Array.from(
+    host.querySelectorAll('[aria-hidden="true"]'),
+    (node) => node.textContent,
+  );
+  expect(hidden).toContain(WEEKDAYS.join(''));
+});

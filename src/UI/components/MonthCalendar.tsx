@@ -24,7 +24,7 @@ import {
   spokenDay,
   type DayNumber,
 } from './MonthCalendarGrid';
-import { WebBlankCell, WebDay, WebWeekRow } from './MonthCalendarWebDay';
+import { WebArrow, WebBlankCell, WebDay, WebWeekRow, WebWeekdays } from './MonthCalendarWebDay';
 
 /**
  * How the caller draws and names one day. The web draws the circle's background colour and the
@@ -173,13 +173,17 @@ export function MonthCalendar({
         />
       </View>
       {/* Every day's label names its weekday, so the column heads stay silent. */}
-      <View style={styles.weekdays} aria-hidden importantForAccessibility="no-hide-descendants">
-        {weekdays.map((name) => (
-          <Text key={name} style={[styles.weekday, textStyle]}>
-            {name}
-          </Text>
-        ))}
-      </View>
+      {Platform.OS === 'web' ? (
+        <WebWeekdays names={weekdays} textStyle={textStyle} />
+      ) : (
+        <View style={styles.weekdays} aria-hidden importantForAccessibility="no-hide-descendants">
+          {weekdays.map((name) => (
+            <Text key={name} style={[styles.weekday, textStyle]}>
+              {name}
+            </Text>
+          ))}
+        </View>
+      )}
       <View role="group" aria-label={title}>
         {weeks.map((week, row) => (
           <WeekRow key={row}>
@@ -305,6 +309,17 @@ function Arrow({
   textStyle?: StyleProp<TextStyle>;
   onPress: () => void;
 }) {
+  if (Platform.OS === 'web') {
+    return (
+      <WebArrow
+        title={title}
+        label={label}
+        enabled={enabled}
+        textStyle={[styles.arrowText, textStyle, !enabled && styles.disabledText]}
+        onPress={onPress}
+      />
+    );
+  }
   return (
     <Pressable
       accessibilityRole="button"

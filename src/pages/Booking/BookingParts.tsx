@@ -1,15 +1,16 @@
 // The pieces every screen of the booking page is made of: the scrolling screen, picture cards
 // and the back link.
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 
+import { PageScroll } from '../../UI/components/PageScroll';
 import { COLOR, FONT } from '../../UI/styles/Theme';
 
 export function Screen({ children }: { children: ReactNode }) {
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+    <PageScroll style={styles.page} contentContainerStyle={styles.content}>
       {children}
-    </ScrollView>
+    </PageScroll>
   );
 }
 

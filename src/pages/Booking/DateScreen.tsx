@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import {
   fromDateKey,
@@ -14,7 +14,6 @@ import { Heading } from '../../UI/components/Heading';
 import { MonthCalendar } from '../../UI/components/MonthCalendar';
 import { FONT } from '../../UI/styles/Theme';
 import {
-  LEGEND,
   MONTH_NAMES,
   WEEKDAY_NAMES,
   calendarRange,
@@ -22,6 +21,7 @@ import {
   shownDayKey,
 } from './bookingDisplay';
 import { BackLink, Screen, Subtitle, screenStyles } from './BookingParts';
+import { ColorLegend } from './ColorLegend';
 
 export interface DateScreenProps {
   location: Location;
@@ -81,12 +81,7 @@ export function DateScreen({
       <Heading isH4 level={2} style={styles.legendTitle}>
         Significado de los colores
       </Heading>
-      {LEGEND.map(([color, text]) => (
-        <View key={text} style={styles.legendRow}>
-          <View style={[styles.swatch, { backgroundColor: color }]} />
-          <BodyText>{text}</BodyText>
-        </View>
-      ))}
+      <ColorLegend />
       <BackLink onPress={onBack} />
     </Screen>
   );
@@ -97,6 +92,4 @@ const styles = StyleSheet.create({
   // The darkest red that still reads 4.5:1 on white.
   loading: { color: '#E00', marginTop: 8 },
   legendTitle: { marginTop: 16, marginBottom: 8 },
-  legendRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
-  swatch: { width: 16, height: 16, borderRadius: 8, marginRight: 8 },
 });

@@ -20,12 +20,15 @@ const PREFETCH_KEPT_MS = 60_000;
 
 type DaysAnswer = ReturnType<typeof Services.calendar.getDays>;
 let prefetched: { keys: string; at: number; answer: DaysAnswer } | null = null;
+/** When the page last asked for its days itself: a prefetch right after is not needed. */
+let pageAskedAt = -Infinity;
 
 /**
  * Asks for the days window the page will ask for, so that a member who opens it soon finds the
  * answer there or on its way. Taken once; a failed one leaves the page to ask again.
  */
 export function prefetchBookingDays(): void {
+  if (Date.now() - pageAskedAt < PREFETCH_KEPT_MS) return;
   const keys = loadWindowKeys(new Date()).join(',');
   const answer = Services.calendar.getDays(keys);
   answer.catch(() => undefined);
@@ -36,6 +39,7 @@ function daysOf(keys: string): DaysAnswer {
   const ahead = prefetched;
   prefetched = null;
   if (!ahead || ahead.keys !== keys || Date.now() - ahead.at > PREFETCH_KEPT_MS) {
+    pageAskedAt = Date.now();
     return Services.calendar.getDays(keys);
   }
   return ahead.answer.catch(() => Services.calendar.getDays(keys));

@@ -2,6 +2,6 @@
 import { fetchedOnFirstUse } from '../../utils/fetchedOnFirstUse';
 import type * as Native from './newsEditor';
 
-export const AddNewsModal: typeof Native.AddNewsModal = fetchedOnFirstUse(
-  async () => (await import('../../app/memberScreens')).AddNewsModal,
+export const AddNewsModal: typeof Native.AddNewsModal = fetchedOnFirstUse(async () =>
+  (await import('../../app/memberScreens')).addNewsModal(),
 );
