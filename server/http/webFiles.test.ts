@@ -153,11 +153,12 @@ describe('page addresses open the app; anything else missing is the API 404', ()
   });
 });
 
-test('the scripts index.html starts with are marked for eager compiling, once; chunks are not', async () => {
+test('the scripts index.html starts with and the member screens fetched ahead are marked for eager compiling, once; other chunks are not', async () => {
   const web = fs.mkdtempSync(path.join(os.tmpdir(), 'ondalago-web-hint-'));
   try {
-    const chunk = '_expo/static/js/web/memberScreens-9a8b.js';
-    const files = { 'index.html': html, [ENTRY]: script, [chunk]: script };
+    const ahead = '_expo/static/js/web/memberScreens-9a8b.js';
+    const chunk = '_expo/static/js/web/ImagePicker-7c6d.js';
+    const files = { 'index.html': html, [ENTRY]: script, [ahead]: script, [chunk]: script };
     for (const [name, content] of Object.entries(files)) {
       fs.mkdirSync(path.dirname(path.join(web, name)), { recursive: true });
       fs.writeFileSync(path.join(web, name), content);
@@ -170,6 +171,7 @@ test('the scripts index.html starts with are marked for eager compiling, once; c
     await markStartScripts(web);
     const read = (name: string) => fs.readFileSync(path.join(web, name), 'utf8');
     expect(read(ENTRY)).toBe(`//# allFunctionsCalledOnLoad\n${script}`);
+    expect(read(ahead)).toBe(`//# allFunctionsCalledOnLoad\n${script}`);
     expect(read(chunk)).toBe(script);
     // The added first line shifts the source map by one line.
     expect(JSON.parse(read(`${ENTRY}.map`)).mappings).toBe(';AAAA');

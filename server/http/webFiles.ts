@@ -70,13 +70,27 @@ export async function prepareWebExport(webDir: string): Promise<number> {
 // https://v8.dev/blog/explicit-compile-hints
 const EAGER = '//# allFunctionsCalledOnLoad';
 
-/** Puts the compile hint on top of each script index.html loads at start (once). */
+/** The member screens' script: the app fetches it ahead as soon as a signed-in member's first
+ * screen has drawn, so it is compiled while it downloads too. */
+const FETCHED_AHEAD = /^memberScreens-[0-9a-f]+\.js$/;
+const SCRIPTS_DIR = '_expo/static/js/web';
+
+/** Puts the compile hint on top of each script index.html loads at start, and of the script
+ * fetched ahead for a member (once). */
 export async function markStartScripts(webDir: string): Promise<void> {
   const root = path.resolve(webDir);
   const html = await fs.promises.readFile(path.join(root, 'index.html'), 'utf8');
-  const sources = [...html.matchAll(/<script[^>]*\ssrc="\/([^"?#]+\.js)"/g)].map(
-    (found) => found[1],
-  );
+  const scriptsDir = path.join(root, ...SCRIPTS_DIR.split('/'));
+  const ahead = fs.existsSync(scriptsDir)
+    ? fs
+        .readdirSync(scriptsDir)
+        .filter((name) => FETCHED_AHEAD.test(name))
+        .map((name) => `${SCRIPTS_DIR}/${name}`)
+    : [];
+  const sources = [
+    ...[...html.matchAll(/<script[^>]*\ssrc="\/([^"?#]+\.js)"/g)].map((found) => found[1]),
+    ...ahead,
+  ];
   await Promise.all(
     sources.map(async (source) => {
       const file = path.resolve(root, ...source.split('/'));
