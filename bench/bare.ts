@@ -3,8 +3,10 @@
 // each request and sending the same bytes, the security headers among them (worked out once).
 import http from 'node:http';
 
+import { MAX_CHAT_LENGTH } from '../contract/endpoints';
 import { Club, isDateKey, locationOf } from '../server/domain/club';
 import { recipientsOf, sendChat } from '../server/domain/notices';
+import { textProblem } from '../server/domain/texts';
 import { chooseEncoding, compress, COMPRESS_ABOVE } from '../server/http/compression';
 import { ApiError, badRequest } from '../server/http/errors';
 import { SECURITY_HEADERS, securityHeaderSet } from '../server/http/securityHeaders';
@@ -129,10 +131,16 @@ export function bareSqlServer(
         } else if (url === '/users/turns/cancell') {
           club.cancelTurn(session.id, checkTurn(body));
         } else if (url === '/chats/send') {
-          if (!mayChat(session.id, session.isAdmin, body.cityId, body.date)) {
+          // The club's checks of the turn and the text, as its route makes them.
+          const turn = checkTurn(body);
+          if (!mayChat(session.id, session.isAdmin, turn.cityId, turn.date)) {
             return send(req, res, 403, json({ status: 'error', message: 'sin acceso' }));
           }
-          sendChat(club, club.findById(session.id)!, body, body.text);
+          const text = typeof body.text === 'string' ? body.text : '';
+          if (text.trim() === '') throw badRequest('El mensaje está vacío');
+          const problem = textProblem(text, 'El mensaje', MAX_CHAT_LENGTH);
+          if (problem) throw badRequest(problem);
+          sendChat(club, club.findById(session.id)!, turn, text);
         } else {
           return send(req, res, 404, json({ status: 'error', message: 'no encontrado' }));
         }

@@ -2,7 +2,6 @@ import { memo, useState } from 'react';
 import { ActivityIndicator, RefreshControl, View } from 'react-native';
 
 import { SETTINGS } from '../../api/AppConfig';
-import type { NewsItem } from '../../api/types';
 import { useStoreValue } from '../../app/useStoreValue';
 import { BodyText } from '../../UI/components/BodyText';
 import { Button } from '../../UI/components/Button';
@@ -11,7 +10,8 @@ import { PageScroll } from '../../UI/components/PageScroll';
 import { COLOR } from '../../UI/styles/Theme';
 import { useLongerThan } from '../../utils/useLongerThan';
 import { AddNewsModal } from './newsEditor';
-import { WIND_SPOTS, isNewsEditor, newsDateLine, windSpotUrl } from './newsRules';
+import { NewsBox } from './NewsBox';
+import { WIND_SPOTS, isNewsEditor, windSpotUrl } from './newsRules';
 import { PULL_TO_REFRESH, useRefreshOnReturn } from './refreshOnReturn';
 import { useNews } from './useNews';
 import { WindLink } from './WindLink';
@@ -86,15 +86,6 @@ const Welcome = memo(function Welcome() {
   );
 });
 
-function NewsBox({ item }: { item: NewsItem }) {
-  return (
-    <View style={styles.box} testID="news-item">
-      <BodyText style={styles.date}>{newsDateLine(item.createdAt)}</BodyText>
-      <BodyText style={styles.description}>{item.description}</BodyText>
-    </View>
-  );
-}
-
 const styles = createStyles({
   page: { flex: 1, width: '100%' },
   content: { padding: 16 },
@@ -104,7 +95,4 @@ const styles = createStyles({
   loading: { marginVertical: 8 },
   failed: { marginVertical: 8 },
   retry: { marginTop: 8 },
-  box: { backgroundColor: '#eee', padding: 12, borderRadius: 8, marginBottom: 8 },
-  date: { fontSize: 14, marginBottom: 4 },
-  description: { fontSize: 16 },
 });

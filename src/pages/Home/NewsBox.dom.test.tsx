@@ -1,0 +1,41 @@
+/**
+ * @jest-environment jsdom
+ */
+// The web's news items as the browser gets them: plain elements with the look of their rules.
+import { act, type ReactNode } from 'react';
+
+import { NEWS_BOX_CSS, NewsBox } from './NewsBox.web';
+
+interface Root {
+  render(node: ReactNode): void;
+  unmount(): void;
+}
+const { createRoot } = jest.requireActual<{ createRoot(host: Element): Root }>('react-dom/client');
+
+test('each item shows its date line above its text, lines kept; the rules are added once', () => {
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+  const host = document.body.appendChild(document.createElement('div'));
+  const root = createRoot(host);
+  const items = [
+    {
+      id: 'a',
+      createdAt: new Date(2023, 0, 1, 0, 0).getTime(),
+      description: 'Regata\ndel domingo',
+    },
+    { id: 'b', createdAt: new Date(2022, 11, 31, 23, 59).getTime(), description: 'Asado' },
+  ];
+  act(() => root.render(items.map((item) => <NewsBox key={item.id} item={item} />)));
+
+  const boxes = Array.from(host.querySelectorAll('[data-testid="news-item"]'));
+  expect(boxes.map((box) => Array.from(box.children).map((line) => line.textContent))).toEqual([
+    ['1 de Enero del 2023', 'Regata\ndel domingo'],
+    ['31 de Diciembre del 2022', 'Asado'],
+  ]);
+  const rules = Array.from(document.head.querySelectorAll('style')).filter(
+    (style) => style.textContent === NEWS_BOX_CSS,
+  );
+  expect(rules).toHaveLength(1);
+  expect(NEWS_BOX_CSS).toContain('white-space:pre-wrap');
+  act(() => root.unmount());
+  host.remove();
+});
