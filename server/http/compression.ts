@@ -79,6 +79,16 @@ export function sendEncoded(reply: FastifyReply, kept: EncodedReply, type: strin
   return reply.send(kept.plain);
 }
 
+/** Whether a reply's body is over `COMPRESS_ABOVE` bytes; a text is measured only when its length cannot tell. */
+function aboveCompressLimit(payload: unknown): boolean {
+  if (Buffer.isBuffer(payload)) return payload.length > COMPRESS_ABOVE;
+  if (typeof payload !== 'string') return false;
+  // A character takes one to three bytes in UTF-8 (a surrogate pair four for two).
+  if (payload.length > COMPRESS_ABOVE) return true;
+  if (payload.length * 3 <= COMPRESS_ABOVE) return false;
+  return Buffer.byteLength(payload) > COMPRESS_ABOVE;
+}
+
 /**
  * The `onSend` step of the API: a reply above `COMPRESS_ABOVE` bytes that is not yet encoded
  * leaves compressed when the client takes it.
@@ -89,13 +99,9 @@ export function compressReply(
   payload: unknown,
   done: (error: null, payload: unknown) => void,
 ) {
-  const size =
-    typeof payload === 'string'
-      ? Buffer.byteLength(payload)
-      : Buffer.isBuffer(payload)
-        ? payload.length
-        : 0;
-  if (size <= COMPRESS_ABOVE || reply.hasHeader('content-encoding')) return done(null, payload);
+  if (!aboveCompressLimit(payload) || reply.hasHeader('content-encoding')) {
+    return done(null, payload);
+  }
   varyOnEncoding(reply);
   const encoding = chooseEncoding(request.headers['accept-encoding']);
   if (!encoding) return done(null, payload);

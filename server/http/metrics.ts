@@ -11,6 +11,25 @@ export interface Metrics {
   signInRefused(reason: SignInRefusal): void;
 }
 
+const BUCKETS = [0.001, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5];
+
+interface TimedRoute {
+  labels: { route: string; method: string };
+  /** Per bucket, not summed: the requests over the bound before and at or under its own. */
+  buckets: number[];
+  sum: number;
+  count: number;
+  byStatus: Map<number, { labels: { route: string; method: string; status: string }; n: number }>;
+}
+
+/** How prom-client keeps one histogram series. */
+interface HistogramSeries {
+  labels: object;
+  bucketValues: Record<number, number>;
+  sum: number;
+  count: number;
+}
+
 /**
  * The server's figures in the Prometheus text format, one registry per app (tests build many):
  * requests by route and status, their latency, sign-ins refused, the push outbox and the
@@ -21,18 +40,39 @@ export function addMetrics(
   options: { databaseFile: string; pushDepth: () => number },
 ): Metrics {
   const registry = new Registry();
-  const requests = new Counter({
+  // Counted per request into plain records found by route and method, and handed to prom-client
+  // only when scraped: its own counting hashes the labels on every request.
+  const statuses: { labels: { route: string; method: string; status: string }; n: number }[] = [];
+  const timings: TimedRoute[] = [];
+  const routes = new Map<string, Map<string, TimedRoute>>();
+  new Counter({
     name: 'ondalago_http_requests_total',
     help: 'Requests answered, by route pattern, method and status',
     labelNames: ['route', 'method', 'status'] as const,
     registers: [registry],
+    collect() {
+      this.reset();
+      for (const { labels, n } of statuses) this.inc(labels, n);
+    },
   });
-  const latency = new Histogram({
+  new Histogram({
     name: 'ondalago_http_request_duration_seconds',
     help: 'Time from the request to the end of its reply, by route pattern',
     labelNames: ['route', 'method'] as const,
-    buckets: [0.001, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5],
+    buckets: BUCKETS,
     registers: [registry],
+    collect() {
+      this.reset();
+      const series = (this as unknown as { hashMap: Record<string, HistogramSeries> }).hashMap;
+      for (const timed of timings) {
+        this.zero(timed.labels);
+        const kept = Object.values(series).find((entry) => entry.labels === timed.labels);
+        if (!kept) continue;
+        BUCKETS.forEach((bound, i) => (kept.bucketValues[bound] = timed.buckets[i]));
+        kept.sum = timed.sum;
+        kept.count = timed.count;
+      }
+    },
   });
   const refused = new Counter({
     name: 'ondalago_sign_ins_refused_total',
@@ -65,12 +105,41 @@ export function addMetrics(
     },
   });
 
+  const timedRoute = (route: string, method: string) => {
+    let methods = routes.get(route);
+    if (!methods) routes.set(route, (methods = new Map()));
+    let timed = methods.get(method);
+    if (!timed) {
+      timed = {
+        labels: { route, method },
+        buckets: BUCKETS.map(() => 0),
+        sum: 0,
+        count: 0,
+        byStatus: new Map(),
+      };
+      methods.set(method, timed);
+      timings.push(timed);
+    }
+    return timed;
+  };
+
   app.addHook('onResponse', (request, reply, done) => {
     // The pattern, never the address itself: ids and dates would make a series per member.
-    const route = request.routeOptions.url ?? 'unmatched';
-    const method = request.method;
-    requests.inc({ route, method, status: String(reply.statusCode) });
-    latency.observe({ route, method }, reply.elapsedTime / 1000);
+    const timed = timedRoute(request.routeOptions.url ?? 'unmatched', request.method);
+    const code = reply.statusCode;
+    let status = timed.byStatus.get(code);
+    if (!status) {
+      status = { labels: { ...timed.labels, status: String(code) }, n: 0 };
+      timed.byStatus.set(code, status);
+      statuses.push(status);
+    }
+    status.n++;
+    const seconds = reply.elapsedTime / 1000;
+    timed.sum += seconds;
+    timed.count++;
+    // Each bucket counts what falls at or under its bound and over the one before, as prom-client.
+    const i = BUCKETS.findIndex((bound) => seconds <= bound);
+    if (i >= 0) timed.buckets[i]++;
     done();
   });
 

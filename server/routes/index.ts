@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, onRequestHookHandler } from 'fastify';
 
 import { compressReply } from '../http/compression';
 import { ApiError } from '../http/errors';
@@ -25,19 +25,28 @@ export const apiRoutes: FastifyPluginAsync = async (api) => {
   const forget = () => {
     noticed = false;
   };
-  api.addHook('onRequest', (_request, _reply, done) => {
+  const noticeOtherWriters = () => {
     if (!noticed) {
       api.club.noticeOtherWriters();
       noticed = true;
       setImmediate(forget);
     }
+  };
+  const open: onRequestHookHandler = (_request, _reply, done) => {
+    noticeOtherWriters();
     done();
-  });
+  };
   // Sign-in is decided here, once for the whole API: every route needs a signed-in member but
   // those the endpoint table marks public. A route added anywhere below is closed by default.
-  api.addHook('onRequest', (request, reply, done) => {
-    if (request.routeOptions.config.public) return done();
+  const signedIn: onRequestHookHandler = (request, reply, done) => {
+    noticeOtherWriters();
     api.authenticate(request, reply, done);
+  };
+  // One step a route, chosen when the route is added rather than on each request.
+  api.addHook('onRoute', (route) => {
+    const own = [route.onRequest ?? []].flat();
+    if (own.includes(open) || own.includes(signedIn)) return;
+    route.onRequest = [route.config?.public ? open : signedIn, ...own];
   });
   api.addHook('onSend', compressReply);
   const methods = new Map<string, Set<string>>();
