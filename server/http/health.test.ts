@@ -90,6 +90,15 @@ test('metrics count requests by route pattern and status, refused sign-ins and t
       `ondalago_http_request_duration_seconds_count\\{route="${api}/users/login",method="POST"\\} 1`,
     ),
   );
+  // Buckets count all at or under their bound: they never fall, and the last holds every request.
+  const route = `route="${api}/users/get-basic-by-id/:id",method="GET"`;
+  const buckets = [...text.matchAll(/_duration_seconds_bucket\{le="([^"]+)",(.*)\} (\d+)/g)]
+    .filter((m) => m[2] === route)
+    .map((m) => Number(m[3]));
+  expect(buckets).toHaveLength(12);
+  expect(buckets).toEqual([...buckets].sort((a, b) => a - b));
+  expect(buckets.at(-1)).toBe(2);
+  expect(text).toContain(`ondalago_http_request_duration_seconds_count{${route}} 2`);
   expect(text).toContain('ondalago_sign_ins_refused_total{reason="wrong"} 1');
   expect(text).toContain('ondalago_push_outbox_depth 0');
   const size = Number(/ondalago_database_bytes (\d+)/.exec(text)?.[1]);

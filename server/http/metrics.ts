@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 
 import type { FastifyInstance } from 'fastify';
-import { Counter, Gauge, Histogram, Registry } from 'prom-client';
+import { Counter, Gauge, type Metric, Registry } from 'prom-client';
 
 /** Why a sign-in was turned away before its password was checked, or after. */
 export type SignInRefusal = 'wrong' | 'delayed' | 'address' | 'busy';
@@ -20,14 +20,6 @@ interface TimedRoute {
   sum: number;
   count: number;
   byStatus: Map<number, { labels: { route: string; method: string; status: string }; n: number }>;
-}
-
-/** How prom-client keeps one histogram series. */
-interface HistogramSeries {
-  labels: object;
-  bucketValues: Record<number, number>;
-  sum: number;
-  count: number;
 }
 
 /**
@@ -55,25 +47,55 @@ export function addMetrics(
       for (const { labels, n } of statuses) this.inc(labels, n);
     },
   });
-  new Histogram({
-    name: 'ondalago_http_request_duration_seconds',
-    help: 'Time from the request to the end of its reply, by route pattern',
-    labelNames: ['route', 'method'] as const,
-    buckets: BUCKETS,
-    registers: [registry],
-    collect() {
-      this.reset();
-      const series = (this as unknown as { hashMap: Record<string, HistogramSeries> }).hashMap;
-      for (const timed of timings) {
-        this.zero(timed.labels);
-        const kept = Object.values(series).find((entry) => entry.labels === timed.labels);
-        if (!kept) continue;
-        BUCKETS.forEach((bound, i) => (kept.bucketValues[bound] = timed.buckets[i]));
-        kept.sum = timed.sum;
-        kept.count = timed.count;
-      }
-    },
-  });
+  // The latency histogram written out from those records in prom-client's own shape: a series'
+  // labels shared by its buckets, each bucket counting all at or under its bound.
+  const latencyName = 'ondalago_http_request_duration_seconds';
+  const latencyHelp = 'Time from the request to the end of its reply, by route pattern';
+  const latencyValues = () =>
+    timings.flatMap(({ labels, buckets, sum, count }) => {
+      let below = 0;
+      return [
+        ...BUCKETS.map((le, i) => ({
+          metricName: `${latencyName}_bucket`,
+          labels: { le },
+          sharedLabels: labels,
+          value: (below += buckets[i]),
+        })),
+        {
+          metricName: `${latencyName}_bucket`,
+          labels: { le: '+Inf' },
+          sharedLabels: labels,
+          value: count,
+        },
+        { metricName: `${latencyName}_sum`, labels: {}, sharedLabels: labels, value: sum },
+        { metricName: `${latencyName}_count`, labels: {}, sharedLabels: labels, value: count },
+      ];
+    });
+  const latency = {
+    name: latencyName,
+    help: latencyHelp,
+    type: 'histogram',
+    aggregator: 'sum',
+    // The text form (GET /metrics) and the JSON form, which has the labels of a value in one.
+    getForPromString: () => ({
+      name: latencyName,
+      help: latencyHelp,
+      type: 'histogram',
+      aggregator: 'sum',
+      values: latencyValues(),
+    }),
+    get: () => ({
+      name: latencyName,
+      help: latencyHelp,
+      type: 'histogram',
+      aggregator: 'sum',
+      values: latencyValues().map(({ labels, sharedLabels, ...value }) => ({
+        ...value,
+        labels: { ...sharedLabels, ...labels },
+      })),
+    }),
+  };
+  registry.registerMetric(latency as unknown as Metric);
   const refused = new Counter({
     name: 'ondalago_sign_ins_refused_total',
     help: 'Sign-ins refused: wrong name or password, held back after failures, address limit, hash queue full',
