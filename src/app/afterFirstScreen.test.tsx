@@ -61,9 +61,29 @@ test('with a member saved, the days window is asked once the first screen has dr
 });
 
 test('for a visitor not signed in nothing is prefetched', async () => {
-  await start(false);
-  await runIdleWork();
-  await act(async () => undefined);
-  expect(daysAsked()).toBe(0);
-  expect(GlobalStore.get('user')).toBeNull();
+  // Every frame the app asks for is counted, so the test waits until those drawn have run.
+  const realFrame = globalThis.requestAnimationFrame;
+  let asked = 0;
+  let ran = 0;
+  globalThis.requestAnimationFrame = (work) => {
+    asked++;
+    return realFrame((time) => {
+      ran++;
+      work(time);
+    });
+  };
+  try {
+    await start(false);
+    await runIdleWork();
+    await waitFor(() => expect(ran).toBe(asked));
+    // The work a frame leaves for the task after it.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(daysAsked()).toBe(0);
+    expect(fetchMock.mock.calls.map(([url]) => String(url))).not.toContainEqual(
+      expect.stringContaining('/calendar/'),
+    );
+    expect(GlobalStore.get('user')).toBeNull();
+  } finally {
+    globalThis.requestAnimationFrame = realFrame;
+  }
 });
