@@ -447,8 +447,14 @@ type Side = (group: number) => Promise<Figures>;
  * both alike, where one side after the other met it on one side only. Two loads of one server
  * run back to back, which goes first alternating.
  */
-async function compare(a: Side, b: Side, together: boolean): Promise<Compared> {
+async function compare(
+  a: Side,
+  b: Side,
+  together: boolean,
+  beforeRound?: () => Promise<void>,
+): Promise<Compared> {
   const round = async (n: number): Promise<[Figures, Figures]> => {
+    await beforeRound?.();
     if (together) return Promise.all([a(n % 2), b(1 - (n % 2))]);
     if (n % 2 === 0) {
       const x = await a(0);
@@ -532,6 +538,7 @@ async function main() {
   const shm = fs.existsSync('/dev/shm') ? '/dev/shm' : os.tmpdir();
   const root = fs.mkdtempSync(path.join(shm, 'ondalago-bench-'));
   const pushDir = fs.mkdtempSync(path.join(shm, 'ondalago-bench-push-'));
+  const quietDir = fs.mkdtempSync(path.join(shm, 'ondalago-bench-quiet-'));
   const hungDir = fs.mkdtempSync(path.join(shm, 'ondalago-bench-hung-'));
   const children: ChildProcess[] = [];
   const standIn = await startPushStandIn({ keep: false });
@@ -548,10 +555,12 @@ async function main() {
     const s: Season = seedSeason(seedDir, new Date(), CONNECTIONS);
     for (const name of ['club', 'bare']) copyData(seedDir, path.join(root, name));
     copyData(seedDir, pushDir);
+    copyData(seedDir, quietDir);
     copyData(seedDir, hungDir);
     const club = await launch('club', path.join(root, 'club'));
     const bareSql = await launch('bare-sql', path.join(root, 'bare'));
     const pushClub = await launch('club', pushDir, standIn.url);
+    const quietClub = await launch('club', quietDir, standIn.url);
     const hungClub = await launch('club', hungDir, hungStandIn.url);
     loaderGroups = [await startLoaders(children), await startLoaders(children)];
     const CORE = CORE_ASKED === 'none' ? null : CORE_ASKED ? Number(CORE_ASKED) : await idlestCpu();
@@ -761,18 +770,41 @@ async function main() {
           await new Promise((resolve) => setTimeout(resolve, 200));
         }
       };
-      const sendingOn = (day: string) => async () => {
-        await drained();
-        return load(pushClub, sendOn(day));
+      // Two club servers with the same push settings, loaded at once like the other rows. Their
+      // main threads, which answer the members, share one CPU; their other threads (the sending
+      // thread among them) run on the others, as on a server of several cores: the ratio is what
+      // the notices cost the requests, counting all the main thread does for them.
+      const pinMainThreads = (pair: string[]) => {
+        if (!pinned) return;
+        for (const origin of pair) {
+          const pid = servers.get(origin)!.pid!;
+          pin(pid, others, true);
+          pin(pid, String(CORE));
+        }
       };
-      const compared = await compare(sendingOn(s.pushDay), sendingOn(s.quietDay), false);
-      // The sending's own work runs in the same process, off the request path: only req/s counts.
-      row('chats.send, 50 booked with phones', 'push', 'no phones', compared, 0.9, false);
-      const hung = await compare(
-        () => load(hungClub, sendOn(s.pushDay)),
-        sendingOn(s.pushDay),
-        false,
+      const unpin = (pair: string[]) => {
+        if (pinned) for (const origin of pair) pin(servers.get(origin)!.pid!, ALL_CPUS, true);
+      };
+      const sending = (origin: string, day: string) => (group: number) =>
+        load(origin, sendOn(day), group);
+      pinMainThreads([pushClub, quietClub]);
+      const compared = await compare(
+        sending(pushClub, s.pushDay),
+        sending(quietClub, s.quietDay),
+        true,
+        drained,
       );
+      unpin([pushClub, quietClub]);
+      // The sending thread's work is off the request path: only req/s counts.
+      row('chats.send, 50 booked with phones', 'push', 'no phones', compared, 0.9, false);
+      pinMainThreads([hungClub, pushClub]);
+      const hung = await compare(
+        sending(hungClub, s.pushDay),
+        sending(pushClub, s.pushDay),
+        true,
+        drained,
+      );
+      unpin([hungClub, pushClub]);
       row('chats.send, 50 phones, service hung', 'push', 'service answering', hung, 0.9, false);
     }
 
@@ -813,8 +845,10 @@ async function main() {
         `push: chats.send on a day whose 50 booked members hold push tokens (${standIn.received} notices reached`,
         '  the stand-in during the run), against a day whose members hold none (aim 0.90; req/s only); and',
         `  the same sends while the push service takes every request and never answers (${hungStandIn.requests}`,
-        '  requests held), against them with the service answering (aim 0.90; req/s only). The stand-in runs',
-        '  at a lower priority, as a service on another machine takes none of the CPU of this one.',
+        '  requests held), against them with the service answering (aim 0.90; req/s only). Each row loads two',
+        '  club servers of the same settings at once; their main threads share one CPU and their other threads',
+        '  (the sending thread) run on the rest. The stand-in runs at a lower priority, as a service on another',
+        '  machine takes none of the CPU of this one.',
         "req/s, µs/req: each side's median round; µs/req is the server process's CPU time per request.",
         "busy: the share of the least busy round's time each server's event loop was at work (near 1: the",
         '  server, not the load, set the pace); load CPU: the CPU time of the busiest load process in any',
@@ -830,6 +864,7 @@ async function main() {
     await hungStandIn.close();
     fs.rmSync(root, { recursive: true, force: true });
     fs.rmSync(pushDir, { recursive: true, force: true });
+    fs.rmSync(quietDir, { recursive: true, force: true });
     fs.rmSync(hungDir, { recursive: true, force: true });
   }
 }
