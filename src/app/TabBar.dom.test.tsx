@@ -2,19 +2,14 @@
  * @jest-environment jsdom
  */
 // The web's tab bar as the browser gets it: a named navigation of four plain buttons.
-import { act, type ReactNode } from 'react';
+import { act } from 'react';
 
 import type { User } from '../api/types';
 import { GlobalStore } from './GlobalStore';
 import { TAB_BAR_CSS, TabBar } from './TabBar.web';
+import { domRoot } from '../testing/domRoot';
 
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
-
-interface Root {
-  render(node: ReactNode): void;
-  unmount(): void;
-}
-const { createRoot } = jest.requireActual<{ createRoot(host: Element): Root }>('react-dom/client');
 
 const ana: User = { id: 'u1', username: 'ana', alias: 'Ana', token: 'tok' };
 
@@ -22,11 +17,9 @@ test.each<[string, User | null, string, string]>([
   ['a visitor: Perfil opens the login', null, 'Perfil', 'Login'],
   ['a member: Reservar opens the calendar', ana, 'Reservar', 'Booking'],
 ])('%s; the current tab is marked, the rules added once', (_name, user, tab, opens) => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
   GlobalStore.set('user', user);
   GlobalStore.set('currentPage', 'Home');
-  const host = document.body.appendChild(document.createElement('div'));
-  const root = createRoot(host);
+  const { host, root, remove } = domRoot();
   act(() => root.render(<TabBar />));
 
   const nav = host.querySelector('nav')!;
@@ -51,6 +44,5 @@ test.each<[string, User | null, string, string]>([
     (style) => style.textContent === TAB_BAR_CSS,
   );
   expect(rules).toHaveLength(1);
-  act(() => root.unmount());
-  host.remove();
+  remove();
 });

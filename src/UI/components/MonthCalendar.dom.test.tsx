@@ -3,18 +3,12 @@
  */
 // The keyboard as a web browser meets it: react-native-web draws the calendar into a DOM, the
 // way the web build does, so focus and Enter/Space are the browser's own.
-import { act, type ReactNode } from 'react';
+import { act } from 'react';
 
 import { MonthCalendar } from './MonthCalendar';
+import { type Root, domRoot } from '../../testing/domRoot';
 
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
-
-// react-dom ships no types here; this is the little of it the test uses.
-interface Root {
-  render(node: ReactNode): void;
-  unmount(): void;
-}
-const { createRoot } = jest.requireActual<{ createRoot(host: Element): Root }>('react-dom/client');
 
 const WEEKDAYS = ['Dom', 'Lun', 'Mar', 'Mie', 'Jue', 'Vie', 'Sab'];
 const MONTHS = ['Enero', 'Febrero', 'Marzo', 'Abril', 'Mayo', 'Junio', 'Julio', 'Agosto'].concat([
@@ -26,13 +20,12 @@ const MONTHS = ['Enero', 'Febrero', 'Marzo', 'Abril', 'Mayo', 'Junio', 'Julio', 
 
 let root: Root;
 let host: HTMLElement;
+let remove: () => void;
 let onDateChange: jest.Mock;
 let onMonthChange: jest.Mock;
 
 beforeEach(async () => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-  host = document.body.appendChild(document.createElement('div'));
-  root = createRoot(host);
+  ({ host, root, remove } = domRoot());
   onDateChange = jest.fn();
   onMonthChange = jest.fn();
   await act(async () =>
@@ -53,8 +46,7 @@ beforeEach(async () => {
   );
 });
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
+  remove();
 });
 
 const days = () => Array.from(host.querySelectorAll<HTMLElement>('[role="group"] button'));

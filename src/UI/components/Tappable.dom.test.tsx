@@ -6,27 +6,19 @@
 import { act, type ReactNode } from 'react';
 
 import { TAPPABLE_CSS, TapArea, Tappable } from './Tappable.web';
+import { type Root, domRoot } from '../../testing/domRoot';
 
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
 
-// react-dom ships no types here; this is the little of it the test uses.
-interface Root {
-  render(node: ReactNode): void;
-  unmount(): void;
-}
-const { createRoot } = jest.requireActual<{ createRoot(host: Element): Root }>('react-dom/client');
-
 let root: Root;
 let host: HTMLElement;
+let remove: () => void;
 
 beforeEach(() => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-  host = document.body.appendChild(document.createElement('div'));
-  root = createRoot(host);
+  ({ host, root, remove } = domRoot());
 });
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
+  remove();
 });
 
 const draw = (node: ReactNode) => act(() => root.render(node));

@@ -2,20 +2,13 @@
  * @jest-environment jsdom
  */
 // The web's news items as the browser gets them: plain elements with the look of their rules.
-import { act, type ReactNode } from 'react';
+import { act } from 'react';
 
 import { NEWS_BOX_CSS, NewsBox } from './NewsBox.web';
-
-interface Root {
-  render(node: ReactNode): void;
-  unmount(): void;
-}
-const { createRoot } = jest.requireActual<{ createRoot(host: Element): Root }>('react-dom/client');
+import { domRoot } from '../../testing/domRoot';
 
 test('each item shows its date line above its text, lines kept; the rules are added once', () => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-  const host = document.body.appendChild(document.createElement('div'));
-  const root = createRoot(host);
+  const { host, root, remove } = domRoot();
   const items = [
     {
       id: 'a',
@@ -36,6 +29,5 @@ test('each item shows its date line above its text, lines kept; the rules are ad
   );
   expect(rules).toHaveLength(1);
   expect(NEWS_BOX_CSS).toContain('white-space:pre-wrap');
-  act(() => root.unmount());
-  host.remove();
+  remove();
 });

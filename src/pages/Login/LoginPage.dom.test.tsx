@@ -2,12 +2,13 @@
  * @jest-environment jsdom
  */
 // The web's login page as the browser gets it: plain elements, the fields' keys and the eye.
-import { act, type ReactNode } from 'react';
+import { act } from 'react';
 
 import type { LoginReply, User } from '../../api/types';
 import { GlobalStore } from '../../app/GlobalStore';
 import { Services } from '../../services/Services';
 import { LOGIN_PAGE_CSS, LoginPage } from './LoginPage.web';
+import { type Root, domRoot } from '../../testing/domRoot';
 
 jest.mock('react-native', () => jest.requireActual('react-native-web'));
 // The club's client itself is not this page's: the page asks it to sign in and nothing else.
@@ -26,29 +27,21 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-interface Root {
-  render(node: ReactNode): void;
-  unmount(): void;
-}
-const { createRoot } = jest.requireActual<{ createRoot(host: Element): Root }>('react-dom/client');
-
 let root: Root;
 let host: HTMLElement;
+let remove: () => void;
 let login: jest.MockedFunction<typeof Services.users.login>;
 
 beforeEach(() => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
   login = jest.mocked(Services.users.login).mockReset();
   jest.mocked(Services.notifications.requestPermission).mockResolvedValue();
   GlobalStore.set('user', null);
   GlobalStore.set('currentPage', 'Login');
-  host = document.body.appendChild(document.createElement('div'));
-  root = createRoot(host);
+  ({ host, root, remove } = domRoot());
   act(() => root.render(<LoginPage />));
 });
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
+  remove();
   jest.restoreAllMocks();
 });
 
