@@ -7,8 +7,9 @@
 //   down, 750 kbit/s up, 150 ms round trips): loads of the two sides taken in turn;
 // - the bytes of the whole first load (HTML, scripts, fonts, the API calls the first screen
 //   makes, everything until the network is quiet): raw, gzip, brotli and as sent;
-// - a saved member over a seeded season: app open → booking calendar usable (the "Reservar" tap
-//   and the location tap made as soon as each shows) beside app open → home shown.
+// - a saved member over a seeded season: app open → booking calendar usable beside app open →
+//   home shown, both timed in the page at the frame that draws them; the "Reservar" tap and the
+//   location tap are mouse input sent the moment each is drawn.
 import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
@@ -103,8 +104,59 @@ async function visitorLoad(browser: Browser, url: string, slow: boolean) {
 }
 
 /**
- * A saved member: navigation → home shown, and → the booking calendar usable. With `idle`, the
- * member taps once the home page's network is quiet, and that wait is left out of the figure.
+ * In the page, for the saved member's figures: `__drawn(step)` resolves once the step's screen has
+ * been drawn, with the time of the task after the frame that drew it and the centre of what is
+ * tapped next. Checked once a frame while the page changes, so that neither Playwright's own work
+ * in the page (about 100 ms an action at 4× CPU, the robot's and not the member's) nor a poll's
+ * delay lands in either figure: home and calendar are timed alike.
+ */
+const DRAWN_SCRIPT = `(() => {
+  const textOf = (text) => {
+    const walk = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walk.nextNode(); node; node = walk.nextNode()) {
+      if (node.data === text) return node.parentElement;
+    }
+    return null;
+  };
+  const shown = (element) => {
+    if (!element) return null;
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 ? box : null;
+  };
+  const tapOn = (element) => shown(element?.closest('button,[role="button"]'));
+  const STEPS = {
+    home: () => shown(textOf('Bienvenido a Ondalago!')) && tapOn(document.querySelector('button[aria-label="Reservar"]')),
+    locations: () => shown(textOf('Dónde quieres navegar?')) && tapOn(textOf('Carlos Paz')),
+    calendar: () => !textOf('Cargando Calendario...') && shown(textOf('Cuándo quieres navegar?')),
+  };
+  window.__drawn = (step) => new Promise((resolve) => {
+    let frame = 0;
+    const check = () => {
+      frame = 0;
+      const box = STEPS[step]();
+      if (!box) return;
+      changes.disconnect();
+      // Checked at the start of a frame: the task after it runs once that frame has been drawn.
+      setTimeout(() => resolve({
+        at: performance.now(),
+        x: box.x + box.width / 2,
+        y: box.y + box.height / 2,
+      }));
+    };
+    const changes = new MutationObserver(() => { frame ||= requestAnimationFrame(check); });
+    changes.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+    frame = requestAnimationFrame(check);
+  });
+})();`;
+
+type Drawn = { at: number; x: number; y: number };
+const drawn = (page: Page, step: 'home' | 'locations' | 'calendar') =>
+  page.evaluate(`window.__drawn(${JSON.stringify(step)})`) as Promise<Drawn>;
+
+/**
+ * A saved member: navigation → home drawn, and → the booking calendar drawn and usable, tapping
+ * "Reservar" and then "Carlos Paz" as soon as each is drawn. With `idle`, the member taps once the
+ * home page's network is quiet, and that wait is left out of the figure.
  */
 async function memberLoad(
   browser: Browser,
@@ -115,19 +167,20 @@ async function memberLoad(
 ) {
   const { context, page } = await newPhone(browser, slow, member);
   try {
+    await page.addInitScript(DRAWN_SCRIPT);
     await page.goto(url, { waitUntil: 'commit' });
-    await page.getByText('Bienvenido a Ondalago!', { exact: true }).waitFor();
-    const home = await now(page);
+    const home = await drawn(page, 'home');
     let waited = 0;
     if (idle) {
       await page.waitForLoadState('networkidle');
-      waited = (await now(page)) - home;
+      waited = (await now(page)) - home.at;
     }
-    await page.getByRole('button', { name: 'Reservar', exact: true }).click();
-    await page.getByText('Carlos Paz', { exact: true }).first().click();
-    await page.getByText('Cuándo quieres navegar?', { exact: true }).waitFor();
-    await page.getByText('Cargando Calendario...', { exact: true }).waitFor({ state: 'hidden' });
-    return { home, calendar: (await now(page)) - waited };
+    const locations = drawn(page, 'locations');
+    await page.mouse.click(home.x, home.y);
+    const location = await locations;
+    const calendar = drawn(page, 'calendar');
+    await page.mouse.click(location.x, location.y);
+    return { home: home.at, calendar: (await calendar).at - waited };
   } finally {
     await context.close();
   }
@@ -249,8 +302,9 @@ async function memberFigures(
 
 function printMember(member: MemberFigures) {
   console.log(
-    '\nSaved member (app only): "Reservar" and "Carlos Paz" tapped as soon as each shows, the first tap\n' +
-      "at once or once the home page's network is quiet (that wait left out of the calendar's time)",
+    '\nSaved member (app only), each time taken in the page at the frame that draws it: "Reservar" and\n' +
+      '"Carlos Paz" tapped (mouse input) as soon as each is drawn, the first tap at once or once the home\n' +
+      "page's network is quiet (that wait left out of the calendar's time)",
   );
   console.log(
     `${''.padEnd(46)}${'home shown'.padStart(24)}${'calendar usable'.padStart(24)}   calendar / home`,
