@@ -51,6 +51,22 @@ describe('users.refresh', () => {
     expect(GlobalStore.get('user')).toEqual(merged);
   });
 
+  test('the same record again leaves the member as they are, and nobody is told', async () => {
+    GlobalStore.set('user', ana);
+    const told = jest.fn();
+    const stop = GlobalStore.subscribe('user', told);
+    const { token: _kept, ...sent } = ana;
+    answerWith({ user: sent });
+    await Services.users.refresh();
+    expect(told).not.toHaveBeenCalled();
+    expect(GlobalStore.get('user')).toBe(ana);
+    // A changed turn is told.
+    answerWith({ user: { ...sent, turns: { b: {} } } });
+    await Services.users.refresh();
+    expect(told).toHaveBeenCalledTimes(1);
+    stop();
+  });
+
   test.each<[string, User | null]>([
     ['after sign-out', null],
     ['after another member signed in', { ...ana, id: 'u2', username: 'beto', token: 'tok-beto' }],

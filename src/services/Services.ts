@@ -18,7 +18,8 @@ async function refresh() {
   // A late reply never signs a member back in, nor lands on another member.
   if (!current || current.id !== sentFor) return reply;
   const merged = { ...current, turns: {}, ...reply?.user } as User;
-  GlobalStore.set('user', merged);
+  // The same record again redraws nothing (the booking page's calendar among all else).
+  if (JSON.stringify(merged) !== JSON.stringify(current)) GlobalStore.set('user', merged);
   return reply;
 }
 
