@@ -28,9 +28,10 @@ import { isStartedOffline, setStartedOffline, useStartedOffline } from './clubCo
 import { checkVersion, takeStartUp, type VersionCheck } from './startUp';
 import { saveUser } from './userStorage';
 import { followAddresses } from './webAddress';
-import { useStoreValue } from './useStoreValue';
+import { useMemberId, useStoreValue } from './useStoreValue';
 import { createStyles } from '../UI/styles/createStyles';
 import { useInterval } from '../utils/useInterval';
+import { PageShown } from '../utils/pageShown';
 
 /** How often the app, started without the club, asks again. */
 export const OFFLINE_RETRY_MS = 30_000;
@@ -59,6 +60,29 @@ export function AppRoot() {
   const [checking, setChecking] = useState(false);
   const offline = useStartedOffline();
   const previousAppState = useRef<AppStateStatus>('active');
+  const memberId = useMemberId();
+  // The booking page set up ahead, out of sight, for this member; once opened it is an ordinary
+  // page again: leaving closes it, and the next opening starts afresh.
+  const [bookingAheadFor, setBookingAheadFor] = useState<string | null>(null);
+  const bookingOpened = useRef(false);
+  const keepBookingAhead = useCallback((kept: boolean) => {
+    const member = GlobalStore.get('user')?.id;
+    const opened = bookingOpened.current || GlobalStore.get('currentPage') === 'Booking';
+    setBookingAheadFor(kept && member && !opened ? member : null);
+  }, []);
+  useEffect(() => {
+    const stops = [
+      GlobalStore.subscribe('currentPage', (page) => {
+        if (page !== 'Booking') return;
+        bookingOpened.current = true;
+        setBookingAheadFor(null);
+      }),
+      GlobalStore.subscribe('user', (next) => {
+        if (!next) setBookingAheadFor(null);
+      }),
+    ];
+    return () => stops.forEach((stop) => stop());
+  }, []);
 
   const applyVersion = useCallback((result: VersionCheck) => {
     // Without the club a saved member still reads what the phone holds; requests stay held.
@@ -135,7 +159,10 @@ export function AppRoot() {
   }, [loading]);
 
   // Once the first screen has drawn: what it left for later.
-  useEffect(() => (loading ? undefined : afterFirstScreen()), [loading]);
+  useEffect(
+    () => (loading ? undefined : afterFirstScreen(keepBookingAhead)),
+    [loading, keepBookingAhead],
+  );
 
   let screen;
   if (loading) {
@@ -172,7 +199,10 @@ export function AppRoot() {
     );
   } else {
     // Own members only: a name such as "constructor" must not find Object's.
-    const Page = Object.hasOwn(PAGES, currentPage) ? PAGES[currentPage] : null;
+    const Page =
+      Object.hasOwn(PAGES, currentPage) && currentPage !== 'Booking' ? PAGES[currentPage] : null;
+    const bookingShown = currentPage === 'Booking';
+    const Booking = PAGES.Booking;
     screen = (
       <>
         {offline && (
@@ -182,6 +212,13 @@ export function AppRoot() {
         )}
         <View role="main" style={[styles.fill, READABLE_COLUMN]}>
           {Page ? <Page key={currentPage} /> : null}
+          {bookingShown || (memberId !== null && memberId === bookingAheadFor) ? (
+            <PageShown.Provider value={bookingShown}>
+              <View style={bookingShown ? styles.fill : styles.gone}>
+                <Booking />
+              </View>
+            </PageShown.Provider>
+          ) : null}
         </View>
         <TabBar />
       </>
@@ -201,6 +238,7 @@ export function AppRoot() {
 const styles = createStyles({
   frame: { flex: 1, backgroundColor: '#fff' },
   fill: { flex: 1 },
+  gone: { display: 'none' },
   column: { flexDirection: 'column', padding: 24, gap: 16 },
   centred: { textAlign: 'center' },
   error: { color: COLOR.ERROR },

@@ -3,6 +3,7 @@ import { AccessibilityInfo, View } from 'react-native';
 
 import type { User } from '../api/types';
 import { Heading } from '../UI/components/Heading';
+import { PageShown } from '../utils/pageShown';
 import { GlobalStore } from './GlobalStore';
 import { TabBar } from './TabBar';
 import { useStoreValue } from './useStoreValue';
@@ -47,6 +48,25 @@ test('a chosen tab moves the focus to the new page’s first level-1 heading, on
   expect(focusedOn()).toEqual(['Booking título']);
   // A window opened later keeps the focus where the member put it.
   rerender(<Pages modal />);
+  expect(focusedOn()).toEqual(['Booking título']);
+});
+
+test('a page set up out of sight takes the focus on its title when its tab shows it', () => {
+  function KeptAhead() {
+    const page = useStoreValue('currentPage');
+    return (
+      <View>
+        <PageShown.Provider value={page === 'Booking'}>
+          <View style={page === 'Booking' ? undefined : { display: 'none' }}>
+            <Heading>Booking título</Heading>
+          </View>
+        </PageShown.Provider>
+        <TabBar />
+      </View>
+    );
+  }
+  render(<KeptAhead />);
+  fireEvent.press(screen.getByLabelText('Reservar'));
   expect(focusedOn()).toEqual(['Booking título']);
 });
 

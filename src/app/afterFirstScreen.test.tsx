@@ -2,13 +2,18 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AppRoot } from './AppRoot';
+import { BOOKING_AHEAD_MS } from './afterFirstScreen';
 import { GlobalStore } from './GlobalStore';
 
 const secrets: Map<string, string> = jest.requireMock('expo-secure-store').kept;
 
 let fetchMock: jest.Mock;
-const daysAsked = () =>
-  fetchMock.mock.calls.filter(([url]) => String(url).includes('/app/calendar/get-days/')).length;
+const asked = (path: string) =>
+  fetchMock.mock.calls.filter(([url]) => String(url).includes(path)).length;
+const daysAsked = () => asked('/app/calendar/get-days/');
+const TITLE = 'Dónde quieres navegar?';
+/** The booking page's title, also while the page is set up out of sight. */
+const setUpAhead = () => screen.queryByText(TITLE, { includeHiddenElements: true }) !== null;
 /** The work the app left for the main thread's next idle moment, run when the test says. */
 let idle: (() => void)[];
 
@@ -83,7 +88,64 @@ test('for a visitor not signed in nothing is prefetched', async () => {
       expect.stringContaining('/calendar/'),
     );
     expect(GlobalStore.get('user')).toBeNull();
+    expect(setUpAhead()).toBe(false);
   } finally {
     globalThis.requestAnimationFrame = realFrame;
   }
+});
+
+test('the booking page set up ahead goes after a minute, when its days are too old to show', async () => {
+  // The minute is held by the test: the app's other timers run as they would.
+  const realTimeout = globalThis.setTimeout;
+  const minute: (() => void)[] = [];
+  const timeout = jest
+    .spyOn(globalThis, 'setTimeout')
+    .mockImplementation(((work: () => void, ms?: number) =>
+      ms === BOOKING_AHEAD_MS ? minute.push(work) : realTimeout(work, ms)) as never);
+  try {
+    await start(true);
+    await waitFor(() => expect(daysAsked()).toBe(1));
+    await runIdleWork();
+    await waitFor(() => expect(setUpAhead()).toBe(true));
+    expect(minute).toHaveLength(1);
+    act(() => minute.forEach((work) => work()));
+    expect(setUpAhead()).toBe(false);
+  } finally {
+    timeout.mockRestore();
+  }
+});
+
+test('the booking page set up ahead goes when its member signs out', async () => {
+  await start(true);
+  await waitFor(() => expect(daysAsked()).toBe(1));
+  await runIdleWork();
+  await waitFor(() => expect(setUpAhead()).toBe(true));
+  act(() => GlobalStore.set('user', null));
+  expect(setUpAhead()).toBe(false);
+});
+
+// Last: its page asks for the days itself, which holds the next prefetch back for a minute.
+test('with a member saved, the booking page is set up out of sight once idle: it shows at once, reads the member again once shown, and once left starts afresh', async () => {
+  await start(true);
+  await waitFor(() => expect(daysAsked()).toBe(1), { timeout: 10_000 });
+  await runIdleWork();
+  await waitFor(() => expect(setUpAhead()).toBe(true));
+  expect(screen.queryByText(TITLE)).toBeNull();
+  // Out of sight, the page does not read the member's record again: it does so once shown.
+  expect(asked('/users/refresh')).toBe(0);
+
+  fireEvent.press(screen.getByLabelText('Reservar'));
+  expect(screen.getByText(TITLE)).toBeTruthy();
+  await waitFor(() => expect(asked('/users/refresh')).toBe(1));
+  fireEvent.press(screen.getByText('Carlos Paz'));
+  await waitFor(() => expect(screen.queryByText('Cargando Calendario...')).toBeNull());
+  expect(screen.getByText('Cuándo quieres navegar?')).toBeTruthy();
+  expect([daysAsked(), asked('/users/refresh')]).toEqual([1, 1]);
+
+  // Left and opened again: the location list, with the days and the record asked afresh.
+  fireEvent.press(screen.getByLabelText('Inicio'));
+  expect(setUpAhead()).toBe(false);
+  fireEvent.press(screen.getByLabelText('Reservar'));
+  expect(await screen.findByText(TITLE)).toBeTruthy();
+  await waitFor(() => expect([daysAsked(), asked('/users/refresh')]).toEqual([2, 2]));
 });

@@ -2,24 +2,52 @@ import { fetchLaterFonts } from '../UI/styles/loadFonts';
 import { GlobalStore } from './GlobalStore';
 import { memberScreens, preloadBookingPage } from './pages';
 
+/** How long the booking page set up ahead is kept: as long as the days window asked ahead. */
+export const BOOKING_AHEAD_MS = 60_000;
+
 /**
  * What the first screen does not need, started once it has drawn; returns a cancel. For a
  * signed-in member the booking page's script and its days window come first, right after that
- * draw, so that even a quick tap on "Reservar" finds them; the fonts the first screen left out
- * wait for an idle moment.
+ * draw, so that even a quick tap on "Reservar" finds them; once they are in and the main thread
+ * is idle, `keepBookingAhead(true)` asks for the page to be set up out of sight, and
+ * `keepBookingAhead(false)` lets it go when its days are too old to be shown. The fonts the first
+ * screen left out wait for an idle moment.
  */
-export function afterFirstScreen(): () => void {
+export function afterFirstScreen(keepBookingAhead?: (kept: boolean) => void): () => void {
   const stops = [whenIdle(fetchLaterFonts)];
-  if (GlobalStore.get('user')) stops.push(afterDraw(prefetchBooking));
+  if (GlobalStore.get('user')) {
+    let wanted = true;
+    let drop: ReturnType<typeof setTimeout> | undefined;
+    const setUp = () => {
+      keepBookingAhead?.(true);
+      drop = setTimeout(() => keepBookingAhead?.(false), BOOKING_AHEAD_MS);
+    };
+    stops.push(
+      afterDraw(() =>
+        prefetchBooking().then((ready) => {
+          if (ready && wanted) stops.push(whenIdle(setUp));
+        }),
+      ),
+      () => {
+        wanted = false;
+        clearTimeout(drop);
+      },
+    );
+  }
   return () => stops.forEach((stop) => stop());
 }
 
-function prefetchBooking(): void {
-  void preloadBookingPage();
-  memberScreens()
-    .then((screens) => screens.prefetchBookingDays())
+/** Resolves with whether the booking page's script and its days window are both in. */
+async function prefetchBooking(): Promise<boolean> {
+  const script = preloadBookingPage();
+  try {
+    const screens = await memberScreens();
+    const [days] = await Promise.all([screens.prefetchBookingDays(), script]);
+    return days;
+  } catch {
     // Not fetched now: the page fetches it when opened, and says so if it cannot.
-    .catch(() => undefined);
+    return false;
+  }
 }
 
 /** Runs `work` once the screen committed now has been drawn (the task after the next frame). */

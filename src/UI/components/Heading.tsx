@@ -2,6 +2,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { Platform, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { headingShown } from '../../utils/focusHeading';
+import { usePageShown } from '../../utils/pageShown';
 import { COLOR, FONT } from '../styles/Theme';
 import { createStyles } from '../styles/createStyles';
 
@@ -36,7 +37,12 @@ export function Heading({
   const level1 = isH1 || !(isH2 || isH3 || isH4);
   const level = announced ?? headingLevel({ isH2, isH3, isH4 });
   const ref = useRef<Text>(null);
-  useEffect(() => (level === 1 && ref.current ? headingShown(ref.current) : undefined), [level]);
+  // A page set up out of sight offers its title to the focus once it shows.
+  const pageShown = usePageShown();
+  useEffect(
+    () => (level === 1 && pageShown && ref.current ? headingShown(ref.current) : undefined),
+    [level, pageShown],
+  );
   return (
     <Text
       ref={ref}

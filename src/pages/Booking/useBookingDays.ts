@@ -9,6 +9,7 @@ import {
 import type { BasicUser, DateKey, SlotKey } from '../../api/types';
 import { failureMessage } from '../../api/failureMessage';
 import { Services } from '../../services/Services';
+import { usePageShown } from '../../utils/pageShown';
 
 const LOAD_FAILED = 'No se pudo cargar el calendario';
 const NOBODY: BasicUser[] = [];
@@ -25,14 +26,18 @@ let pageAskedAt = -Infinity;
 
 /**
  * Asks for the days window the page will ask for, so that a member who opens it soon finds the
- * answer there or on its way. Taken once; a failed one leaves the page to ask again.
+ * answer there or on its way. Taken once; a failed one leaves the page to ask again. Resolves
+ * with whether the window came (false also when the page asked itself a moment ago).
  */
-export function prefetchBookingDays(): void {
-  if (Date.now() - pageAskedAt < PREFETCH_KEPT_MS) return;
+export function prefetchBookingDays(): Promise<boolean> {
+  if (Date.now() - pageAskedAt < PREFETCH_KEPT_MS) return Promise.resolve(false);
   const keys = loadWindowKeys(new Date()).join(',');
   const answer = Services.calendar.getDays(keys);
-  answer.catch(() => undefined);
   prefetched = { keys, at: Date.now(), answer };
+  return answer.then(
+    (reply) => Array.isArray(reply?.days),
+    () => false,
+  );
 }
 
 function daysOf(keys: string): DaysAnswer {
@@ -64,12 +69,17 @@ export function useBookingDays(location: Location | null, date: DateKey | null) 
     members: BasicUser[];
   }>({ date: null, booked: null, members: [] });
 
+  // The member's own turns come with their record: read again beside the window (once the page
+  // shows, when it was set up ahead), so a turn booked on another phone or cancelled by the office
+  // shows as the days do.
+  const pageShown = usePageShown();
+  useEffect(() => {
+    if (pageShown) Services.users.refresh().catch(() => undefined);
+  }, [pageShown, round]);
+
   useEffect(() => {
     let wanted = true;
     const keys = loadWindowKeys(new Date());
-    // The member's own turns come with their record: read again beside the window, so a turn
-    // booked on another phone or cancelled by the office shows as the days do.
-    Services.users.refresh().catch(() => undefined);
     // A reload asks afresh; the page's first load may find the window asked ahead.
     (round === 0 ? daysOf(keys.join(',')) : Services.calendar.getDays(keys.join(',')))
       .then((reply) => {
