@@ -5,6 +5,7 @@ import {
   AppState,
   Linking,
   Platform,
+  StyleSheet,
   View,
   type AppStateStatus,
 } from 'react-native';
@@ -214,7 +215,7 @@ export function AppRoot() {
           {Page ? <Page key={currentPage} /> : null}
           {bookingShown || (memberId !== null && memberId === bookingAheadFor) ? (
             <PageShown.Provider value={bookingShown}>
-              <View style={bookingShown ? styles.fill : styles.gone}>
+              <View style={bookingShown ? styles.bookingShown : styles.bookingKept}>
                 <Booking />
               </View>
             </PageShown.Provider>
@@ -238,7 +239,13 @@ export function AppRoot() {
 const styles = createStyles({
   frame: { flex: 1, backgroundColor: '#fff' },
   fill: { flex: 1 },
-  gone: { display: 'none' },
+  // On the web the booking page set up ahead is laid out where it will show, only not drawn, so
+  // that showing it is a repaint; phones leave it out of the layout until then.
+  bookingShown: Platform.OS === 'web' ? { ...StyleSheet.absoluteFill } : { flex: 1 },
+  bookingKept:
+    Platform.OS === 'web'
+      ? ({ ...StyleSheet.absoluteFill, visibility: 'hidden' } as object)
+      : { display: 'none' },
   column: { flexDirection: 'column', padding: 24, gap: 16 },
   centred: { textAlign: 'center' },
   error: { color: COLOR.ERROR },
