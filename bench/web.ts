@@ -20,6 +20,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 
 import { launchChromium } from '../e2e/support/chromium';
 import { CLUB_TZ, startClubServer, type ClubServer } from '../e2e/support/clubServer';
+import { api } from '../e2e/support/members';
 import { PROJECT_ROOT, buildWebExport } from '../e2e/support/webExport';
 import { seedSeason, type Season } from './season';
 import { median, medianSpread, quantile } from './stats';
@@ -58,21 +59,26 @@ async function sameSdk(): Promise<string> {
 
 const perfil = (page: Page) => page.getByRole('button', { name: 'Perfil', exact: true });
 
-async function newPhone(browser: Browser, slow: boolean, saved?: Season['member']) {
+/** A member as the phone keeps them: their record (from the club's last answer) and token. */
+interface SavedMember {
+  record: object;
+  token: string;
+}
+
+async function newPhone(browser: Browser, slow: boolean, saved?: SavedMember) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     timezoneId: CLUB_TZ,
     locale: 'es-AR',
   });
   if (saved) {
-    const { token, ...record } = saved;
-    // What the app keeps after a sign-in: the record, and the token in the (web) secure store.
+    // What the app keeps: the record, and the token in the (web) secure store.
     await context.addInitScript(
       ([user, secret]) => {
         localStorage.setItem('user', user);
         localStorage.setItem('userToken', secret);
       },
-      [JSON.stringify({ ...record, turns: {} }), token],
+      [JSON.stringify(saved.record), saved.token],
     );
   }
   const page = await context.newPage();
@@ -162,7 +168,7 @@ async function memberLoad(
   browser: Browser,
   url: string,
   slow: boolean,
-  member: Season['member'],
+  member: SavedMember,
   idle: boolean,
 ) {
   const { context, page } = await newPhone(browser, slow, member);
@@ -274,14 +280,28 @@ function printRow(label: string, a: number[], b: number[], aim?: number) {
 
 type MemberFigures = { label: string; loads: { home: number; calendar: number }[] }[];
 
+/**
+ * The member as a phone keeps them after using the app: the record of the club's last answer (a
+ * sign-in or a refresh, which write it), their own turns with it.
+ */
+async function savedMember(server: ClubServer, token: string): Promise<SavedMember> {
+  const reply = (await api(server, 'POST', 'users/refresh', undefined, token)) as {
+    data?: { user?: object };
+  };
+  if (!reply.data?.user) throw new Error(`the seeded member's record: ${JSON.stringify(reply)}`);
+  return { record: reply.data.user, token };
+}
+
 /** The saved member's loads: loopback and slow link, tapping at once and once home is idle. */
 async function memberFigures(
   browser: Browser,
-  url: string,
+  server: ClubServer,
   season: Season,
 ): Promise<MemberFigures> {
+  const { url } = server;
+  const saved = await savedMember(server, season.member.token);
   const member: MemberFigures = [];
-  await memberLoad(browser, url, false, season.member, false);
+  await memberLoad(browser, url, false, saved, false);
   for (const [slowLink, idle] of [
     [false, false],
     [true, false],
@@ -291,7 +311,7 @@ async function memberFigures(
     const runs = slowLink ? SLOW_RUNS : RUNS;
     const loads = [];
     for (let i = 0; i < runs; i++) {
-      loads.push(await memberLoad(browser, url, slowLink, season.member, idle));
+      loads.push(await memberLoad(browser, url, slowLink, saved, idle));
     }
     const link = slowLink ? 'slow link' : 'loopback';
     const when = idle ? 'tap once home is idle' : 'taps at once';
@@ -331,7 +351,7 @@ async function memberOnly() {
     server = await startClubServer(out);
     const season = seedSeason(server.dataDir, new Date(), 0);
     browser = await launchChromium();
-    const member = await memberFigures(browser, server.url, season);
+    const member = await memberFigures(browser, server, season);
     console.log(`${CPU_SLOWDOWN}× CPU, load ${os.loadavg()[0].toFixed(1)}`);
     printMember(member);
   } finally {
@@ -368,7 +388,7 @@ async function main() {
       app: await firstLoad(browser, url.app),
       baseline: await firstLoad(browser, url.baseline),
     };
-    const member = await memberFigures(browser, url.app, season);
+    const member = await memberFigures(browser, appServer, season);
 
     console.log(`Web export, headless Chromium ${browser.version()}, ${sdk} for both sides;`);
     console.log(
