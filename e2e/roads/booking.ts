@@ -67,8 +67,22 @@ export const bookingRoad: Road = {
     const { page } = timonel;
     await signIn(timonel, member);
 
+    // Started again with the member saved: once the first screen is idle the booking page is set
+    // up out of sight, neither drawn nor announced, until "Reservar" shows it with its title
+    // taking the focus.
+    const title = 'Dónde quieres navegar?';
+    await page.reload();
+    await see(page, `Hola ${member.username}!`);
+    await text(page, title).waitFor({ state: 'attached' });
+    assert.equal(await text(page, title).isVisible(), false);
+    assert.equal(await page.getByRole('heading', { name: title }).count(), 0);
     await tap(page, TAB.booking);
-    await see(page, 'Dónde quieres navegar?');
+    await see(page, title);
+    await page.waitForFunction((t) => document.activeElement?.textContent === t, title);
+
+    await tap(page, TAB.home);
+    await tap(page, TAB.booking);
+    await see(page, title);
     // A disabled card is not actionable: tap it anyway, as a member would.
     await text(page, 'Proximamente: Embalse').click({ force: true });
     await page.waitForTimeout(300);
