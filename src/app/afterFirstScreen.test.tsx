@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AppRoot } from './AppRoot';
-import { BOOKING_AHEAD_MS } from './afterFirstScreen';
+import { AHEAD_KEPT_MS } from './aheadWindow';
 import { GlobalStore } from './GlobalStore';
 
 const secrets: Map<string, string> = jest.requireMock('expo-secure-store').kept;
@@ -101,7 +101,7 @@ test('the booking page set up ahead goes after a minute, when its days are too o
   const timeout = jest
     .spyOn(globalThis, 'setTimeout')
     .mockImplementation(((work: () => void, ms?: number) =>
-      ms === BOOKING_AHEAD_MS ? minute.push(work) : realTimeout(work, ms)) as never);
+      ms === AHEAD_KEPT_MS ? minute.push(work) : realTimeout(work, ms)) as never);
   try {
     await start(true);
     await waitFor(() => expect(daysAsked()).toBe(1));

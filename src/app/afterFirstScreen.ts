@@ -1,9 +1,7 @@
 import { fetchLaterFonts } from '../UI/styles/loadFonts';
+import { AHEAD_KEPT_MS } from './aheadWindow';
 import { GlobalStore } from './GlobalStore';
 import { memberScreens, preloadBookingPage } from './pages';
-
-/** How long the booking page set up ahead is kept: as long as the days window asked ahead. */
-export const BOOKING_AHEAD_MS = 60_000;
 
 /**
  * What the first screen does not need, started once it has drawn; returns a cancel. For a
@@ -20,7 +18,7 @@ export function afterFirstScreen(keepBookingAhead?: (kept: boolean) => void): ()
     let drop: ReturnType<typeof setTimeout> | undefined;
     const setUp = () => {
       keepBookingAhead?.(true);
-      drop = setTimeout(() => keepBookingAhead?.(false), BOOKING_AHEAD_MS);
+      drop = setTimeout(() => keepBookingAhead?.(false), AHEAD_KEPT_MS);
     };
     stops.push(
       afterDraw(() =>

@@ -8,6 +8,7 @@ import {
 } from '../../../contract/bookingRules';
 import type { BasicUser, DateKey, SlotKey } from '../../api/types';
 import { failureMessage } from '../../api/failureMessage';
+import { AHEAD_KEPT_MS } from '../../app/aheadWindow';
 import { Services } from '../../services/Services';
 import { usePageShown } from '../../utils/pageShown';
 
@@ -16,8 +17,6 @@ const NOBODY: BasicUser[] = [];
 
 /** The members booked in each slot of the chosen day at the chosen location, in booking order. */
 export type DayBookings = Record<SlotKey, string[]>;
-/** How long a days window asked ahead stays good for the page's first load. */
-const PREFETCH_KEPT_MS = 60_000;
 
 type DaysAnswer = ReturnType<typeof Services.calendar.getDays>;
 let prefetched: { keys: string; at: number; answer: DaysAnswer } | null = null;
@@ -30,7 +29,7 @@ let pageAskedAt = -Infinity;
  * with whether the window came (false also when the page asked itself a moment ago).
  */
 export function prefetchBookingDays(): Promise<boolean> {
-  if (Date.now() - pageAskedAt < PREFETCH_KEPT_MS) return Promise.resolve(false);
+  if (Date.now() - pageAskedAt < AHEAD_KEPT_MS) return Promise.resolve(false);
   const keys = loadWindowKeys(new Date()).join(',');
   const answer = Services.calendar.getDays(keys);
   prefetched = { keys, at: Date.now(), answer };
@@ -43,7 +42,7 @@ export function prefetchBookingDays(): Promise<boolean> {
 function daysOf(keys: string): DaysAnswer {
   const ahead = prefetched;
   prefetched = null;
-  if (!ahead || ahead.keys !== keys || Date.now() - ahead.at > PREFETCH_KEPT_MS) {
+  if (!ahead || ahead.keys !== keys || Date.now() - ahead.at > AHEAD_KEPT_MS) {
     pageAskedAt = Date.now();
     return Services.calendar.getDays(keys);
   }
