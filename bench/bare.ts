@@ -3,10 +3,8 @@
 // each request and sending the same bytes, the security headers among them (worked out once).
 import http from 'node:http';
 
-import { MAX_CHAT_LENGTH } from '../contract/endpoints';
 import { Club, isDateKey, locationOf } from '../server/domain/club';
 import { recipientsOf, sendChat } from '../server/domain/notices';
-import { textProblem } from '../server/domain/texts';
 import { chooseEncoding, compress, COMPRESS_ABOVE } from '../server/http/compression';
 import { ApiError, badRequest } from '../server/http/errors';
 import { SECURITY_HEADERS, securityHeaderSet } from '../server/http/securityHeaders';
@@ -15,7 +13,7 @@ import { Outbox } from '../server/infra/outbox';
 import type { PushSettings } from '../server/infra/push';
 import { tokenHash } from '../server/infra/secrets';
 import { StampedCache } from '../server/infra/stampedCache';
-import { checkTurn } from '../server/routes/shared';
+import { checkChatText, checkTurn } from '../server/routes/shared';
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{20,100})$/;
 
@@ -136,10 +134,7 @@ export function bareSqlServer(
           if (!mayChat(session.id, session.isAdmin, turn.cityId, turn.date)) {
             return send(req, res, 403, json({ status: 'error', message: 'sin acceso' }));
           }
-          const text = typeof body.text === 'string' ? body.text : '';
-          if (text.trim() === '') throw badRequest('El mensaje está vacío');
-          const problem = textProblem(text, 'El mensaje', MAX_CHAT_LENGTH);
-          if (problem) throw badRequest(problem);
+          const text = checkChatText(typeof body.text === 'string' ? body.text : '');
           sendChat(club, club.findById(session.id)!, turn, text);
         } else {
           return send(req, res, 404, json({ status: 'error', message: 'no encontrado' }));

@@ -8,8 +8,7 @@ import { badRequest, forbidden } from '../http/errors';
 import { sendChat } from '../domain/notices';
 import type { EncodedReply } from '../http/compression';
 import { StampedCache } from '../infra/stampedCache';
-import { textProblem } from '../domain/texts';
-import { checkTurn, ok, readPhoto, route, sendCached, textBody } from './shared';
+import { checkChatText, checkTurn, ok, readPhoto, route, sendCached, textBody } from './shared';
 
 export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { club } = app;
@@ -49,10 +48,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
     (request) => {
       const turn = checkTurn(request.body);
       checkChat(request, turn.cityId, turn.date);
-      const { text } = request.body;
-      if (text.trim() === '') throw badRequest('El mensaje está vacío');
-      const problem = textProblem(text, 'El mensaje', MAX_CHAT_LENGTH);
-      if (problem) throw badRequest(problem);
+      const text = checkChatText(request.body.text);
       const author = club.findById(request.member.id)!;
       sendChat(club, author, turn, text);
       return ok({});

@@ -9,9 +9,16 @@ import type {
 import { type TSchema, Type } from 'typebox';
 import { Value } from 'typebox/value';
 
-import type { BodyOf, Endpoint, ParamsOf, ReplyOf } from '../../contract/endpoints';
+import {
+  MAX_CHAT_LENGTH,
+  type BodyOf,
+  type Endpoint,
+  type ParamsOf,
+  type ReplyOf,
+} from '../../contract/endpoints';
 import type { TurnRequest } from '../../contract/types';
 import { isDateKey, locationOf } from '../domain/club';
+import { textProblem } from '../domain/texts';
 import { EncodedReply, sendEncoded } from '../http/compression';
 import { ApiError, BAD_FORM, badRequest } from '../http/errors';
 import type { StampedCache } from '../infra/stampedCache';
@@ -120,6 +127,14 @@ export function checkTurn(turn: TurnRequest): TurnRequest {
   if (turn.turnId !== 1 && turn.turnId !== 2)
     throw badRequest('Turno desconocido (1 mañana, 2 tarde)');
   return { cityId: turn.cityId, date: turn.date, turnId: turn.turnId };
+}
+
+/** A chat message's text, checked: not empty, and within the club's rules for texts. */
+export function checkChatText(text: string): string {
+  if (text.trim() === '') throw badRequest('El mensaje está vacío');
+  const problem = textProblem(text, 'El mensaje', MAX_CHAT_LENGTH);
+  if (problem) throw badRequest(problem);
+  return text;
 }
 
 /** Reads the single "photo" part of an upload, checked to be a JPEG; nothing is stored here. */
