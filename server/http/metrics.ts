@@ -71,24 +71,18 @@ export function addMetrics(
         { metricName: `${latencyName}_count`, labels: {}, sharedLabels: labels, value: count },
       ];
     });
-  const latency = {
+  const head = {
     name: latencyName,
     help: latencyHelp,
     type: 'histogram',
     aggregator: 'sum',
+  } as const;
+  const latency = {
+    ...head,
     // The text form (GET /metrics) and the JSON form, which has the labels of a value in one.
-    getForPromString: () => ({
-      name: latencyName,
-      help: latencyHelp,
-      type: 'histogram',
-      aggregator: 'sum',
-      values: latencyValues(),
-    }),
+    getForPromString: () => ({ ...head, values: latencyValues() }),
     get: () => ({
-      name: latencyName,
-      help: latencyHelp,
-      type: 'histogram',
-      aggregator: 'sum',
+      ...head,
       values: latencyValues().map(({ labels, sharedLabels, ...value }) => ({
         ...value,
         labels: { ...sharedLabels, ...labels },
