@@ -774,37 +774,32 @@ async function main() {
       // main threads, which answer the members, share one CPU; their other threads (the sending
       // thread among them) run on the others, as on a server of several cores: the ratio is what
       // the notices cost the requests, counting all the main thread does for them.
-      const pinMainThreads = (pair: string[]) => {
-        if (!pinned) return;
-        for (const origin of pair) {
-          const pid = servers.get(origin)!.pid!;
-          pin(pid, others, true);
-          pin(pid, String(CORE));
+      const sendingAt = async (
+        a: [origin: string, day: string],
+        b: [origin: string, day: string],
+      ) => {
+        const pair = [a[0], b[0]];
+        if (pinned) {
+          for (const origin of pair) {
+            const pid = servers.get(origin)!.pid!;
+            pin(pid, others, true);
+            pin(pid, String(CORE));
+          }
+        }
+        try {
+          const sending =
+            ([origin, day]: [string, string]) =>
+            (group: number) =>
+              load(origin, sendOn(day), group);
+          return await compare(sending(a), sending(b), true, drained);
+        } finally {
+          if (pinned) for (const origin of pair) pin(servers.get(origin)!.pid!, ALL_CPUS, true);
         }
       };
-      const unpin = (pair: string[]) => {
-        if (pinned) for (const origin of pair) pin(servers.get(origin)!.pid!, ALL_CPUS, true);
-      };
-      const sending = (origin: string, day: string) => (group: number) =>
-        load(origin, sendOn(day), group);
-      pinMainThreads([pushClub, quietClub]);
-      const compared = await compare(
-        sending(pushClub, s.pushDay),
-        sending(quietClub, s.quietDay),
-        true,
-        drained,
-      );
-      unpin([pushClub, quietClub]);
+      const compared = await sendingAt([pushClub, s.pushDay], [quietClub, s.quietDay]);
       // The sending thread's work is off the request path: only req/s counts.
       row('chats.send, 50 booked with phones', 'push', 'no phones', compared, 0.9, false);
-      pinMainThreads([hungClub, pushClub]);
-      const hung = await compare(
-        sending(hungClub, s.pushDay),
-        sending(pushClub, s.pushDay),
-        true,
-        drained,
-      );
-      unpin([hungClub, pushClub]);
+      const hung = await sendingAt([hungClub, s.pushDay], [pushClub, s.pushDay]);
       row('chats.send, 50 phones, service hung', 'push', 'service answering', hung, 0.9, false);
     }
 
