@@ -3,7 +3,8 @@ import { StyleSheet } from 'react-native';
 
 import type { User } from '../api/types';
 import { GlobalStore } from './GlobalStore';
-import { TabBar, tabsFor } from './TabBar';
+import { TabBar } from './TabBar';
+import { tabsFor } from './TabBarTabs';
 
 const ana: User = { id: 'u1', username: 'ana', alias: 'Ana', token: 'tok' };
 const GLYPHS = { Inicio: '🏠', Reservar: '🗓', 'Mis turnos': '💬', Perfil: '👤' };

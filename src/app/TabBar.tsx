@@ -6,8 +6,6 @@ import { chooseTab, tabsFor, type TabView } from './TabBarTabs';
 import { useStoreValue } from './useStoreValue';
 import { createStyles } from '../UI/styles/createStyles';
 
-export { tabsFor, type TabView } from './TabBarTabs';
-
 export function TabBar() {
   const currentPage = useStoreValue('currentPage');
   const user = useStoreValue('user');

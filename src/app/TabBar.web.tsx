@@ -6,25 +6,20 @@ import { memo } from 'react';
 
 // The buttons' press dimming and focus ring are the app's other buttons' rules.
 import '../UI/components/Tappable';
-import { styleRulesOnce } from '../UI/styles/styleRules';
+import { SYSTEM_FONT, VIEW_RULES, styleRulesOnce } from '../UI/styles/styleRules';
 import type * as Native from './TabBar';
 import { chooseTab, tabsFor, type TabView } from './TabBarTabs';
 import { useStoreValue } from './useStoreValue';
-
-export { tabsFor, type TabView } from './TabBarTabs';
 
 const CLASS = 'ondalago-tabs';
 
 export const TAB_BAR_CSS = [
   // react-native-web's view, a row 50 px high across the page.
-  `.${CLASS}{display:flex;flex-direction:row;flex-shrink:0;flex-basis:auto;align-items:stretch;`,
-  'align-content:flex-start;box-sizing:border-box;position:relative;z-index:0;min-width:0;',
-  'min-height:0;margin:0;padding:0;border:0 solid black;list-style:none;text-decoration:none;',
-  'height:50px;width:100%;background-color:#fff}',
+  `.${CLASS}{${VIEW_RULES}flex-direction:row;height:50px;width:100%;background-color:#fff}`,
   // Its buttons: react-native-web's text with the system font, the glyph centred.
   `.${CLASS}>button{flex:1 1 0%;min-height:44px;box-sizing:border-box;position:relative;`,
   'margin:0;padding:0;border:0 solid black;background-color:transparent;color:black;',
-  'font:20px -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif;',
+  `font:20px ${SYSTEM_FONT};`,
   'text-align:center;white-space:pre-wrap;overflow-wrap:break-word;list-style:none;',
   'text-decoration:none}',
   `.${CLASS}>button[aria-current=page]{background-color:#ddd}`,

@@ -3,12 +3,11 @@
 // loader and views cost hooks, state and style resolution each). It looks as the phones' card.
 import { StyleSheet } from 'react-native';
 
-import { styleRulesOnce } from '../../UI/styles/styleRules';
+import { SYSTEM_FONT, styleRulesOnce } from '../../UI/styles/styleRules';
 import type * as Native from './BookingCard';
 import { CARD_HEIGHT } from './cardSize';
 
 const CLASS = 'ondalago-card';
-const SYSTEM_FONT = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
 
 const CARD_CSS = [
   `.${CLASS}{all:unset;box-sizing:border-box;display:flex;flex-direction:column;position:relative;`,

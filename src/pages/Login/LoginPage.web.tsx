@@ -9,38 +9,33 @@ import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from
 // The buttons' press dimming and the fields' focus ring are the app's other buttons' rules.
 import '../../UI/components/Tappable';
 import { COLOR, FONT } from '../../UI/styles/Theme';
-import { styleRulesOnce } from '../../UI/styles/styleRules';
+import { SYSTEM_FONT, VIEW_RULES, styleRulesOnce } from '../../UI/styles/styleRules';
 import { headingShown } from '../../utils/focusHeading';
 import type * as Native from './LoginPage';
 import { useSignIn } from './useSignIn';
 
 const C = 'ondalago-login';
-const SYSTEM = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
-// react-native-web's view and text, whose look these elements take.
-const VIEW =
-  'display:flex;flex-direction:column;flex-basis:auto;flex-shrink:0;align-items:stretch;' +
-  'align-content:flex-start;box-sizing:border-box;position:relative;z-index:0;min-width:0;' +
-  'min-height:0;margin:0;padding:0;border:0 solid black;list-style:none;text-decoration:none;';
+// react-native-web's text, whose look these elements take (its view's: `VIEW_RULES`).
 const TEXT =
   'display:inline;box-sizing:border-box;position:relative;margin:0;padding:0;' +
   'border:0 solid black;background-color:transparent;color:black;list-style:none;' +
-  `text-align:start;text-decoration:none;white-space:pre-wrap;overflow-wrap:break-word;font:14px ${SYSTEM};`;
+  `text-align:start;text-decoration:none;white-space:pre-wrap;overflow-wrap:break-word;font:14px ${SYSTEM_FONT};`;
 
 export const LOGIN_PAGE_CSS = [
   // The page scrolls by itself, on its own layer as react-native-web's ScrollView does.
-  `.${C}{${VIEW}flex:1 1 0%;overflow:hidden auto;transform:translateZ(0);width:100%}`,
-  `.${C}-form{${VIEW}padding:16px}`,
+  `.${C}{${VIEW_RULES}flex:1 1 0%;overflow:hidden auto;transform:translateZ(0);width:100%}`,
+  `.${C}-form{${VIEW_RULES}padding:16px}`,
   `.${C}-title{${TEXT}color:${COLOR.PRIMARY_TEXT};font-size:24px;font-family:${FONT.light};`,
   'margin-bottom:16px}',
-  `.${C}-field{${VIEW}cursor:pointer;touch-action:manipulation}`,
+  `.${C}-field{${VIEW_RULES}cursor:pointer;touch-action:manipulation}`,
   `.${C}-label{${TEXT}font-family:${FONT.medium};font-size:14px;letter-spacing:0.5px;`,
   `line-height:16px;color:${COLOR.PRIMARY_TEXT}}`,
-  `.${C}-box{${VIEW}box-shadow:rgba(0,0,0,0.15) 0 3px 2px;background-color:#fff;`,
+  `.${C}-box{${VIEW_RULES}box-shadow:rgba(0,0,0,0.15) 0 3px 2px;background-color:#fff;`,
   'border-radius:4px;margin-top:8px;margin-bottom:6px;padding:0 16px;border-width:1px;',
   'border-color:#8a8a8a}',
-  `.${C}-line{${VIEW}height:20px}`,
+  `.${C}-line{${VIEW_RULES}height:20px}`,
   `.${C}-input{appearance:none;background-color:transparent;border:0 solid black;`,
-  `border-radius:0;box-sizing:border-box;margin:0;padding:0;resize:none;font:14px ${SYSTEM};`,
+  `border-radius:0;box-sizing:border-box;margin:0;padding:0;resize:none;font:14px ${SYSTEM_FONT};`,
   `font-family:${FONT.regular};height:48px;font-size:14px;color:#333}`,
   `.${C}-secret{padding-right:25px}`,
   // The eye, at the right of the password's box.
