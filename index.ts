@@ -1,3 +1,5 @@
+// First, before the rest of the start-up script runs (web: a saved member's screens are asked for).
+import './src/app/startEarly';
 import { registerRootComponent } from 'expo';
 
 import { AppRoot } from './src/app/AppRoot';

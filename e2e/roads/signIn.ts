@@ -6,6 +6,7 @@ import {
   colourOf,
   gone,
   loginPageShown,
+  memberScriptAsked,
   profileShown,
   sameColour,
   see,
@@ -45,6 +46,11 @@ export const signInRoad: Road = {
     await tap(page, TAB.profile);
     await loginPageShown(page);
     await shot(marina, 'login');
+    assert.equal(
+      (await memberScriptAsked(page)).asked,
+      null,
+      "a visitor's pages never ask for the member's screens",
+    );
     await page.getByLabel('Usuario', { exact: true }).fill(member.username);
     await page.getByLabel('Contraseña', { exact: true }).fill(created.password);
     await button(page, 'Iniciar Sesión').click();
@@ -77,6 +83,12 @@ export const signInRoad: Road = {
     // A reload keeps the page shown, and the member signed in.
     await page.reload();
     await profileShown(page, member);
+    // The saved member's screens were asked for while the start-up script was still running.
+    const { asked, started } = await memberScriptAsked(page);
+    assert.ok(
+      asked !== null && asked < started,
+      `member screens asked at ${asked}, start-up ran by ${started}`,
+    );
     await shot(marina, 'profile');
     await tap(page, TAB.booking);
     await see(page, 'Dónde quieres navegar?');

@@ -45,6 +45,27 @@ export async function loginPageShown(page: Page): Promise<void> {
   await button(page, 'Iniciar Sesión').waitFor();
 }
 
+/**
+ * When this load of the page asked for the script of the member's screens (ms from navigation;
+ * null if it has not), beside when its start-up script had run (DOMContentLoaded follows it).
+ */
+export async function memberScriptAsked(
+  page: Page,
+): Promise<{ asked: number | null; started: number }> {
+  return page.evaluate(() => {
+    const script = performance
+      .getEntriesByType('resource')
+      .find((entry) => /\/memberScreens-[^/]*\.js$/.test(new URL(entry.name).pathname));
+    const [navigation] = performance.getEntriesByType(
+      'navigation',
+    ) as PerformanceNavigationTiming[];
+    return {
+      asked: script ? script.startTime : null,
+      started: navigation.domContentLoadedEventStart,
+    };
+  });
+}
+
 /** Signs a member in through the login page and waits for the profile page. */
 export async function signIn({ page }: Phone, member: Member): Promise<void> {
   await see(page, TAB.profile);

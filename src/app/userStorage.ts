@@ -2,11 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { User } from '../api/types';
 import { deleteSecret, getSecret, setSecret } from '../utils/secureStore';
+import { TOKEN_KEY, USER_KEY } from './storedKeys';
 
-/** Storage key of the signed-in member's record (without its token); "null" after sign-out. */
-export const USER_KEY = 'user';
-/** Secure-store key of the member's bearer token. */
-export const TOKEN_KEY = 'userToken';
+export { TOKEN_KEY, USER_KEY } from './storedKeys';
 
 // Writes run one after another, in the order of the changes, so a quick sign-out then
 // sign-in can never leave the older record or token on disk.
