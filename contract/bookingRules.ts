@@ -186,8 +186,10 @@ export function blockedDays(days: DayMap, ownDays: readonly DateKey[], now: Date
 }
 
 /** The 96 days from 35 days back to 60 ahead, rising, today's among them. */
-export function loadWindowKeys(now: Date): DateKey[] {
-  const today = toDateKey(now);
+export const loadWindowKeys = (now: Date): DateKey[] => windowKeysAround(toDateKey(now));
+
+/** The 96 days of the window whose today is `today`. */
+export function windowKeysAround(today: DateKey): DateKey[] {
   const keys: DateKey[] = [];
   for (let k = -LOAD_DAYS_BEFORE; k <= LOAD_DAYS_AFTER; k++) keys.push(addDaysToKey(today, k));
   return keys;

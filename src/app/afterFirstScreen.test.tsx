@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { addDaysToKey, getClubZone, setClubZone } from '../../contract/dateKey';
 import { AppRoot } from './AppRoot';
 import { AHEAD_KEPT_MS } from './aheadWindow';
 import { GlobalStore } from './GlobalStore';
@@ -124,7 +125,7 @@ test('the booking page set up ahead goes when its member signs out', async () =>
   expect(setUpAhead()).toBe(false);
 });
 
-// Last: its page asks for the days itself, which holds the next prefetch back for a minute.
+// Its page asks for the days itself, which holds the next prefetch back for a minute.
 test('with a member saved, the booking page is set up out of sight once idle: it shows at once, reads the member again once shown, and once left starts afresh', async () => {
   await start(true);
   await waitFor(() => expect(daysAsked()).toBe(1), { timeout: 10_000 });
@@ -148,4 +149,40 @@ test('with a member saved, the booking page is set up out of sight once idle: it
   fireEvent.press(screen.getByLabelText('Reservar'));
   expect(await screen.findByText(TITLE)).toBeTruthy();
   await waitFor(() => expect([daysAsked(), asked('/users/refresh')]).toEqual([2, 2]));
+});
+
+// Last: its clock is set past the others' requests, which would otherwise hold its prefetch back.
+test("a window asked ahead around the phone's day is not taken when the club's day is another: the page asks for the club's", async () => {
+  // The phone at 11:00 in Córdoba, and the club on the far side of the date line (UTC+14), where it
+  // is already 04:00 of the next day.
+  const at = new Date(Date.now() + 2 * 86_400_000);
+  at.setUTCHours(14, 0, 0, 0);
+  const phoneDay = at.toISOString().slice(0, 10);
+  const keysAsked = () =>
+    fetchMock.mock.calls
+      .map(([url]) => String(url))
+      .filter((url) => url.includes('/calendar/get-days/'))
+      .map((url) => url.split('/get-days/')[1].split(',')[35]);
+  const zone = getClubZone();
+  // Only the wall clock is held (the app's timers run as they would).
+  const RealDate = Date;
+  globalThis.Date = class extends RealDate {
+    constructor(...args: ConstructorParameters<typeof Date>) {
+      super(...((args.length ? args : [at.getTime()]) as ConstructorParameters<typeof Date>));
+    }
+    static now = () => at.getTime();
+  } as DateConstructor;
+  setClubZone('Pacific/Kiritimati');
+  try {
+    await start(true);
+    await waitFor(() => expect(daysAsked()).toBe(1), { timeout: 10_000 });
+    fireEvent.press(screen.getByLabelText('Reservar'));
+    fireEvent.press(await screen.findByText('Carlos Paz'));
+    await waitFor(() => expect(screen.queryByText('Cargando Calendario...')).toBeNull());
+    // Today's key is the 36th of each window: the phone's first, then the club's.
+    expect(keysAsked()).toEqual([phoneDay, addDaysToKey(phoneDay, 1)]);
+  } finally {
+    setClubZone(zone);
+    globalThis.Date = RealDate;
+  }
 });

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import {
   loadWindowKeys,
   mergeDays,
+  windowKeysAround,
   type DayMap,
   type Location,
 } from '../../../contract/bookingRules';
@@ -23,14 +24,25 @@ let prefetched: { keys: string; at: number; answer: DaysAnswer } | null = null;
 /** When the page last asked for its days itself: a prefetch right after is not needed. */
 let pageAskedAt = -Infinity;
 
+const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/**
+ * The phone's own calendar day: the club's on a phone in the club's zone, read without the
+ * zone's rules, whose first use costs a slow phone a tenth of a second before anything is asked.
+ */
+const phoneToday = (now: Date): DateKey =>
+  `${now.getFullYear()}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())}`;
+
 /**
  * Asks for the days window the page will ask for, so that a member who opens it soon finds the
- * answer there or on its way. Taken once; a failed one leaves the page to ask again. Resolves
+ * answer there or on its way. The window is the one around the phone's own day: the page takes
+ * it only if its own window, by the club's clock, is the same (a phone away from the club's zone
+ * near midnight asks again). Taken once; a failed one leaves the page to ask again. Resolves
  * with whether the window came (false also when the page asked itself a moment ago).
  */
 export function prefetchBookingDays(): Promise<boolean> {
   if (Date.now() - pageAskedAt < AHEAD_KEPT_MS) return Promise.resolve(false);
-  const keys = loadWindowKeys(new Date()).join(',');
+  const keys = windowKeysAround(phoneToday(new Date())).join(',');
   const answer = Services.calendar.getDays(keys);
   prefetched = { keys, at: Date.now(), answer };
   return answer.then(
