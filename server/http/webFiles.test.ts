@@ -6,7 +6,7 @@ import zlib from 'node:zlib';
 
 import { buildApp } from '../app';
 import { testSettings } from '../testing/testApp';
-import { compressWebFiles, markStartScripts } from './webFiles';
+import { compressWebFiles, markStartScripts, nameMemberScreens } from './webFiles';
 
 const ENTRY = '_expo/static/js/web/index-0f1e2d3c.js';
 const PICTURE = 'assets/src/pages/Booking/images/embalse.e05d778f.jpg';
@@ -179,3 +179,32 @@ test('the scripts index.html starts with and the member screens fetched ahead ar
     fs.rmSync(web, { recursive: true, force: true });
   }
 });
+
+test.each([
+  ['one', ['memberScreens-9a8b.js'], 1],
+  ['none', [], 0],
+  ['two, of which one is stale', ['memberScreens-9a8b.js', 'memberScreens-1c2d.js'], 0],
+])(
+  'index.html names the member screens script, once, only when the export has one (%s)',
+  async (_case, scripts, named) => {
+    const web = fs.mkdtempSync(path.join(os.tmpdir(), 'ondalago-web-ahead-'));
+    try {
+      const page =
+        '<!DOCTYPE html><html lang="es"><head><title>Ondalago</title></head><body></body></html>';
+      fs.writeFileSync(path.join(web, 'index.html'), page);
+      fs.mkdirSync(path.join(web, '_expo/static/js/web'), { recursive: true });
+      for (const name of scripts)
+        fs.writeFileSync(path.join(web, '_expo/static/js/web', name), script);
+      await nameMemberScreens(web);
+      await nameMemberScreens(web);
+      const written = fs.readFileSync(path.join(web, 'index.html'), 'utf8');
+      const metas = [...written.matchAll(/<meta name="member-screens" content="([^"]*)">/g)];
+      expect(metas.map((found) => found[1])).toEqual(
+        named ? [`/_expo/static/js/web/${scripts[0]}`] : [],
+      );
+      expect(written.replace(/<meta[^>]*>/, '')).toBe(page);
+    } finally {
+      fs.rmSync(web, { recursive: true, force: true });
+    }
+  },
+);

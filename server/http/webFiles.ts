@@ -62,6 +62,7 @@ export const webFiles: FastifyPluginAsync<WebFilesOptions> = async (
  * compressed copies (their count is returned). */
 export async function prepareWebExport(webDir: string): Promise<number> {
   await markStartScripts(webDir);
+  await nameMemberScreens(webDir);
   return compressWebFiles(webDir);
 }
 
@@ -70,26 +71,49 @@ export async function prepareWebExport(webDir: string): Promise<number> {
 // https://v8.dev/blog/explicit-compile-hints
 const EAGER = '//# allFunctionsCalledOnLoad';
 
-/** The member screens' script: the app fetches it ahead as soon as a signed-in member's first
- * screen has drawn, so it is compiled while it downloads too. */
+/** The member screens' script: a saved member's page fetches it ahead from the start, so it is
+ * compiled while it downloads too. */
 const FETCHED_AHEAD = /^memberScreens-[0-9a-f]+\.js$/;
 const SCRIPTS_DIR = '_expo/static/js/web';
+
+/** The export's member screens' scripts, as paths under its root. */
+const scriptsAhead = (root: string): string[] => {
+  const scriptsDir = path.join(root, ...SCRIPTS_DIR.split('/'));
+  return fs.existsSync(scriptsDir)
+    ? fs
+        .readdirSync(scriptsDir)
+        .filter((name) => FETCHED_AHEAD.test(name))
+        .map((name) => `${SCRIPTS_DIR}/${name}`)
+    : [];
+};
+
+/** index.html's name for the member screens' script (`src/app/startEarly.web.ts` reads it). */
+export const MEMBER_SCREENS_META = 'member-screens';
+const META = new RegExp(`<meta name="${MEMBER_SCREENS_META}"[^>]*>`);
+
+/**
+ * Names the member screens' script in index.html, so that a saved member's page can fetch it
+ * from the start without running it. An export with none or several (which one is current?)
+ * names none.
+ */
+export async function nameMemberScreens(webDir: string): Promise<void> {
+  const root = path.resolve(webDir);
+  const file = path.join(root, 'index.html');
+  const html = (await fs.promises.readFile(file, 'utf8')).replace(META, '');
+  const ahead = scriptsAhead(root);
+  const meta =
+    ahead.length === 1 ? `<meta name="${MEMBER_SCREENS_META}" content="/${ahead[0]}">` : '';
+  await fs.promises.writeFile(file, html.replace('</head>', `${meta}</head>`));
+}
 
 /** Puts the compile hint on top of each script index.html loads at start, and of the script
  * fetched ahead for a member (once). */
 export async function markStartScripts(webDir: string): Promise<void> {
   const root = path.resolve(webDir);
   const html = await fs.promises.readFile(path.join(root, 'index.html'), 'utf8');
-  const scriptsDir = path.join(root, ...SCRIPTS_DIR.split('/'));
-  const ahead = fs.existsSync(scriptsDir)
-    ? fs
-        .readdirSync(scriptsDir)
-        .filter((name) => FETCHED_AHEAD.test(name))
-        .map((name) => `${SCRIPTS_DIR}/${name}`)
-    : [];
   const sources = [
     ...[...html.matchAll(/<script[^>]*\ssrc="\/([^"?#]+\.js)"/g)].map((found) => found[1]),
-    ...ahead,
+    ...scriptsAhead(root),
   ];
   await Promise.all(
     sources.map(async (source) => {

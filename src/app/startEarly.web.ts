@@ -1,14 +1,17 @@
-// Web: for a saved member, the script of the member's screens is asked for before the start-up
-// script has run, so that it comes in while the link would otherwise sit idle; its modules still
-// run only when a screen first wants them. Expo's loader of split scripts (which also makes a
-// script asked for twice one fetch) is set up here, ahead of the rest of expo. A record saved
-// before the token moved to the secure store gets the script at the first idle moment instead.
+// Web: for a saved member, the script of the member's screens is fetched while the start-up script
+// runs, when the link would otherwise sit idle; it is not run until a screen first wants it (the
+// script loader then finds it here), so the first screen is drawn as soon as before. index.html
+// names the script (`nameMemberScreens` in server/http/webFiles.ts). A record saved before the
+// token moved to the secure store gets the script once the first screen is drawn instead.
 import { TOKEN_KEY } from './storedKeys';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-require('expo/src/async-require');
-
-if (typeof localStorage !== 'undefined' && localStorage.getItem(TOKEN_KEY)) {
-  // A failed fetch is asked again by the page that wants it, which says so if it cannot.
-  import('./memberScreens').catch(() => undefined);
+const script = document.querySelector<HTMLMetaElement>('meta[name="member-screens"]')?.content;
+if (script && localStorage.getItem(TOKEN_KEY)) {
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'script';
+  link.href = script;
+  // As a script the page adds itself would be: after what the first screen asks for.
+  link.setAttribute('fetchpriority', 'low');
+  document.head.append(link);
 }
