@@ -88,7 +88,7 @@ const scriptsAhead = (root: string): string[] => {
 };
 
 /** index.html's name for the member screens' script (`src/app/startEarly.web.ts` reads it). */
-export const MEMBER_SCREENS_META = 'member-screens';
+const MEMBER_SCREENS_META = 'member-screens';
 const META = new RegExp(`<meta name="${MEMBER_SCREENS_META}"[^>]*>`);
 
 /**

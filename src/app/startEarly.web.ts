@@ -5,7 +5,10 @@
 // token moved to the secure store gets the script once the first screen is drawn instead.
 import { TOKEN_KEY } from './storedKeys';
 
-const script = document.querySelector<HTMLMetaElement>('meta[name="member-screens"]')?.content;
+const script =
+  typeof document === 'undefined'
+    ? undefined
+    : document.querySelector<HTMLMetaElement>('meta[name="member-screens"]')?.content;
 if (script && localStorage.getItem(TOKEN_KEY)) {
   const link = document.createElement('link');
   link.rel = 'preload';
