@@ -4,8 +4,6 @@ import type { User } from '../api/types';
 import { deleteSecret, getSecret, setSecret } from '../utils/secureStore';
 import { TOKEN_KEY, USER_KEY } from './storedKeys';
 
-export { TOKEN_KEY, USER_KEY } from './storedKeys';
-
 // Writes run one after another, in the order of the changes, so a quick sign-out then
 // sign-in can never leave the older record or token on disk.
 let queue: Promise<void> = Promise.resolve();
