@@ -48,13 +48,16 @@ export function addDays(date: Date, days: number): Date {
 
 const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
 
+/** The day a Date's own getters read: the club's for `inClubZone`'s, the process's for a plain one. */
+export const keyOfCalendar = (date: Date): DateKey =>
+  `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+
 /** The club's calendar day of an instant. */
 export function toDateKey(date: Date): DateKey {
   const time = date.getTime();
   const zone = getClubZone();
   if (time === lastInstant && zone === lastZone) return lastKey;
-  const at = inClubZone(date);
-  lastKey = `${at.getFullYear()}-${pad2(at.getMonth() + 1)}-${pad2(at.getDate())}`;
+  lastKey = keyOfCalendar(inClubZone(date));
   lastInstant = time;
   lastZone = zone;
   return lastKey;

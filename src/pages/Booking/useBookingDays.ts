@@ -7,6 +7,7 @@ import {
   type DayMap,
   type Location,
 } from '../../../contract/bookingRules';
+import { keyOfCalendar } from '../../../contract/dateKey';
 import type { BasicUser, DateKey, SlotKey } from '../../api/types';
 import { failureMessage } from '../../api/failureMessage';
 import { AHEAD_KEPT_MS } from '../../app/aheadWindow';
@@ -24,15 +25,6 @@ let prefetched: { keys: string; at: number; answer: DaysAnswer } | null = null;
 /** When the page last asked for its days itself: a prefetch right after is not needed. */
 let pageAskedAt = -Infinity;
 
-const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
-
-/**
- * The phone's own calendar day: the club's on a phone in the club's zone, read without the
- * zone's rules, whose first use costs a slow phone a tenth of a second before anything is asked.
- */
-const phoneToday = (now: Date): DateKey =>
-  `${now.getFullYear()}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())}`;
-
 /**
  * Asks for the days window the page will ask for, so that a member who opens it soon finds the
  * answer there or on its way. The window is the one around the phone's own day: the page takes
@@ -42,7 +34,9 @@ const phoneToday = (now: Date): DateKey =>
  */
 export function prefetchBookingDays(): Promise<boolean> {
   if (Date.now() - pageAskedAt < AHEAD_KEPT_MS) return Promise.resolve(false);
-  const keys = windowKeysAround(phoneToday(new Date())).join(',');
+  // The phone's own day (the club's on a phone in the club's zone), read without the zone's
+  // rules, whose first use costs a slow phone a tenth of a second before anything is asked.
+  const keys = windowKeysAround(keyOfCalendar(new Date())).join(',');
   const answer = Services.calendar.getDays(keys);
   prefetched = { keys, at: Date.now(), answer };
   return answer.then(
