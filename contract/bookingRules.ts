@@ -1,5 +1,6 @@
 // The club's booking rules. Pure functions of their arguments (`now` passed in) over the club
 // table, so that the club server and the booking page apply the same ones.
+import { windowKeysAround } from './calendarKeys';
 import { LOCATIONS, type Location, type SlotKey, slotKeyOf, slotOf } from './club';
 import {
   addDays,
@@ -22,6 +23,7 @@ export {
   setClubZone,
   toDateKey,
 } from './dateKey';
+export { windowKeysAround } from './calendarKeys';
 export { REFUSAL } from './refusals';
 // The rule book's callers find the club table here as well.
 export { LOCATIONS, TURN_SLOTS, type Location, type TurnSlot } from './club';
@@ -33,8 +35,6 @@ export type DayMap = Record<DateKey, DaySummary>;
 export type WeekFlags = Record<number, boolean>;
 
 const SAILING_WEEKDAYS = [0, 5, 6];
-const LOAD_DAYS_BEFORE = 35;
-const LOAD_DAYS_AFTER = 60;
 const FIRST_FLAGGED_WEEK = -3;
 const LAST_FLAGGED_WEEK = 12;
 const LAST_EXAMINED_WEEK = 8;
@@ -187,13 +187,6 @@ export function blockedDays(days: DayMap, ownDays: readonly DateKey[], now: Date
 
 /** The 96 days from 35 days back to 60 ahead, rising, today's among them. */
 export const loadWindowKeys = (now: Date): DateKey[] => windowKeysAround(toDateKey(now));
-
-/** The 96 days of the window whose today is `today`. */
-export function windowKeysAround(today: DateKey): DateKey[] {
-  const keys: DateKey[] = [];
-  for (let k = -LOAD_DAYS_BEFORE; k <= LOAD_DAYS_AFTER; k++) keys.push(addDaysToKey(today, k));
-  return keys;
-}
 
 /** A new map with one entry per requested key; what the backend left out is a free, open day. */
 export function mergeDays(

@@ -2,9 +2,11 @@
 // date is read in the club's zone, whatever the zone of the phone or process running them.
 import { TZDate } from '@date-fns/tz';
 
+import { keyOfCalendar } from './calendarKeys';
 import { getClubZone } from './clubZone';
 import type { DateKey } from './types';
 
+export { addDaysToKey, keyOfCalendar, weekdayOfKey } from './calendarKeys';
 export { getClubZone, setClubZone } from './clubZone';
 
 // The last instant asked, in which zone, and its day: the rules ask today's key of one `now`
@@ -46,12 +48,6 @@ export function addDays(date: Date, days: number): Date {
   );
 }
 
-const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
-
-/** The day a Date's own getters read: the club's for `inClubZone`'s, the process's for a plain one. */
-export const keyOfCalendar = (date: Date): DateKey =>
-  `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
-
 /** The club's calendar day of an instant. */
 export function toDateKey(date: Date): DateKey {
   const time = date.getTime();
@@ -77,18 +73,3 @@ export function isDateKey(value: unknown): value is DateKey {
     typeof value === 'string' && DATE_KEY.test(value) && toDateKey(fromDateKey(value)) === value
   );
 }
-
-// On the key itself, through UTC, so that neither the process's zone nor a daylight change moves a
-// day. Read by position, not split: the rule book steps through a few hundred keys per booking.
-const DAY_MS = 86_400_000;
-const utcMsOf = (key: DateKey) =>
-  Date.UTC(Number(key.slice(0, 4)), Number(key.slice(5, 7)) - 1, Number(key.slice(8, 10)));
-
-/** The key `days` calendar days after `key`, whatever zone the process runs in. */
-export const addDaysToKey = (key: DateKey, days: number): DateKey => {
-  const date = new Date(utcMsOf(key) + days * DAY_MS);
-  return `${date.getUTCFullYear()}-${pad2(date.getUTCMonth() + 1)}-${pad2(date.getUTCDate())}`;
-};
-
-/** Day of the week of a key, 0 for Sunday, whatever zone the process runs in. */
-export const weekdayOfKey = (key: DateKey): number => new Date(utcMsOf(key)).getUTCDay();

@@ -46,11 +46,9 @@ export const signInRoad: Road = {
     await tap(page, TAB.profile);
     await loginPageShown(page);
     await shot(marina, 'login');
-    assert.equal(
-      (await memberScriptAsked(page)).asked,
-      null,
-      "a visitor's pages never ask for the member's screens",
-    );
+    const visitor = await memberScriptAsked(page);
+    assert.equal(visitor.asked, null, "a visitor's pages never ask for the member's screens");
+    assert.ok(!visitor.clockWarmUp, "a visitor's pages start no worker");
     await page.getByLabel('Usuario', { exact: true }).fill(member.username);
     await page.getByLabel('Contraseña', { exact: true }).fill(created.password);
     await button(page, 'Iniciar Sesión').click();
@@ -84,11 +82,12 @@ export const signInRoad: Road = {
     await page.reload();
     await profileShown(page, member);
     // The saved member's screens were asked for while the start-up script was still running.
-    const { asked, started } = await memberScriptAsked(page);
+    const { asked, started, clockWarmUp } = await memberScriptAsked(page);
     assert.ok(
       asked !== null && asked < started,
       `member screens asked at ${asked}, start-up ran by ${started}`,
     );
+    assert.ok(clockWarmUp, "the saved member's start reads the zone data ahead, in a worker");
     await shot(marina, 'profile');
     await tap(page, TAB.booking);
     await see(page, 'Dónde quieres navegar?');

@@ -47,21 +47,24 @@ export async function loginPageShown(page: Page): Promise<void> {
 
 /**
  * When this load of the page asked for the script of the member's screens (ms from navigation;
- * null if it has not), beside when its start-up script had run (DOMContentLoaded follows it).
+ * null if it has not), beside when its start-up script had run (DOMContentLoaded follows it), and
+ * whether it started the worker that reads the zone data ahead.
  */
 export async function memberScriptAsked(
   page: Page,
-): Promise<{ asked: number | null; started: number }> {
+): Promise<{ asked: number | null; started: number; clockWarmUp: boolean }> {
   return page.evaluate(() => {
-    const script = performance
+    const files = performance
       .getEntriesByType('resource')
-      .find((entry) => /\/memberScreens-[^/]*\.js$/.test(new URL(entry.name).pathname));
+      .map((entry) => ({ entry, path: new URL(entry.name).pathname }));
+    const script = files.find(({ path }) => /\/memberScreens-[^/]*\.js$/.test(path))?.entry;
     const [navigation] = performance.getEntriesByType(
       'navigation',
     ) as PerformanceNavigationTiming[];
     return {
       asked: script ? script.startTime : null,
       started: navigation.domContentLoadedEventStart,
+      clockWarmUp: files.some(({ path }) => path === '/clockWarmUp.js'),
     };
   });
 }

@@ -1,7 +1,7 @@
 import { fetchLaterFonts } from '../UI/styles/loadFonts';
-import { AHEAD_KEPT_MS } from './aheadWindow';
+import { AHEAD_KEPT_MS, prefetchBookingDays } from './aheadWindow';
 import { GlobalStore } from './GlobalStore';
-import { memberScreens, preloadBookingPage } from './pages';
+import { preloadBookingPage } from './pages';
 
 /**
  * What the first screen does not need, started once it has drawn; returns a cancel. For a
@@ -35,17 +35,12 @@ export function afterFirstScreen(keepBookingAhead?: (kept: boolean) => void): ()
   return () => stops.forEach((stop) => stop());
 }
 
-/** Resolves with whether the booking page's script and its days window are both in. */
+/** Resolves with whether the booking page's script and its days window are both in. Both are
+ *  asked at once; neither fails: what did not come is asked by the page when opened, which says
+ *  so if it cannot. */
 async function prefetchBooking(): Promise<boolean> {
-  const script = preloadBookingPage();
-  try {
-    const screens = await memberScreens();
-    const [days] = await Promise.all([screens.prefetchBookingDays(), script]);
-    return days;
-  } catch {
-    // Not fetched now: the page fetches it when opened, and says so if it cannot.
-    return false;
-  }
+  const [days, script] = await Promise.all([prefetchBookingDays(), preloadBookingPage()]);
+  return days && script;
 }
 
 /** Runs `work` once the screen committed now has been drawn (the task after the next frame). */

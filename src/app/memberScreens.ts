@@ -3,7 +3,6 @@
 // is first asked for, not when the script arrives: the booking page, fetched ahead for a member,
 // does not wait for the profile's, the chat's and the news editor's to be set up.
 import type * as Booking from '../pages/Booking/BookingPage';
-import type * as BookingDays from '../pages/Booking/useBookingDays';
 import type * as Turns from '../pages/Chat/TurnsPage';
 import type * as News from '../pages/Home/AddNewsModal';
 import type * as Profile from '../pages/Profile/ProfilePage';
@@ -11,8 +10,6 @@ import type * as Profile from '../pages/Profile/ProfilePage';
 /* eslint-disable @typescript-eslint/no-require-imports */
 export const bookingPage = () =>
   (require('../pages/Booking/BookingPage') as typeof Booking).BookingPage;
-export const prefetchBookingDays = () =>
-  (require('../pages/Booking/useBookingDays') as typeof BookingDays).prefetchBookingDays();
 export const turnsPage = () => (require('../pages/Chat/TurnsPage') as typeof Turns).TurnsPage;
 export const addNewsModal = () =>
   (require('../pages/Home/AddNewsModal') as typeof News).AddNewsModal;

@@ -18,7 +18,7 @@ export const PAGES: Record<string, ComponentType> = {
 };
 
 /** The phones hold the booking page already. */
-export const preloadBookingPage = async (): Promise<void> => undefined;
+export const preloadBookingPage = async (): Promise<boolean> => true;
 
 /** The member's screens; the web fetches their script on first use, the phones hold it. */
 export const memberScreens = async (): Promise<typeof screens> => screens;

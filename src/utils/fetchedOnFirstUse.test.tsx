@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { deferred } from '../testing/renderPage';
 import { fetchedOnFirstUse } from './fetchedOnFirstUse';
 
-// A busy machine may take more than the default second to settle a lazy page.
+// A busy machine may take more than the default second to settle a fetched page.
 const settled = { timeout: 5000 };
 
 function NewsEditor({ title }: { title: string }) {
@@ -23,7 +23,7 @@ describe('screens fetched on first use', () => {
 
   test('a preloaded screen is drawn at once, without "Cargando"', async () => {
     const Screen = fetchedOnFirstUse(async () => NewsEditor);
-    await Screen.preload();
+    expect(await Screen.preload()).toBe(true);
     render(<Screen title="Nueva Novedad" />);
     expect(screen.getByText('Nueva Novedad')).toBeTruthy();
     expect(screen.queryByLabelText('Cargando')).toBeNull();
@@ -32,6 +32,8 @@ describe('screens fetched on first use', () => {
   test('a script that cannot be fetched says so and offers a reload', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const Screen = fetchedOnFirstUse(() => Promise.reject(new Error('Loading chunk failed')));
+    // Told, so that nothing is set up ahead with a screen that is not there.
+    expect(await Screen.preload()).toBe(false);
     render(<Screen />);
     expect(await screen.findByText(/No se pudo cargar esta página/, {}, settled)).toBeTruthy();
     expect(screen.getByText('Probar de nuevo')).toBeTruthy();

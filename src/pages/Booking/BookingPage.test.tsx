@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type {
@@ -9,10 +9,13 @@ import type {
   DaySummary,
   User,
 } from '../../api/types';
+import { LOCATIONS } from '../../../contract/bookingRules';
+import { prefetchBookingDays } from '../../app/aheadWindow';
 import { GlobalStore } from '../../app/GlobalStore';
 import { TabBar } from '../../app/TabBar';
 import { Services } from '../../services/Services';
 import { BookingPage } from './BookingPage';
+import { useBookingDays } from './useBookingDays';
 import { MEMBER, deferred, renderPage } from '../../testing/renderPage';
 
 /** Wednesday 2 February 2022, mid-afternoon. */
@@ -131,6 +134,22 @@ async function toSlotScreen(day: number) {
   await tap('Carlos Paz');
   await tap(String(day));
 }
+
+test("a window asked ahead that has come is drawn from the page's first draw and not asked again", async () => {
+  // Two minutes on: the earlier tests' own loads leave no prefetch to skip.
+  jest.setSystemTime(new Date(2022, 1, 2, 15, 32));
+  await act(async () => expect(await prefetchBookingDays()).toBe(true));
+  const draws: { loading: boolean; day?: DaySummary }[] = [];
+  function FirstDraws() {
+    const { days, loading } = useBookingDays(LOCATIONS[0], null);
+    draws.push({ loading, day: days['2022-02-12'] });
+    return null;
+  }
+  render(<FirstDraws />);
+  await act(async () => undefined);
+  expect(draws[0]).toEqual({ loading: false, day: summary(DAYS[1]) });
+  expect(getDays).toHaveBeenCalledTimes(1);
+});
 
 test('lists the locations; the disabled one is dimmed and ignores taps', async () => {
   await open();

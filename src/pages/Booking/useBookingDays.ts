@@ -3,14 +3,12 @@ import { useCallback, useEffect, useState } from 'react';
 import {
   loadWindowKeys,
   mergeDays,
-  windowKeysAround,
   type DayMap,
   type Location,
 } from '../../../contract/bookingRules';
-import { keyOfCalendar } from '../../../contract/dateKey';
 import type { BasicUser, DateKey, SlotKey } from '../../api/types';
 import { failureMessage } from '../../api/failureMessage';
-import { AHEAD_KEPT_MS } from '../../app/aheadWindow';
+import { daysCameAhead, takeDays } from '../../app/aheadWindow';
 import { Services } from '../../services/Services';
 import { usePageShown } from '../../utils/pageShown';
 
@@ -20,41 +18,6 @@ const NOBODY: BasicUser[] = [];
 /** The members booked in each slot of the chosen day at the chosen location, in booking order. */
 export type DayBookings = Record<SlotKey, string[]>;
 
-type DaysAnswer = ReturnType<typeof Services.calendar.getDays>;
-let prefetched: { keys: string; at: number; answer: DaysAnswer } | null = null;
-/** When the page last asked for its days itself: a prefetch right after is not needed. */
-let pageAskedAt = -Infinity;
-
-/**
- * Asks for the days window the page will ask for, so that a member who opens it soon finds the
- * answer there or on its way. The window is the one around the phone's own day: the page takes
- * it only if its own window, by the club's clock, is the same (a phone away from the club's zone
- * near midnight asks again). Taken once; a failed one leaves the page to ask again. Resolves
- * with whether the window came (false also when the page asked itself a moment ago).
- */
-export function prefetchBookingDays(): Promise<boolean> {
-  if (Date.now() - pageAskedAt < AHEAD_KEPT_MS) return Promise.resolve(false);
-  // The phone's own day (the club's on a phone in the club's zone), read without the zone's
-  // rules, whose first use costs a slow phone a tenth of a second before anything is asked.
-  const keys = windowKeysAround(keyOfCalendar(new Date())).join(',');
-  const answer = Services.calendar.getDays(keys);
-  prefetched = { keys, at: Date.now(), answer };
-  return answer.then(
-    (reply) => Array.isArray(reply?.days),
-    () => false,
-  );
-}
-
-function daysOf(keys: string): DaysAnswer {
-  const ahead = prefetched;
-  prefetched = null;
-  if (!ahead || ahead.keys !== keys || Date.now() - ahead.at > AHEAD_KEPT_MS) {
-    pageAskedAt = Date.now();
-    return Services.calendar.getDays(keys);
-  }
-  return ahead.answer.catch(() => Services.calendar.getDays(keys));
-}
-
 /**
  * The calendar days of the booking page, loaded when it opens (and again on `reload`), and who is
  * booked at the chosen location and date: the window only counts each slot's bookings, so the
@@ -62,8 +25,15 @@ function daysOf(keys: string): DaysAnswer {
  * away, or for a date no longer chosen, are dropped.
  */
 export function useBookingDays(location: Location | null, date: DateKey | null) {
-  const [days, setDays] = useState<DayMap>({});
-  const [loading, setLoading] = useState(true);
+  // The window of the page's first load, and its days when they came ahead.
+  const [first] = useState(() => {
+    const keys = loadWindowKeys(new Date());
+    return { keys, came: daysCameAhead(keys.join(',')) };
+  });
+  const [days, setDays] = useState<DayMap>(() =>
+    first.came ? mergeDays({}, first.keys, first.came) : {},
+  );
+  const [loading, setLoading] = useState(!first.came);
   const [loadFailure, setLoadFailure] = useState('');
   /** Bumped by `reload`: each value is one load of the days. */
   const [round, setRound] = useState(0);
@@ -83,10 +53,15 @@ export function useBookingDays(location: Location | null, date: DateKey | null) 
   }, [pageShown, round]);
 
   useEffect(() => {
+    if (round === 0 && first.came) {
+      // Drawn from the first draw on; the window asked ahead is used up.
+      void takeDays(first.keys.join(','));
+      return;
+    }
     let wanted = true;
-    const keys = loadWindowKeys(new Date());
+    const keys = round === 0 ? first.keys : loadWindowKeys(new Date());
     // A reload asks afresh; the page's first load may find the window asked ahead.
-    (round === 0 ? daysOf(keys.join(',')) : Services.calendar.getDays(keys.join(',')))
+    (round === 0 ? takeDays(keys.join(',')) : Services.calendar.getDays(keys.join(',')))
       .then((reply) => {
         if (!wanted) return;
         if (!Array.isArray(reply?.days)) {
@@ -102,6 +77,8 @@ export function useBookingDays(location: Location | null, date: DateKey | null) 
     return () => {
       wanted = false;
     };
+    // The first window is the page's own from its first draw.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [round]);
 
   const reload = useCallback(() => {
