@@ -17,6 +17,8 @@ const TITLE = 'Dónde quieres navegar?';
 const setUpAhead = () => screen.queryByText(TITLE, { includeHiddenElements: true }) !== null;
 /** The work the app left for the main thread's next idle moment, run when the test says. */
 let idle: (() => void)[];
+/** How many pieces of idle work the app has left since the test began. */
+let queued: number;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -24,8 +26,12 @@ beforeEach(async () => {
   GlobalStore.set('currentPage', 'Home');
   GlobalStore.set('user', null);
   idle = [];
+  queued = 0;
   Object.assign(globalThis, {
-    requestIdleCallback: (work: () => void) => idle.push(work),
+    requestIdleCallback: (work: () => void) => {
+      queued++;
+      return idle.push(work);
+    },
     cancelIdleCallback: () => undefined,
   });
   fetchMock = jest.fn(async (url: string) => {
@@ -51,6 +57,12 @@ async function start(saved: boolean) {
 }
 
 const runIdleWork = () => act(async () => idle.splice(0).forEach((work) => work()));
+/** The idle moment that sets the booking page up ahead: the fonts' work is left first, the page's
+ *  once its days and script are in. */
+async function setUpOnceIdle() {
+  await waitFor(() => expect(queued).toBe(2));
+  await runIdleWork();
+}
 
 test('with a member saved, the days window is asked once the first screen has drawn, without waiting for an idle moment, and the booking page uses that answer', async () => {
   await start(true);
@@ -106,7 +118,7 @@ test('the booking page set up ahead goes after a minute, when its days are too o
   try {
     await start(true);
     await waitFor(() => expect(daysAsked()).toBe(1));
-    await runIdleWork();
+    await setUpOnceIdle();
     await waitFor(() => expect(setUpAhead()).toBe(true));
     expect(minute).toHaveLength(1);
     act(() => minute.forEach((work) => work()));
@@ -119,7 +131,7 @@ test('the booking page set up ahead goes after a minute, when its days are too o
 test('the booking page set up ahead goes when its member signs out', async () => {
   await start(true);
   await waitFor(() => expect(daysAsked()).toBe(1));
-  await runIdleWork();
+  await setUpOnceIdle();
   await waitFor(() => expect(setUpAhead()).toBe(true));
   act(() => GlobalStore.set('user', null));
   expect(setUpAhead()).toBe(false);
@@ -129,7 +141,7 @@ test('the booking page set up ahead goes when its member signs out', async () =>
 test('with a member saved, the booking page is set up out of sight once idle: it shows at once, reads the member again once shown, and once left starts afresh', async () => {
   await start(true);
   await waitFor(() => expect(daysAsked()).toBe(1), { timeout: 10_000 });
-  await runIdleWork();
+  await setUpOnceIdle();
   await waitFor(() => expect(setUpAhead()).toBe(true));
   expect(screen.queryByText(TITLE)).toBeNull();
   // Out of sight, the page does not read the member's record again: it does so once shown.

@@ -4,12 +4,13 @@ import { GlobalStore } from './GlobalStore';
 import { preloadBookingPage } from './pages';
 
 /**
- * What the first screen does not need, started once it has drawn; returns a cancel. For a
- * signed-in member the booking page's script and its days window come first, right after that
- * draw, so that even a quick tap on "Reservar" finds them; once they are in and the main thread
- * is idle, `keepBookingAhead(true)` asks for the page to be set up out of sight, and
- * `keepBookingAhead(false)` lets it go when its days are too old to be shown. The fonts the first
- * screen left out wait for an idle moment.
+ * What the first screen does not need, started once it has been committed; returns a cancel. For
+ * a signed-in member the booking page's days window and script come first, so that even a quick
+ * tap on "Reservar" finds them: the window (a request only) leaves with the first screen's own
+ * requests, the script is asked for once that screen has drawn (its arrival runs code). Once both
+ * are in and the main thread is idle, `keepBookingAhead(true)` asks for the page to be set up out
+ * of sight, and `keepBookingAhead(false)` lets it go when its days are too old to be shown. The
+ * fonts the first screen left out wait for an idle moment.
  */
 export function afterFirstScreen(keepBookingAhead?: (kept: boolean) => void): () => void {
   const stops = [whenIdle(fetchLaterFonts)];
@@ -20,10 +21,13 @@ export function afterFirstScreen(keepBookingAhead?: (kept: boolean) => void): ()
       keepBookingAhead?.(true);
       drop = setTimeout(() => keepBookingAhead?.(false), AHEAD_KEPT_MS);
     };
+    // A quick tap lands before the task after the draw: the days' answer, read on the main thread
+    // between the screens the tap brings, would come after the calendar.
+    const days = prefetchBookingDays();
     stops.push(
       afterDraw(() =>
-        prefetchBooking().then((ready) => {
-          if (ready && wanted) stops.push(whenIdle(setUp));
+        Promise.all([days, preloadBookingPage()]).then(([came, script]) => {
+          if (came && script && wanted) stops.push(whenIdle(setUp));
         }),
       ),
       () => {
@@ -33,14 +37,6 @@ export function afterFirstScreen(keepBookingAhead?: (kept: boolean) => void): ()
     );
   }
   return () => stops.forEach((stop) => stop());
-}
-
-/** Resolves with whether the booking page's script and its days window are both in. Both are
- *  asked at once; neither fails: what did not come is asked by the page when opened, which says
- *  so if it cannot. */
-async function prefetchBooking(): Promise<boolean> {
-  const [days, script] = await Promise.all([prefetchBookingDays(), preloadBookingPage()]);
-  return days && script;
 }
 
 /** Runs `work` once the screen committed now has been drawn (the task after the next frame). */
