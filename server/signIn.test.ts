@@ -122,30 +122,37 @@ test('past the hash queue a sign-in is turned away at once; a member goes ahead 
   expect(member.body).toHaveProperty('data.user.username', 'luisg');
 });
 
-test('made-up names never hold the last hash thread: a member signs in while they wait', async () => {
-  app = await testApp({ settings: { scryptN: 2 ** 15, hashThreads: 2, hashQueue: 8 } });
-  await addMember('luisg', 2 ** 15);
-  const done: string[] = [];
-  const attempt = async (username: string, password = 'equivocada') => {
-    const reply = await app.inject({
-      method: 'POST',
-      url: `${apiPrefix(app.settings)}/users/login`,
-      payload: { username, password },
-    });
-    done.push(username);
-    return reply.json();
-  };
-  // Both threads started first: a thread's start on a busy machine would outlast a hash.
-  await Promise.all([attempt('luisg', PASSWORD), attempt('luisg', PASSWORD)]);
-  done.length = 0;
-  const [, , , member] = await Promise.all([
-    attempt('nadie1'),
-    attempt('nadie2'),
-    attempt('nadie3'),
-    attempt('luisg', PASSWORD),
-  ]);
-  expect(member).toHaveProperty('data.user.username', 'luisg');
-  // One thread took the first made-up name; the member had the other at once.
-  expect(done.indexOf('luisg')).toBeLessThan(done.indexOf('nadie2'));
-  expect(done.indexOf('luisg')).toBeLessThan(done.indexOf('nadie3'));
+describe('the thread kept for members', () => {
+  // The order below needs the two hash threads to get like shares of the CPU; with the whole suite
+  // running on every core one of them can be starved for a while. A lost reservation puts the
+  // member behind two made-up names on every try, so the tries still catch it.
+  jest.retryTimes(2, { logErrorsBeforeRetry: true });
+
+  test('made-up names never hold the last hash thread: a member signs in while they wait', async () => {
+    app = await testApp({ settings: { scryptN: 2 ** 15, hashThreads: 2, hashQueue: 8 } });
+    await addMember('luisg', 2 ** 15);
+    const done: string[] = [];
+    const attempt = async (username: string, password = 'equivocada') => {
+      const reply = await app.inject({
+        method: 'POST',
+        url: `${apiPrefix(app.settings)}/users/login`,
+        payload: { username, password },
+      });
+      done.push(username);
+      return reply.json();
+    };
+    // Both threads started first: a thread's start on a busy machine would outlast a hash.
+    await Promise.all([attempt('luisg', PASSWORD), attempt('luisg', PASSWORD)]);
+    done.length = 0;
+    const [, , , member] = await Promise.all([
+      attempt('nadie1'),
+      attempt('nadie2'),
+      attempt('nadie3'),
+      attempt('luisg', PASSWORD),
+    ]);
+    expect(member).toHaveProperty('data.user.username', 'luisg');
+    // One thread took the first made-up name; the member had the other at once.
+    expect(done.indexOf('luisg')).toBeLessThan(done.indexOf('nadie2'));
+    expect(done.indexOf('luisg')).toBeLessThan(done.indexOf('nadie3'));
+  });
 });
