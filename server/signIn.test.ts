@@ -14,6 +14,23 @@ const login = async (username: string, password: string) => {
   return reply.json() as { data: { user?: { token: string } } };
 };
 
+/** Sign-ins sent at once: each one's name goes into `done` as it is answered. */
+const signInsNoted =
+  (done: string[]) =>
+  async (username: string, password = 'equivocada') => {
+    const reply = await app.inject({
+      method: 'POST',
+      url: `${apiPrefix(app.settings)}/users/login`,
+      payload: { username, password },
+    });
+    done.push(username);
+    return {
+      status: reply.statusCode,
+      body: reply.json(),
+      retryAfter: reply.headers['retry-after'],
+    };
+  };
+
 const addMember = async (username: string, n: number) =>
   app.club.createUser(username, username, await hashPassword(PASSWORD, n));
 
@@ -80,19 +97,7 @@ test('past the hash queue a sign-in is turned away at once; a member goes ahead 
   app = await testApp({ settings: { scryptN: 2 ** 15, hashThreads: 1, hashQueue: 1 } });
   await addMember('luisg', 2 ** 15);
   const done: string[] = [];
-  const attempt = async (username: string, password = 'equivocada') => {
-    const reply = await app.inject({
-      method: 'POST',
-      url: `${apiPrefix(app.settings)}/users/login`,
-      payload: { username, password },
-    });
-    done.push(username);
-    return {
-      status: reply.statusCode,
-      body: reply.json(),
-      retryAfter: reply.headers['retry-after'],
-    };
-  };
+  const attempt = signInsNoted(done);
   const BUSY = {
     status: 429,
     body: {
@@ -132,15 +137,7 @@ describe('the thread kept for members', () => {
     app = await testApp({ settings: { scryptN: 2 ** 15, hashThreads: 2, hashQueue: 8 } });
     await addMember('luisg', 2 ** 15);
     const done: string[] = [];
-    const attempt = async (username: string, password = 'equivocada') => {
-      const reply = await app.inject({
-        method: 'POST',
-        url: `${apiPrefix(app.settings)}/users/login`,
-        payload: { username, password },
-      });
-      done.push(username);
-      return reply.json();
-    };
+    const attempt = signInsNoted(done);
     // Both threads started first: a thread's start on a busy machine would outlast a hash.
     await Promise.all([attempt('luisg', PASSWORD), attempt('luisg', PASSWORD)]);
     done.length = 0;
@@ -150,7 +147,7 @@ describe('the thread kept for members', () => {
       attempt('nadie3'),
       attempt('luisg', PASSWORD),
     ]);
-    expect(member).toHaveProperty('data.user.username', 'luisg');
+    expect(member.body).toHaveProperty('data.user.username', 'luisg');
     // One thread took the first made-up name; the member had the other at once.
     expect(done.indexOf('luisg')).toBeLessThan(done.indexOf('nadie2'));
     expect(done.indexOf('luisg')).toBeLessThan(done.indexOf('nadie3'));

@@ -6,6 +6,8 @@ import zlib from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 
+import { MEMBER_SCREENS_META } from '../../contract/webExport';
+
 export interface WebFilesOptions {
   /** The web export (`expo export --platform web`); nothing is served when it has no index.html. */
   webDir: string;
@@ -87,8 +89,7 @@ const scriptsAhead = (root: string): string[] => {
     : [];
 };
 
-/** index.html's name for the member screens' script (`src/app/startEarly.web.ts` reads it). */
-const MEMBER_SCREENS_META = 'member-screens';
+// index.html's name for the member screens' script (`src/app/startEarly.web.ts` reads it).
 const META = new RegExp(`<meta name="${MEMBER_SCREENS_META}"[^>]*>`);
 
 /**

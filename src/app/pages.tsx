@@ -6,7 +6,6 @@ import { TurnsPage } from '../pages/Chat/TurnsPage';
 import { HomePage } from '../pages/Home/HomePage';
 import { LoginPage } from '../pages/Login/LoginPage';
 import { ProfilePage } from '../pages/Profile/ProfilePage';
-import * as screens from './memberScreens';
 
 /** The page of each "currentPage" name. */
 export const PAGES: Record<string, ComponentType> = {
@@ -19,6 +18,3 @@ export const PAGES: Record<string, ComponentType> = {
 
 /** The phones hold the booking page already. */
 export const preloadBookingPage = async (): Promise<boolean> => true;
-
-/** The member's screens; the web fetches their script on first use, the phones hold it. */
-export const memberScreens = async (): Promise<typeof screens> => screens;

@@ -5,7 +5,7 @@ import { LoginPage } from '../pages/Login/LoginPage';
 import { fetchedOnFirstUse } from '../utils/fetchedOnFirstUse';
 import type * as Native from './pages';
 
-export const memberScreens: typeof Native.memberScreens = () => import('./memberScreens');
+const memberScreens = () => import('./memberScreens');
 
 const Booking = fetchedOnFirstUse(async () => (await memberScreens()).bookingPage());
 

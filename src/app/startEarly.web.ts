@@ -6,13 +6,14 @@
 //   moved to the secure store gets the script once the first screen is drawn instead.
 // - a worker reads a time zone's offsets once (public/clockWarmUp.js), so that the page's first
 //   reading of the club's clock does not load the browser's zone data itself.
+import { MEMBER_SCREENS_META } from '../../contract/webExport';
 import { TOKEN_KEY } from './storedKeys';
 
 const CLOCK_WARM_UP = '/clockWarmUp.js';
 
 const saved = typeof document !== 'undefined' && !!localStorage.getItem(TOKEN_KEY);
 const script = saved
-  ? document.querySelector<HTMLMetaElement>('meta[name="member-screens"]')?.content
+  ? document.querySelector<HTMLMetaElement>(`meta[name="${MEMBER_SCREENS_META}"]`)?.content
   : undefined;
 if (script) {
   const link = document.createElement('link');
