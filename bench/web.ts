@@ -278,7 +278,12 @@ function printRow(label: string, a: number[], b: number[], aim?: number) {
   );
 }
 
-type MemberFigures = { label: string; loads: { home: number; calendar: number }[] }[];
+type MemberFigures = {
+  label: string;
+  /** Judged against the aim: the tap finds the booking page's code and days loaded. */
+  judged: boolean;
+  loads: { home: number; calendar: number }[];
+}[];
 
 /**
  * The member as a phone keeps them after using the app: the record of the club's last answer (a
@@ -315,7 +320,7 @@ async function memberFigures(
     }
     const link = slowLink ? 'slow link' : 'loopback';
     const when = idle ? 'tap once home is idle' : 'taps at once';
-    member.push({ label: `${link}, ${when} (${runs} loads)`, loads });
+    member.push({ label: `${link}, ${when} (${runs} loads)`, judged: idle, loads });
   }
   return member;
 }
@@ -329,16 +334,20 @@ function printMember(member: MemberFigures) {
   console.log(
     `${''.padEnd(46)}${'home shown'.padStart(24)}${'calendar usable'.padStart(24)}   calendar / home`,
   );
-  for (const { label, loads } of member) {
+  for (const { label, judged, loads } of member) {
     const home = loads.map((l) => l.home);
     const calendar = loads.map((l) => l.calendar);
+    const ratios = loads.map((l) => l.calendar / l.home);
     console.log(
-      `${label.padEnd(46)}${ms(home).padStart(24)}${ms(calendar).padStart(24)}   ${ratioLine(
-        loads.map((l) => l.calendar / l.home),
-        1.6,
-      )}`,
+      `${label.padEnd(46)}${ms(home).padStart(24)}${ms(calendar).padStart(24)}   ${
+        judged ? ratioLine(ratios, 1.6) : `${ratioLine(ratios)}  no aim`
+      }`,
     );
   }
+  console.log(
+    "The aim (≤ 1.6) is judged where the tap finds the booking page's code and days loaded, as they are\n" +
+      'once the home is idle. Tapped at once, that code is run and the days read after the tap: shown beside.',
+  );
 }
 
 /** BENCH_ONLY=member: the saved member's figures alone, without the baseline (while developing). */

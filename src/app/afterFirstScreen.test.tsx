@@ -5,6 +5,14 @@ import { addDaysToKey, getClubZone, setClubZone } from '../../contract/dateKey';
 import { AppRoot } from './AppRoot';
 import { AHEAD_KEPT_MS } from './aheadWindow';
 import { GlobalStore } from './GlobalStore';
+import { preloadBookingPage } from './pages';
+
+// The phones' pages hold the booking page already: a test makes its script fail to come.
+jest.mock('./pages', () => {
+  const actual = jest.requireActual('./pages');
+  return { ...actual, preloadBookingPage: jest.fn(actual.preloadBookingPage) };
+});
+const preload = preloadBookingPage as jest.MockedFunction<typeof preloadBookingPage>;
 
 const secrets: Map<string, string> = jest.requireMock('expo-secure-store').kept;
 
@@ -134,6 +142,30 @@ test('the booking page set up ahead goes when its member signs out', async () =>
   await setUpOnceIdle();
   await waitFor(() => expect(setUpAhead()).toBe(true));
   act(() => GlobalStore.set('user', null));
+  expect(setUpAhead()).toBe(false);
+});
+
+test.each([
+  ['its script could not be fetched', 'script'],
+  ['its days could not be read', 'days'],
+])('the booking page is not set up ahead when %s', async (_, missing) => {
+  preload.mockClear();
+  if (missing === 'script') preload.mockResolvedValueOnce(false);
+  const answer = fetchMock.getMockImplementation()!;
+  if (missing === 'days') {
+    fetchMock.mockImplementation(async (url: string) =>
+      url.includes('/calendar/get-days/')
+        ? { status: 500, text: async () => JSON.stringify({ status: 'error', message: 'Falla' }) }
+        : answer(url),
+    );
+  }
+  await start(true);
+  await waitFor(() => expect(daysAsked()).toBe(1));
+  await waitFor(() => expect(preload).toHaveBeenCalled());
+  // Both answers read: the set-up would have been left for the idle moment by now.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  await runIdleWork();
+  expect(queued).toBe(1);
   expect(setUpAhead()).toBe(false);
 });
 
