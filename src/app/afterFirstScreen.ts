@@ -1,4 +1,5 @@
 import { fetchLaterFonts } from '../UI/styles/loadFonts';
+import { afterDraw } from '../utils/afterDraw';
 import { AHEAD_KEPT_MS, prefetchBookingDays } from './aheadWindow';
 import { GlobalStore } from './GlobalStore';
 import { preloadBookingPage } from './pages';
@@ -37,19 +38,6 @@ export function afterFirstScreen(keepBookingAhead?: (kept: boolean) => void): ()
     );
   }
   return () => stops.forEach((stop) => stop());
-}
-
-/** Runs `work` once the screen committed now has been drawn (the task after the next frame). */
-function afterDraw(work: () => void): () => void {
-  if (typeof requestAnimationFrame !== 'function') return whenIdle(work);
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(work, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
 }
 
 /** Runs `work` when the main thread is next idle (at the latest after `timeout` ms); cancellable. */

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type {
@@ -215,7 +215,8 @@ test('the record is read again with the days: a turn cancelled elsewhere loses i
   const background = (day: number) =>
     StyleSheet.flatten(dayCell(day).parent!.parent!.props.style).backgroundColor;
   expect(background(13)).toBe('#16325F');
-  expect(refreshRecord).toHaveBeenCalledTimes(1);
+  // Asked once the page has been drawn.
+  await waitFor(() => expect(refreshRecord).toHaveBeenCalledTimes(1));
   // The office cancelled the afternoon of the 13th: the club holds only the morning booking.
   await act(async () => {
     GlobalStore.set('user', memberOf(club.filter((day) => day.id !== '2022-02-13')));

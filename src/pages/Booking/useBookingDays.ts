@@ -10,6 +10,7 @@ import type { BasicUser, DateKey, SlotKey } from '../../api/types';
 import { failureMessage } from '../../api/failureMessage';
 import { daysCameAhead, takeDays } from '../../app/aheadWindow';
 import { Services } from '../../services/Services';
+import { afterDraw } from '../../utils/afterDraw';
 import { usePageShown } from '../../utils/pageShown';
 
 const LOAD_FAILED = 'No se pudo cargar el calendario';
@@ -46,10 +47,11 @@ export function useBookingDays(location: Location | null, date: DateKey | null) 
 
   // The member's own turns come with their record: read again beside the window (once the page
   // shows, when it was set up ahead), so a turn booked on another phone or cancelled by the office
-  // shows as the days do.
+  // shows as the days do. Asked once the page has been drawn: a tap's effects run before its frame.
   const pageShown = usePageShown();
   useEffect(() => {
-    if (pageShown) Services.users.refresh().catch(() => undefined);
+    if (!pageShown) return;
+    return afterDraw(() => void Services.users.refresh().catch(() => undefined));
   }, [pageShown, round]);
 
   useEffect(() => {
