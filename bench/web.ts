@@ -27,6 +27,10 @@ import { median, medianSpread, quantile } from './stats';
 
 const RUNS = Number(process.env.BENCH_RUNS || 30);
 const SLOW_RUNS = Number(process.env.BENCH_SLOW_RUNS || RUNS);
+/** Past its loads, a login row takes pairs in turn until its ratio's spread is within this. */
+const TARGET_SPREAD = 0.05;
+/** The most pairs a login row takes, whatever its spread. */
+const MAX_RUNS = Number(process.env.BENCH_MAX_RUNS || 4 * RUNS);
 const CPU_SLOWDOWN = 4;
 /** Chromium's network emulation: bytes per second and added latency per request. */
 const SLOW_LINK = {
@@ -245,12 +249,22 @@ async function firstLoad(browser: Browser, url: string): Promise<Resource[]> {
 
 type Side = 'app' | 'baseline';
 
-/** Loads of the two sides in turn (which goes first alternates), after one warm-up each. */
-async function inTurn<T>(runs: number, load: (side: Side) => Promise<T>) {
+/**
+ * Loads of the two sides in turn (which goes first alternates), after one warm-up each: `runs`
+ * pairs, then more while the ratios `judged` picks are not pinned to ±TARGET_SPREAD, up to
+ * MAX_RUNS pairs.
+ */
+async function inTurn<T>(
+  runs: number,
+  load: (side: Side) => Promise<T>,
+  judged?: (loads: Record<Side, T[]>) => number[],
+) {
   const out: Record<Side, T[]> = { app: [], baseline: [] };
   await load('app');
   await load('baseline');
-  for (let i = 0; i < runs; i++) {
+  const more = (i: number) =>
+    i < runs || (judged !== undefined && i < MAX_RUNS && medianSpread(judged(out)) > TARGET_SPREAD);
+  for (let i = 0; more(i); i++) {
     const order: Side[] = i % 2 ? ['baseline', 'app'] : ['app', 'baseline'];
     for (const side of order) out[side].push(await load(side));
   }
@@ -391,8 +405,14 @@ async function main() {
     browser = await launchChromium();
     const url: Record<Side, string> = { app: appServer.url, baseline: baselineServer.url };
 
-    const fast = await inTurn(RUNS, (side) => visitorLoad(browser!, url[side], false));
-    const slow = await inTurn(SLOW_RUNS, (side) => visitorLoad(browser!, url[side], true));
+    const loginRatios = (loads: Record<Side, { login: number }[]>) =>
+      loads.app.map((a, i) => a.login / loads.baseline[i].login);
+    const fast = await inTurn(RUNS, (side) => visitorLoad(browser!, url[side], false), loginRatios);
+    const slow = await inTurn(
+      SLOW_RUNS,
+      (side) => visitorLoad(browser!, url[side], true),
+      loginRatios,
+    );
     const bytes = {
       app: await firstLoad(browser, url.app),
       baseline: await firstLoad(browser, url.baseline),
@@ -411,27 +431,38 @@ async function main() {
     const pick = (loads: { first: number; login: number }[], key: 'first' | 'login') =>
       loads.map((l) => l[key]);
     printRow(
-      `first screen, loopback (${RUNS} a side)`,
+      `first screen, loopback (${fast.app.length} a side)`,
       pick(fast.app, 'first'),
       pick(fast.baseline, 'first'),
     );
     printRow(
-      `interactive login, loopback (${RUNS} a side)`,
+      `interactive login, loopback (${fast.app.length} a side)`,
       pick(fast.app, 'login'),
       pick(fast.baseline, 'login'),
       1.3,
     );
     printRow(
-      `first screen, slow link (${SLOW_RUNS} a side)`,
+      `first screen, slow link (${slow.app.length} a side)`,
       pick(slow.app, 'first'),
       pick(slow.baseline, 'first'),
     );
     printRow(
-      `interactive login, slow link (${SLOW_RUNS} a side)`,
+      `interactive login, slow link (${slow.app.length} a side)`,
       pick(slow.app, 'login'),
       pick(slow.baseline, 'login'),
       1.3,
     );
+    console.log(
+      `(login rows: ${RUNS} pairs, then more until the ratio's spread is within ±${TARGET_SPREAD}, at most ${MAX_RUNS})`,
+    );
+    for (const [link, loads] of [
+      ['loopback', fast],
+      ['slow link', slow],
+    ] as const) {
+      if (medianSpread(loginRatios(loads)) > TARGET_SPREAD) {
+        console.log(`  ${link}: not within ±${TARGET_SPREAD} after ${loads.app.length} pairs`);
+      }
+    }
 
     const total = (side: Side, key: keyof Omit<Resource, 'url'>) =>
       bytes[side].reduce((sum, r) => sum + r[key], 0);
