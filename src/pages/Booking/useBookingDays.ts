@@ -29,7 +29,8 @@ export function useBookingDays(location: Location | null, date: DateKey | null) 
   // The window of the page's first load, and its days when they came ahead.
   const [first] = useState(() => {
     const keys = loadWindowKeys(new Date());
-    return { keys, came: daysCameAhead(keys.join(',')) };
+    const list = keys.join(',');
+    return { keys, list, came: daysCameAhead(list) };
   });
   const [days, setDays] = useState<DayMap>(() =>
     first.came ? mergeDays({}, first.keys, first.came) : {},
@@ -57,13 +58,13 @@ export function useBookingDays(location: Location | null, date: DateKey | null) 
   useEffect(() => {
     if (round === 0 && first.came) {
       // Drawn from the first draw on; the window asked ahead is used up.
-      void takeDays(first.keys.join(','));
+      void takeDays(first.list);
       return;
     }
     let wanted = true;
     const keys = round === 0 ? first.keys : loadWindowKeys(new Date());
     // A reload asks afresh; the page's first load may find the window asked ahead.
-    (round === 0 ? takeDays(keys.join(',')) : Services.calendar.getDays(keys.join(',')))
+    (round === 0 ? takeDays(first.list) : Services.calendar.getDays(keys.join(',')))
       .then((reply) => {
         if (!wanted) return;
         if (!Array.isArray(reply?.days)) {
