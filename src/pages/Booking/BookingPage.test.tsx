@@ -207,6 +207,17 @@ test('the calendar colours its days by the rules and shows the legend', async ()
   }
 });
 
+test("the record is read again once the page has been drawn, not in the page's own first work", async () => {
+  renderPage(PageWithBar, { currentPage: 'Booking', user: memberOf(club) });
+  // The page's first render and its effects have run: no frame has been drawn yet.
+  expect(screen.getByText('Dónde quieres navegar?')).toBeTruthy();
+  expect(refreshRecord).not.toHaveBeenCalled();
+  await act(async () => {
+    jest.advanceTimersByTime(50);
+  });
+  expect(refreshRecord).toHaveBeenCalledTimes(1);
+});
+
 test('the record is read again with the days: a turn cancelled elsewhere loses its colour', async () => {
   const record = deferred<unknown>();
   refreshRecord.mockReturnValue(record.promise);
