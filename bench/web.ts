@@ -311,7 +311,14 @@ async function savedMember(server: ClubServer, token: string): Promise<SavedMemb
   return { record: reply.data.user, token };
 }
 
-/** The saved member's loads: loopback and slow link, tapping at once and once home is idle. */
+const memberRatios = (loads: { home: number; calendar: number }[]) =>
+  loads.map((l) => l.calendar / l.home);
+
+/**
+ * The saved member's loads: loopback and slow link, tapping at once and once home is idle; the
+ * judged rows (once idle) take more loads past their first until the ratio's spread is within
+ * ±TARGET_SPREAD, up to MAX_RUNS.
+ */
 async function memberFigures(
   browser: Browser,
   server: ClubServer,
@@ -328,13 +335,15 @@ async function memberFigures(
     [true, true],
   ] as const) {
     const runs = slowLink ? SLOW_RUNS : RUNS;
-    const loads = [];
-    for (let i = 0; i < runs; i++) {
-      loads.push(await memberLoad(browser, url, slowLink, saved, idle));
-    }
+    const loads: { home: number; calendar: number }[] = [];
+    // A judged row, like the login rows, goes on until its ratio is pinned.
+    const more = () =>
+      loads.length < runs ||
+      (idle && loads.length < MAX_RUNS && medianSpread(memberRatios(loads)) > TARGET_SPREAD);
+    while (more()) loads.push(await memberLoad(browser, url, slowLink, saved, idle));
     const link = slowLink ? 'slow link' : 'loopback';
     const when = idle ? 'tap once home is idle' : 'taps at once';
-    member.push({ label: `${link}, ${when} (${runs} loads)`, judged: idle, loads });
+    member.push({ label: `${link}, ${when} (${loads.length} loads)`, judged: idle, loads });
   }
   return member;
 }
@@ -351,16 +360,22 @@ function printMember(member: MemberFigures) {
   for (const { label, judged, loads } of member) {
     const home = loads.map((l) => l.home);
     const calendar = loads.map((l) => l.calendar);
-    const ratios = loads.map((l) => l.calendar / l.home);
+    const ratios = memberRatios(loads);
     console.log(
       `${label.padEnd(46)}${ms(home).padStart(24)}${ms(calendar).padStart(24)}   ${
         judged ? ratioLine(ratios, 1.6) : `${ratioLine(ratios)}  no aim`
       }`,
     );
   }
+  for (const { label, judged, loads } of member) {
+    if (judged && medianSpread(memberRatios(loads)) > TARGET_SPREAD) {
+      console.log(`  ${label}: not within ±${TARGET_SPREAD}`);
+    }
+  }
   console.log(
     "The aim (≤ 1.6) is judged where the tap finds the booking page's code and days loaded, as they are\n" +
-      'once the home is idle. Tapped at once, that code is run and the days read after the tap: shown beside.',
+      'once the home is idle. Tapped at once, that code is run and the days read after the tap: shown beside.\n' +
+      `(judged rows: ${RUNS} loads, then more until the ratio's spread is within ±${TARGET_SPREAD}, at most ${MAX_RUNS})`,
   );
 }
 
