@@ -27,10 +27,16 @@ import { median, medianSpread, quantile } from './stats';
 
 const RUNS = Number(process.env.BENCH_RUNS || 30);
 const SLOW_RUNS = Number(process.env.BENCH_SLOW_RUNS || RUNS);
-/** Past its loads, a login row takes pairs in turn until its ratio's spread is within this. */
+/** Past its loads, a judged row takes more until its ratio's spread is within this. */
 const TARGET_SPREAD = 0.05;
-/** The most pairs a login row takes, whatever its spread. */
+/** The most loads (or pairs) a judged row takes, whatever its spread. */
 const MAX_RUNS = Number(process.env.BENCH_MAX_RUNS || 4 * RUNS);
+
+/** Whether a row with `taken` of its `runs` takes one more: its first runs, then while a judged
+ * row's ratios are not pinned to ±TARGET_SPREAD, up to MAX_RUNS. */
+const takesMore = (taken: number, runs: number, judgedRatios?: () => number[]) =>
+  taken < runs ||
+  (judgedRatios !== undefined && taken < MAX_RUNS && medianSpread(judgedRatios()) > TARGET_SPREAD);
 const CPU_SLOWDOWN = 4;
 /** Chromium's network emulation: bytes per second and added latency per request. */
 const SLOW_LINK = {
@@ -262,9 +268,7 @@ async function inTurn<T>(
   const out: Record<Side, T[]> = { app: [], baseline: [] };
   await load('app');
   await load('baseline');
-  const more = (i: number) =>
-    i < runs || (judged !== undefined && i < MAX_RUNS && medianSpread(judged(out)) > TARGET_SPREAD);
-  for (let i = 0; more(i); i++) {
+  for (let i = 0; takesMore(i, runs, judged && (() => judged(out))); i++) {
     const order: Side[] = i % 2 ? ['baseline', 'app'] : ['app', 'baseline'];
     for (const side of order) out[side].push(await load(side));
   }
@@ -336,11 +340,10 @@ async function memberFigures(
   ] as const) {
     const runs = slowLink ? SLOW_RUNS : RUNS;
     const loads: { home: number; calendar: number }[] = [];
-    // A judged row, like the login rows, goes on until its ratio is pinned.
-    const more = () =>
-      loads.length < runs ||
-      (idle && loads.length < MAX_RUNS && medianSpread(memberRatios(loads)) > TARGET_SPREAD);
-    while (more()) loads.push(await memberLoad(browser, url, slowLink, saved, idle));
+    const judged = idle ? () => memberRatios(loads) : undefined;
+    while (takesMore(loads.length, runs, judged)) {
+      loads.push(await memberLoad(browser, url, slowLink, saved, idle));
+    }
     const link = slowLink ? 'slow link' : 'loopback';
     const when = idle ? 'tap once home is idle' : 'taps at once';
     member.push({ label: `${link}, ${when} (${loads.length} loads)`, judged: idle, loads });
@@ -375,7 +378,7 @@ function printMember(member: MemberFigures) {
   console.log(
     "The aim (≤ 1.6) is judged where the tap finds the booking page's code and days loaded, as they are\n" +
       'once the home is idle. Tapped at once, that code is run and the days read after the tap: shown beside.\n' +
-      `(judged rows: ${RUNS} loads, then more until the ratio's spread is within ±${TARGET_SPREAD}, at most ${MAX_RUNS})`,
+      `(judged rows: their first loads, then more until the ratio's spread is within ±${TARGET_SPREAD}, at most ${MAX_RUNS})`,
   );
 }
 
