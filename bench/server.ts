@@ -36,6 +36,13 @@ const SECONDS = Number(process.env.BENCH_SECONDS || 3);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 32);
 const MIN_ROUNDS = Number(process.env.BENCH_MIN_ROUNDS || 5);
 const MAX_ROUNDS = Number(process.env.BENCH_MAX_ROUNDS || 30);
+/**
+ * Rounds each row runs before those it counts, both sides loaded alike. A route's first seconds
+ * under load are slower than its later ones, the club's more than the bare's (more code for the
+ * JIT to compile hot): after one warm-up round of 3 s the next three read 0.55, 0.84 and 0.88 on
+ * the writes, then 0.89–1.05. A club's server runs for days, at the speed it settles to.
+ */
+const WARMUP_ROUNDS = Number(process.env.BENCH_WARMUP_ROUNDS ?? 3);
 /** The half-width the median ratio must be known to, from the rounds' spread. */
 const SPREAD = 0.05;
 const LOADERS = Number(process.env.BENCH_LOADERS || 4);
@@ -463,20 +470,21 @@ async function compare(
     const y = await b(0);
     return [await a(0), y];
   };
-  await round(0);
+  const log = ([x, y]: [Figures, Figures], name: string) => {
+    if (!process.env.BENCH_ROUNDS_LOG) return;
+    console.error(
+      `  ${name}: ${x.rps.toFixed(0)} / ${y.rps.toFixed(0)} req/s, ` +
+        `${x.cpuUs.toFixed(0)} / ${y.cpuUs.toFixed(0)} µs/req, ` +
+        `busy ${x.busy.toFixed(2)} / ${y.busy.toFixed(2)}, ` +
+        `load processes' CPU ${Math.max(x.loaderCpu, y.loaderCpu).toFixed(2)}, ` +
+        `load ${os.loadavg()[0].toFixed(1)}`,
+    );
+  };
+  for (let n = 0; n < Math.max(1, WARMUP_ROUNDS); n++) log(await round(n), `warm-up ${n + 1}`);
   const pairs: [Figures, Figures][] = [];
   while (pairs.length < MAX_ROUNDS) {
     pairs.push(await round(pairs.length));
-    if (process.env.BENCH_ROUNDS_LOG) {
-      const [x, y] = pairs.at(-1)!;
-      console.error(
-        `  round ${pairs.length}: ${x.rps.toFixed(0)} / ${y.rps.toFixed(0)} req/s, ` +
-          `${x.cpuUs.toFixed(0)} / ${y.cpuUs.toFixed(0)} µs/req, ` +
-          `busy ${x.busy.toFixed(2)} / ${y.busy.toFixed(2)}, ` +
-          `load processes' CPU ${Math.max(x.loaderCpu, y.loaderCpu).toFixed(2)}, ` +
-          `load ${os.loadavg()[0].toFixed(1)}`,
-      );
-    }
+    log(pairs.at(-1)!, `round ${pairs.length}`);
     const ratios = pairs.map(([x, y]) => x.rps / y.rps);
     if (pairs.length >= MIN_ROUNDS && medianSpread(ratios) <= SPREAD) break;
   }
@@ -683,7 +691,8 @@ async function main() {
 
     console.log(
       `Club server benchmark: ${CONNECTIONS} connections from ${LOADERS} load processes a side, ` +
-        `${MIN_ROUNDS} to ${MAX_ROUNDS} rounds of ${SECONDS} s, both sides at once, loopback, ` +
+        `${MIN_ROUNDS} to ${MAX_ROUNDS} rounds of ${SECONDS} s after ${Math.max(1, WARMUP_ROUNDS)} not counted, ` +
+        `both sides at once, loopback, ` +
         `load ${os.loadavg()[0].toFixed(1)}, priority ${raised ? NICE : `${os.getPriority()} (BENCH_NICE=${NICE} not allowed)`}, ` +
         (pinned
           ? `the two servers of a row on CPU ${CORE} (all their threads), the load processes on the ${CPUS - 1} others`
