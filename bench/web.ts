@@ -145,6 +145,11 @@ const DRAWN_SCRIPT = `(() => {
     locations: () => shown(textOf('Dónde quieres navegar?')) && tapOn(textOf('Carlos Paz')),
     calendar: () => !textOf('Cargando Calendario...') && shown(textOf('Cuándo quieres navegar?')),
   };
+  // When each tap reached the page: its time from there to the next screen is the app's, where
+  // the robot's own round trip from a screen drawn to its tap sent (about 60 ms) is not.
+  const taps = [];
+  window.__taps = taps;
+  addEventListener('pointerdown', (event) => taps.push(event.timeStamp), true);
   window.__drawn = (step) => new Promise((resolve) => {
     let frame = 0;
     const check = () => {
@@ -171,8 +176,9 @@ const drawn = (page: Page, step: 'home' | 'locations' | 'calendar') =>
 
 /**
  * A saved member: navigation → home drawn, and → the booking calendar drawn and usable, tapping
- * "Reservar" and then "Carlos Paz" as soon as each is drawn. With `idle`, the member taps once the
- * home page's network is quiet, and that wait is left out of the figure.
+ * "Reservar" and then "Carlos Paz" as soon as each is drawn (with `idle`, the first once the home
+ * page's network is quiet). The calendar's time is the home's plus each next screen's from the
+ * moment its tap reached the page.
  */
 async function memberLoad(
   browser: Browser,
@@ -186,17 +192,18 @@ async function memberLoad(
     await page.addInitScript(DRAWN_SCRIPT);
     await page.goto(url, { waitUntil: 'commit' });
     const home = await drawn(page, 'home');
-    let waited = 0;
-    if (idle) {
-      await page.waitForLoadState('networkidle');
-      waited = (await now(page)) - home.at;
-    }
+    if (idle) await page.waitForLoadState('networkidle');
     const locations = drawn(page, 'locations');
     await page.mouse.click(home.x, home.y);
     const location = await locations;
     const calendar = drawn(page, 'calendar');
     await page.mouse.click(location.x, location.y);
-    return { home: home.at, calendar: (await calendar).at - waited };
+    const shown = (await calendar).at;
+    const taps = (await page.evaluate('window.__taps')) as number[];
+    if (taps.length !== 2) throw new Error(`${taps.length} taps reached the page, not 2`);
+    // Home, then each screen from the tap that asked for it: the waits before the taps (the
+    // network going quiet, the robot's round trips) are nobody's time but the tester's.
+    return { home: home.at, calendar: home.at + (location.at - taps[0]) + (shown - taps[1]) };
   } finally {
     await context.close();
   }
@@ -355,7 +362,8 @@ function printMember(member: MemberFigures) {
   console.log(
     '\nSaved member (app only), each time taken in the page at the frame that draws it: "Reservar" and\n' +
       '"Carlos Paz" tapped (mouse input) as soon as each is drawn, the first tap at once or once the home\n' +
-      "page's network is quiet (that wait left out of the calendar's time)",
+      "page's network is quiet; calendar: the home's time, then each screen's from the moment its tap reached\n" +
+      'the page (the waits before the taps, for the network or the robot, left out)',
   );
   console.log(
     `${''.padEnd(46)}${'home shown'.padStart(24)}${'calendar usable'.padStart(24)}   calendar / home`,
