@@ -210,6 +210,8 @@ async function serve(role: string, arg: string, extra?: string) {
   });
   // A normal exit, so that a CPU profile asked for is written.
   process.on('SIGTERM', () => process.exit(0));
+  // In a session of its own it outlives a run that ended without stopping it: not so.
+  process.on('disconnect', () => process.exit(0));
   process.send?.({ port: (server.address() as { port: number }).port });
 }
 
@@ -219,6 +221,10 @@ const servers = new Map<string, ChildProcess>();
 function start(role: string, ...args: string[]): Promise<{ child: ChildProcess; origin: string }> {
   const child = fork(__filename, ['--serve', role, ...args], {
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    // A session of its own, so a scheduling group of its own (Linux's autogroups): two servers
+    // sharing a CPU then get half of it each, whatever number of threads either has runnable
+    // (a collector's helpers, the sending thread), where within one group each thread got a share.
+    detached: true,
     execArgv: PROFILE_DIR
       ? [...process.execArgv, '--cpu-prof', `--cpu-prof-dir=${path.resolve(PROFILE_DIR)}`]
       : process.execArgv,
