@@ -9,7 +9,8 @@
 //   makes, everything until the network is quiet): raw, gzip, brotli and as sent;
 // - a saved member over a seeded season: app open → booking calendar usable beside app open →
 //   home shown, both timed in the page at the frame that draws them; the "Reservar" tap and the
-//   location tap are mouse input sent the moment each is drawn.
+//   location tap are mouse input sent the moment each is drawn, and each next screen is timed
+//   from the moment its tap reached the page.
 import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
