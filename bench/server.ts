@@ -42,7 +42,7 @@ const MAX_ROUNDS = Number(process.env.BENCH_MAX_ROUNDS || 30);
  * JIT to compile hot): after one warm-up round of 3 s the next three read 0.55, 0.84 and 0.88 on
  * the writes, then 0.89–1.05. A club's server runs for days, at the speed it settles to.
  */
-const WARMUP_ROUNDS = Number(process.env.BENCH_WARMUP_ROUNDS ?? 3);
+const WARMUP_ROUNDS = Math.max(1, Number(process.env.BENCH_WARMUP_ROUNDS ?? 3));
 /** The half-width the median ratio must be known to, from the rounds' spread. */
 const SPREAD = 0.05;
 const LOADERS = Number(process.env.BENCH_LOADERS || 4);
@@ -486,7 +486,7 @@ async function compare(
         `load ${os.loadavg()[0].toFixed(1)}`,
     );
   };
-  for (let n = 0; n < Math.max(1, WARMUP_ROUNDS); n++) log(await round(n), `warm-up ${n + 1}`);
+  for (let n = 0; n < WARMUP_ROUNDS; n++) log(await round(n), `warm-up ${n + 1}`);
   const pairs: [Figures, Figures][] = [];
   while (pairs.length < MAX_ROUNDS) {
     pairs.push(await round(pairs.length));
@@ -697,7 +697,7 @@ async function main() {
 
     console.log(
       `Club server benchmark: ${CONNECTIONS} connections from ${LOADERS} load processes a side, ` +
-        `${MIN_ROUNDS} to ${MAX_ROUNDS} rounds of ${SECONDS} s after ${Math.max(1, WARMUP_ROUNDS)} not counted, ` +
+        `${MIN_ROUNDS} to ${MAX_ROUNDS} rounds of ${SECONDS} s after ${WARMUP_ROUNDS} not counted, ` +
         `both sides at once, loopback, ` +
         `load ${os.loadavg()[0].toFixed(1)}, priority ${raised ? NICE : `${os.getPriority()} (BENCH_NICE=${NICE} not allowed)`}, ` +
         (pinned
