@@ -103,29 +103,39 @@ async function newPhone(browser: Browser, slow: boolean, saved?: SavedMember) {
   return { context, page, cdp };
 }
 
-const now = (page: Page) => page.evaluate(() => performance.now());
-
-/** Navigation → first screen shown, and → the login's "Usuario" field took typing. */
+/**
+ * Navigation → first screen shown (its "Perfil" button drawn), and → the login's "Usuario" field
+ * took typing: the first screen's time, plus the login's from the moment the tap on "Perfil"
+ * reached the page, plus the typed letter's from the moment the tap on the field did. Timed in
+ * the page like the member's roads, so that the robot's own checks and round trips, the same on
+ * both sides, do not pad either side's time and draw the ratio towards 1.
+ */
 async function visitorLoad(browser: Browser, url: string, slow: boolean) {
   const { context, page } = await newPhone(browser, slow);
   try {
+    await page.addInitScript(DRAWN_SCRIPT);
     await page.goto(url, { waitUntil: 'commit' });
-    await perfil(page).waitFor();
-    const first = await now(page);
-    await perfil(page).click();
-    await page.getByLabel('Usuario', { exact: true }).fill('x');
-    return { first, login: await now(page) };
+    const first = await drawn(page, 'perfil');
+    const fields = drawn(page, 'login');
+    await page.mouse.click(first.x, first.y);
+    const field = await fields;
+    const typing = drawn(page, 'typed');
+    await page.mouse.click(field.x, field.y);
+    await page.keyboard.type('x');
+    const typed = (await typing).at;
+    const taps = await tapsOf(page);
+    return { first: first.at, login: first.at + (field.at - taps[0]) + (typed - taps[1]) };
   } finally {
     await context.close();
   }
 }
 
 /**
- * In the page, for the saved member's figures: `__drawn(step)` resolves once the step's screen has
- * been drawn, with the time of the task after the frame that drew it and the centre of what is
- * tapped next. Checked once a frame while the page changes, so that neither Playwright's own work
- * in the page (about 100 ms an action at 4× CPU, the robot's and not the member's) nor a poll's
- * delay lands in either figure: home and calendar are timed alike.
+ * In the page, for the visitor's and the saved member's figures: `__drawn(step)` resolves once the
+ * step's screen has been drawn, with the time of the task after the frame that drew it and the
+ * centre of what is tapped next. Checked once a frame while the page changes, so that neither
+ * Playwright's own work in the page (about 100 ms an action at 4× CPU, the robot's and not the
+ * member's) nor a poll's delay lands in any figure: every screen is timed alike.
  */
 const DRAWN_SCRIPT = `(() => {
   const textOf = (text) => {
@@ -141,7 +151,11 @@ const DRAWN_SCRIPT = `(() => {
     return box.width > 0 && box.height > 0 ? box : null;
   };
   const tapOn = (element) => shown(element?.closest('button,[role="button"]'));
+  const usuario = () => document.querySelector('input[aria-label="Usuario"]');
   const STEPS = {
+    perfil: () => tapOn(document.querySelector('[aria-label="Perfil"]')),
+    login: () => shown(usuario()),
+    typed: () => usuario()?.value === 'x' && shown(usuario()),
     home: () => shown(textOf('Bienvenido a Ondalago!')) && tapOn(document.querySelector('button[aria-label="Reservar"]')),
     locations: () => shown(textOf('Dónde quieres navegar?')) && tapOn(textOf('Carlos Paz')),
     calendar: () => !textOf('Cargando Calendario...') && shown(textOf('Cuándo quieres navegar?')),
@@ -158,6 +172,7 @@ const DRAWN_SCRIPT = `(() => {
       const box = STEPS[step]();
       if (!box) return;
       changes.disconnect();
+      removeEventListener('input', changed, true);
       // Checked at the start of a frame: the task after it runs once that frame has been drawn.
       setTimeout(() => resolve({
         at: performance.now(),
@@ -165,15 +180,26 @@ const DRAWN_SCRIPT = `(() => {
         y: box.y + box.height / 2,
       }));
     };
-    const changes = new MutationObserver(() => { frame ||= requestAnimationFrame(check); });
+    const changed = () => { frame ||= requestAnimationFrame(check); };
+    const changes = new MutationObserver(changed);
     changes.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+    // A field's typed value is no mutation of the document.
+    addEventListener('input', changed, true);
     frame = requestAnimationFrame(check);
   });
 })();`;
 
 type Drawn = { at: number; x: number; y: number };
-const drawn = (page: Page, step: 'home' | 'locations' | 'calendar') =>
+type Step = 'perfil' | 'login' | 'typed' | 'home' | 'locations' | 'calendar';
+const drawn = (page: Page, step: Step) =>
   page.evaluate(`window.__drawn(${JSON.stringify(step)})`) as Promise<Drawn>;
+
+/** When the load's two taps reached the page; a load that saw other than two fails the run. */
+async function tapsOf(page: Page): Promise<number[]> {
+  const taps = (await page.evaluate('window.__taps')) as number[];
+  if (taps.length !== 2) throw new Error(`${taps.length} taps reached the page, not 2`);
+  return taps;
+}
 
 /**
  * A saved member: navigation → home drawn, and → the booking calendar drawn and usable, tapping
@@ -200,8 +226,7 @@ async function memberLoad(
     const calendar = drawn(page, 'calendar');
     await page.mouse.click(location.x, location.y);
     const shown = (await calendar).at;
-    const taps = (await page.evaluate('window.__taps')) as number[];
-    if (taps.length !== 2) throw new Error(`${taps.length} taps reached the page, not 2`);
+    const taps = await tapsOf(page);
     // Home, then each screen from the tap that asked for it: the waits before the taps (the
     // network going quiet, the robot's round trips) are nobody's time but the tester's.
     return { home: home.at, calendar: home.at + (location.at - taps[0]) + (shown - taps[1]) };
