@@ -82,9 +82,11 @@ test('on the web the fonts load in the background: system font until they arrive
     expect(own[0]).toMatchObject({ weight, unicodeRange: LATIN_RANGE });
   }
   expect(added.filter((face) => face.family === ICON_FONT)).toHaveLength(1);
-  // None is asked for before the first screen (the browser fetches what it draws); once it has
-  // drawn, the app's own are asked for, each once; the Latin ones only if a text needs them.
-  expect(added.map((face) => face.fetched)).toEqual(added.map(() => 0));
+  // The text file, which the first screen draws with, is asked for at once; the icons once that
+  // screen has drawn, once; the Latin ones only if a text needs them.
+  expect(added.map((face) => face.fetched)).toEqual(
+    added.map((face) => (face.source.includes('/a/text.woff2') ? 1 : 0)),
+  );
   fetchLaterFonts();
   fetchLaterFonts();
   expect(added.map((face) => face.fetched)).toEqual(
