@@ -1,16 +1,17 @@
 // Web export figures, the app beside a baseline in the same run: Expo's blank template with one
 // plain login form (bench/baseline), built by the project's own expo (so of the same SDK) with the
 // same `expo export` and post-processing, and served the same way (the club server, precompressed
-// files). Headless Chromium, phone-size page, 4× CPU throttle; every load on a cold cache.
+// files). Headless Chromium, phone-size page, 4× CPU throttle; every load on a cold cache. Every
+// time is taken in the page at the frame that draws its screen; each tap is mouse input sent the
+// moment its target is drawn, and the next screen is timed from the moment the tap reached the
+// page, so that no time of the robot's is in any figure.
 // - navigation → the login's "Usuario" field takes typing, reached as a visitor reaches the app's
 //   (the "Perfil" button of the first screen), on loopback and on a slow phone link (1.6 Mbit/s
 //   down, 750 kbit/s up, 150 ms round trips): loads of the two sides taken in turn;
 // - the bytes of the whole first load (HTML, scripts, fonts, the API calls the first screen
 //   makes, everything until the network is quiet): raw, gzip, brotli and as sent;
 // - a saved member over a seeded season: app open → booking calendar usable beside app open →
-//   home shown, both timed in the page at the frame that draws them; the "Reservar" tap and the
-//   location tap are mouse input sent the moment each is drawn, and each next screen is timed
-//   from the moment its tap reached the page.
+//   home shown, tapping "Reservar" and then a location.
 import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
