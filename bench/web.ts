@@ -192,8 +192,26 @@ const DRAWN_SCRIPT = `(() => {
 
 type Drawn = { at: number; x: number; y: number };
 type Step = 'perfil' | 'login' | 'typed' | 'home' | 'locations' | 'calendar';
-const drawn = (page: Page, step: Step) =>
-  page.evaluate(`window.__drawn(${JSON.stringify(step)})`) as Promise<Drawn>;
+/** A screen not drawn by then fails the run, which would otherwise wait on for ever. */
+const DRAWN_WITHIN_MS = 60_000;
+
+async function drawn(page: Page, step: Step): Promise<Drawn> {
+  const shown = page.evaluate(`window.__drawn(${JSON.stringify(step)})`) as Promise<Drawn>;
+  // Closing the page settles the wait that lost the race.
+  shown.catch(() => undefined);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`"${step}" was not drawn within ${DRAWN_WITHIN_MS / 1000} s`)),
+      DRAWN_WITHIN_MS,
+    );
+  });
+  try {
+    return await Promise.race([shown, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 /** When the load's two taps reached the page; a load that saw other than two fails the run. */
 async function tapsOf(page: Page): Promise<number[]> {
