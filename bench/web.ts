@@ -124,8 +124,7 @@ async function visitorLoad(browser: Browser, url: string, slow: boolean) {
     await page.mouse.click(field.x, field.y);
     await page.keyboard.type('x');
     const typed = (await typing).at;
-    const taps = await tapsOf(page);
-    return { first: first.at, login: first.at + (field.at - taps[0]) + (typed - taps[1]) };
+    return { first: first.at, login: await roadTime(page, first.at, field.at, typed) };
   } finally {
     await context.close();
   }
@@ -213,11 +212,18 @@ async function drawn(page: Page, step: Step): Promise<Drawn> {
   }
 }
 
-/** When the load's two taps reached the page; a load that saw other than two fails the run. */
-async function tapsOf(page: Page): Promise<number[]> {
+/**
+ * A road's time: its first screen's, then each next screen's from the moment the tap that asked
+ * for it reached the page. The waits before the taps (the network going quiet, the robot's round
+ * trips) are nobody's time but the tester's. A load whose page saw a tap more or fewer fails the
+ * run.
+ */
+async function roadTime(page: Page, first: number, ...next: number[]): Promise<number> {
   const taps = (await page.evaluate('window.__taps')) as number[];
-  if (taps.length !== 2) throw new Error(`${taps.length} taps reached the page, not 2`);
-  return taps;
+  if (taps.length !== next.length) {
+    throw new Error(`${taps.length} taps reached the page, not ${next.length}`);
+  }
+  return next.reduce((time, at, i) => time + (at - taps[i]), first);
 }
 
 /**
@@ -245,10 +251,7 @@ async function memberLoad(
     const calendar = drawn(page, 'calendar');
     await page.mouse.click(location.x, location.y);
     const shown = (await calendar).at;
-    const taps = await tapsOf(page);
-    // Home, then each screen from the tap that asked for it: the waits before the taps (the
-    // network going quiet, the robot's round trips) are nobody's time but the tester's.
-    return { home: home.at, calendar: home.at + (location.at - taps[0]) + (shown - taps[1]) };
+    return { home: home.at, calendar: await roadTime(page, home.at, location.at, shown) };
   } finally {
     await context.close();
   }
